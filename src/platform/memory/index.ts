@@ -1,0 +1,231 @@
+// In-memory platform for tests: every effect is recorded and inspectable,
+// and switches make writes fail or slow down.
+import type {
+  ActionNotice,
+  Certificate,
+  DeviceInfo,
+  DialogRequest,
+  DocumentsDirectory,
+  Lifecycle,
+  LifecycleState,
+  PlatformServices,
+  PreferenceStore,
+  RouteArgs,
+  RouteManager,
+  StorageOpener,
+  ToastOverlay,
+  WebViewController,
+  WebViewSettings,
+} from '../types';
+
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, string | boolean>();
+  readonly writes: [string, string | boolean][] = [];
+
+  constructor(initial: Record<string, string | boolean> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+  getString(key: string) {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+  getBool(key: string) {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+  setString(key: string, value: string) {
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+  setBool(key: string, value: boolean) {
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export class MemoryDirectory implements DocumentsDirectory {
+  readonly uri = 'file:///memory/documents';
+  readonly files = new Map<string, Uint8Array>();
+  /** Names whose next writes fail. */
+  readonly failing = new Set<string>();
+  /** Milliseconds a write of `name` takes; 0 completes on the next tick. */
+  writeDelay: (name: string, text: string) => number = () => 0;
+
+  exists(name: string) {
+    return this.files.has(name);
+  }
+  readText(name: string) {
+    const bytes = this.files.get(name);
+    return bytes === undefined ? null : utf8.decode(bytes);
+  }
+  /** The text of a file, for assertions. */
+  text(name: string): string | undefined {
+    return this.readText(name) ?? undefined;
+  }
+  put(name: string, content: string | Uint8Array) {
+    this.files.set(name, typeof content === 'string' ? new TextEncoder().encode(content) : content);
+  }
+  async writeText(name: string, text: string) {
+    const target = name.replace(/\.tmp$/, '');
+    await new Promise((resolve) => setTimeout(resolve, this.writeDelay(target, text)));
+    if (this.failing.has(target)) {
+      // a torn write: half the bytes reach the disk
+      this.put(name, text.slice(0, text.length >> 1));
+      throw new Error(`write of ${name} failed`);
+    }
+    this.put(name, text);
+  }
+  async move(from: string, to: string) {
+    const bytes = this.files.get(from);
+    if (bytes === undefined) throw new Error(`${from} does not exist`);
+    this.files.set(to, bytes);
+    this.files.delete(from);
+  }
+  async remove(name: string) {
+    this.files.delete(name);
+  }
+}
+
+export class MemoryToast implements ToastOverlay {
+  /** Notices currently shown, oldest first. */
+  shown: ({ kind: 'text'; text: string } | ({ kind: 'action' } & ActionNotice))[] = [];
+  show(text: string) {
+    this.shown = [{ kind: 'text', text }];
+  }
+  showAction(notice: ActionNotice) {
+    if (notice.onlyOne) this.shown = [];
+    this.shown.push({ kind: 'action', ...notice });
+  }
+  hideAll() {
+    this.shown = [];
+  }
+  texts(): string[] {
+    return this.shown.map((n) => (n.kind === 'text' ? n.text : n.message));
+  }
+}
+
+export class MemoryRouter implements RouteManager {
+  stack: { name: string; args?: RouteArgs }[] = [{ name: '/browser' }];
+  dialogs: DialogRequest[] = [];
+  push(name: string, args?: RouteArgs) {
+    this.stack.push({ name, args });
+  }
+  replace(name: string, args?: RouteArgs) {
+    this.stack[this.stack.length - 1] = { name, args };
+  }
+  back() {
+    if (this.dialogs.length) this.dialogs.pop();
+    else if (this.stack.length > 1) this.stack.pop();
+  }
+  resetTo(name: string) {
+    this.dialogs = [];
+    this.stack = [{ name }];
+  }
+  openDialog(dialog: DialogRequest) {
+    this.dialogs.push(dialog);
+  }
+  get top(): string {
+    return this.stack[this.stack.length - 1].name;
+  }
+}
+
+export class MemoryLifecycle implements Lifecycle {
+  private listeners = new Set<(state: LifecycleState) => void>();
+  subscribe(listener: (state: LifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(state: LifecycleState) {
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+export class MemoryDevice implements DeviceInfo {
+  constructor(public tag = 'en-US') {}
+  languageTag() {
+    return this.tag;
+  }
+}
+
+type Call = [string, ...unknown[]];
+
+export class MemoryWebView implements WebViewController {
+  readonly calls: Call[] = [];
+  disposed = false;
+  cert: Certificate | undefined;
+  settings: WebViewSettings = {};
+  /** Answers of `evaluate`, by source text. */
+  evaluations = new Map<string, unknown>();
+
+  private record(...call: Call) {
+    this.calls.push(call);
+  }
+  loadUrl(url: string) {
+    this.record('loadUrl', url);
+  }
+  loadAsset(path: string) {
+    this.record('loadAsset', path);
+  }
+  reload() {
+    this.record('reload');
+  }
+  stop() {
+    this.record('stop');
+  }
+  goBack() {
+    this.record('goBack');
+  }
+  goForward() {
+    this.record('goForward');
+  }
+  async evaluate(source: string) {
+    this.record('evaluate', source);
+    return this.evaluations.get(source);
+  }
+  async addScript(source: string) {
+    this.record('addScript', source);
+  }
+  async addStyle(css: string) {
+    this.record('addStyle', css);
+  }
+  async contentHeight() {
+    return 1000;
+  }
+  certificate() {
+    return this.cert;
+  }
+  applySettings(settings: WebViewSettings) {
+    this.settings = { ...this.settings, ...settings };
+    this.record('applySettings', settings);
+  }
+  dispose() {
+    this.disposed = true;
+    this.record('dispose');
+  }
+}
+
+export interface MemoryPlatform extends PlatformServices, StorageOpener {
+  preferences: MemoryPreferences;
+  documents: MemoryDirectory;
+  toast: MemoryToast;
+  router: MemoryRouter;
+  device: MemoryDevice;
+  lifecycle: MemoryLifecycle;
+}
+
+export function memoryPlatform(prefs: Record<string, string | boolean> = {}): MemoryPlatform {
+  const preferences = new MemoryPreferences(prefs);
+  const documents = new MemoryDirectory();
+  return {
+    preferences,
+    documents,
+    toast: new MemoryToast(),
+    router: new MemoryRouter(),
+    device: new MemoryDevice(),
+    lifecycle: new MemoryLifecycle(),
+    openDocuments: async () => documents,
+    openPreferences: async () => preferences,
+  };
+}

@@ -1,0 +1,79 @@
+import type { WebViewController } from '../platform/types';
+import { isJsonMap, textOf, type JsonMap } from './json';
+
+export interface TabRecord {
+  id: number;
+  url: string;
+  icon: string;
+  title: string;
+  private: boolean;
+  userAgent: string;
+}
+
+let keepAliveSeq = 0;
+
+/** One tab. */
+export class BrowserState {
+  id = Date.now();
+  url = '';
+  icon = '';
+  title = '';
+  private = false;
+  userAgent = '';
+  zoom = 100;
+  progress = 0;
+  domain = '';
+  issuer = '';
+  siteColor = '';
+  javaScriptEnabled = true;
+  webViewCreated = false;
+  controller: WebViewController | undefined;
+  /** Identifies the page view kept alive for this tab. */
+  readonly keepAlive = `tab-${++keepAliveSeq}`;
+
+  constructor(map?: unknown) {
+    this.fromJson(isJsonMap(map) ? map : {});
+  }
+
+  /** Values of another type than the record's take the defaults. */
+  fromJson(map: JsonMap): void {
+    const id = map.id;
+    this.id = typeof id === 'number' && Number.isSafeInteger(id) ? id : Date.now();
+    this.url = textOf(map, 'url', '');
+    this.icon = textOf(map, 'icon', '');
+    this.title = textOf(map, 'title', '');
+    this.private = typeof map.private === 'boolean' ? map.private : false;
+    this.userAgent = textOf(map, 'userAgent', '');
+  }
+
+  toJson(): TabRecord {
+    return {
+      id: this.id,
+      url: this.url,
+      icon: this.icon,
+      title: this.title,
+      private: this.private,
+      userAgent: this.userAgent,
+    };
+  }
+
+  isLocalFile(): boolean {
+    return this.url === '' || this.url.startsWith('lib') || this.url.startsWith('file://');
+  }
+
+  /** The address as lists and shared text show it. */
+  getURL(): string {
+    if (this.url === '') return 'blankpage';
+    if (this.isLocalFile()) return this.url.slice(this.url.lastIndexOf('/') + 1);
+    return this.url;
+  }
+
+  getTitle(): string {
+    if (this.title === '' && this.domain === '') return 'untitled';
+    return this.title === '' ? this.domain : this.title;
+  }
+
+  getHost(): string {
+    return this.domain === '' ? 'blankpage' : this.domain.replace('www.', '');
+  }
+}

@@ -1,0 +1,39 @@
+import { DOCS_HOST, HOME_PAGE, SEARCH_HOSTS } from '../config';
+import { isJsonMap, textOf } from './json';
+
+const docsUrl = (page: string) => `http://${DOCS_HOST}/browser/docs/${page}.html`;
+
+/** The settings record. */
+export class SettingState {
+  home = '';
+  readonly start = HOME_PAGE;
+  engine = `https://${SEARCH_HOSTS.bing}/search?q=`;
+  recover: string = 'askme';
+  deeplink: string = 'askme';
+  userAgent = '';
+  readonly helpUrl = docsUrl('help');
+  readonly feedbackUrl = docsUrl('feedback');
+  readonly termsUrl = docsUrl('terms');
+  readonly privacyUrl = docsUrl('privacy');
+
+  /** Takes the stored fields that are present as text; "start" and others are ignored. */
+  fromJson(map: unknown): void {
+    if (!isJsonMap(map)) return;
+    this.home = textOf(map, 'home', this.home);
+    this.engine = textOf(map, 'engine', this.engine);
+    this.recover = textOf(map, 'recover', this.recover);
+    this.deeplink = textOf(map, 'deeplink', this.deeplink);
+    this.userAgent = textOf(map, 'userAgent', this.userAgent);
+  }
+
+  toJson() {
+    return {
+      home: this.home,
+      start: HOME_PAGE,
+      engine: this.engine,
+      recover: this.recover,
+      deeplink: this.deeplink,
+      userAgent: this.userAgent,
+    };
+  }
+}

@@ -1,0 +1,17 @@
+/** The roles every theme sets; the interface maps them onto its components. */
+export interface ThemeData {
+  base: 'light' | 'dark';
+  pageBackground: string;
+  appBarBackground: string;
+  panel: string;
+  appBarTitle: { color: string; fontSize: number; align: 'center' };
+  icon: { color: string; size: number };
+  divider: { color: string; thickness: number };
+  /** Raised buttons; undefined fields keep the base theme's defaults. */
+  raisedButton: { background?: string; text?: string; radius?: number };
+  plainButton: { radius?: number };
+  /** Main text colour of the base theme. */
+  text: string;
+  /** Accent of the base theme. */
+  primary: string;
+}

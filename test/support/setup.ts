@@ -1,0 +1,33 @@
+import { BrowserLogic } from '../../src/logic/browser_logic';
+import { SettingLogic } from '../../src/logic/setting_logic';
+import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { currentLocale, parseLocale } from '../../src/translation';
+import { ServiceRegistry } from '../../src/utils/registry';
+import { Storage } from '../../src/utils/storage';
+
+export interface World {
+  platform: MemoryPlatform;
+  settings: SettingLogic;
+  browser: BrowserLogic;
+}
+
+/** Opens storage on a fresh memory platform and builds both controllers. */
+export async function start(
+  prefs: Record<string, string | boolean> = {},
+  prepare?: (platform: MemoryPlatform) => void,
+): Promise<World> {
+  ServiceRegistry.clear();
+  Storage.reset();
+  const platform = memoryPlatform(prefs);
+  prepare?.(platform);
+  await Storage.instance.init(platform);
+  const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
+  const browser = ServiceRegistry.register(BrowserLogic, new BrowserLogic(platform));
+  currentLocale.value = parseLocale('en_US');
+  return { platform, settings, browser };
+}
+
+/** Lets every pending write and timer of zero delay finish. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,1 @@
+// Native modules the interface tests need are mocked here.
