@@ -20,7 +20,7 @@ export const PREF_THEME_MODE = 'app.theme.mode';
 let services: (PlatformServices & StorageOpener) | undefined;
 
 function platform(): PlatformServices & StorageOpener {
-  if (!services) throw new Error('Bootstrap.use must run before start-up');
+  if (!services) throw new Error('Bootstrap.setPlatform must run before start-up');
   return services;
 }
 
@@ -32,7 +32,7 @@ export const Bootstrap = {
   themeMode: new Observable<ThemeMode>('system'),
 
   /** Hands over the platform the controllers will run on. */
-  use(platform: PlatformServices & StorageOpener): void {
+  setPlatform(platform: PlatformServices & StorageOpener): void {
     services = platform;
   },
 

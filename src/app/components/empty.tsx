@@ -1,0 +1,20 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '../hooks';
+
+/** Stands as the only row of a list that has no entries. */
+export function Empty({ message }: { message: string }) {
+  const theme = useTheme();
+  const color = theme.divider.color;
+  return (
+    <View style={styles.column}>
+      <MaterialCommunityIcons name="inbox-outline" size={100} color={color} />
+      <Text style={[styles.text, { color }]}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 40 },
+  text: { fontSize: 16, lineHeight: 80, textAlign: 'center' },
+});

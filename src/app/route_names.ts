@@ -1,0 +1,5 @@
+/** Route names in the order of the route table; the first is the initial route. */
+export const routeNames = ['/browser', '/webview', '/search', '/history', '/bookmark', '/scanner', '/cookie', '/clean', '/setting'];
+
+export const initialRoute = routeNames[0];
+export const UNKNOWN_ROUTE = '/unknow';

@@ -1,0 +1,20 @@
+import type { ComponentType } from 'react';
+import { routeNames, UNKNOWN_ROUTE } from './route_names';
+import { UnknownRoute } from './views/unknown';
+
+export { initialRoute, routeNames, UNKNOWN_ROUTE } from './route_names';
+
+// Screens still to come open the unknown-route screen until they exist.
+const screens: Partial<Record<string, ComponentType>> = {};
+
+/** The route table in its order, then the unknown-route screen. */
+export const routes: { name: string; screen: ComponentType }[] = [
+  ...routeNames.map((name) => ({ name, screen: screens[name] ?? UnknownRoute })),
+  { name: UNKNOWN_ROUTE, screen: UnknownRoute },
+];
+
+/** Paths of the web preview: "/browser" is served at /browser. */
+export const linking = {
+  prefixes: [],
+  config: { screens: Object.fromEntries(routes.map((r) => [r.name, r.name.slice(1)])) },
+};

@@ -1,0 +1,101 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useColorScheme, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Bootstrap } from './app/bootstrap';
+import { DialogHost } from './app/components/dialoghost';
+import { ThemeContext, useLocale, useObservable } from './app/hooks';
+import { initialRoute, linking, routes } from './app/routes';
+import { lifecycle, nativePlatform } from './platform/native';
+import { navigationRef } from './platform/native/router';
+import { ToastHost } from './platform/native/toast';
+import type { LifecycleState } from './platform/types';
+import type { ThemeData } from './theme/theme_data';
+import { tr } from './translation';
+
+const Stack = createNativeStackNavigator();
+
+export function didChangeAppLifecycleState(state: LifecycleState): void {
+  if (state === 'paused') Bootstrap.onHide();
+}
+
+/** Wraps every screen in the toast overlay. */
+export function builder(children: ReactNode) {
+  return <ToastHost>{children}</ToastHost>;
+}
+
+function navigationTheme(data: ThemeData): Theme {
+  const base = data.base === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: data.primary,
+      background: data.pageBackground,
+      card: data.appBarBackground,
+      text: data.text,
+      border: data.divider.color,
+    },
+  };
+}
+
+/** The interface root: theme, language, routes and the overlays. */
+export function MyApp() {
+  useEffect(() => lifecycle.subscribe(didChangeAppLifecycleState), []);
+  useLocale();
+  const mode = useObservable(Bootstrap.themeMode);
+  const system = useColorScheme();
+  const isDark = mode === 'dark' || (mode === 'system' && system === 'dark');
+  const theme = isDark ? Bootstrap.darkTheme : Bootstrap.getThemeData();
+
+  return (
+    <SafeAreaProvider>
+      <ThemeContext.Provider value={theme}>
+        <StatusBar style={isDark ? 'light' : 'dark'} />
+        {builder(
+          <>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme(theme)}
+              linking={linking}
+              onReady={Bootstrap.onReady}
+              documentTitle={{ formatter: () => tr('app') }}
+            >
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{
+                  headerTitleAlign: 'center',
+                  headerTitleStyle: { fontSize: theme.appBarTitle.fontSize, color: theme.appBarTitle.color },
+                  headerTintColor: theme.icon.color,
+                  headerStyle: { backgroundColor: theme.appBarBackground },
+                  headerShadowVisible: false,
+                  contentStyle: { backgroundColor: theme.pageBackground },
+                }}
+              >
+                {routes.map(({ name, screen }) => (
+                  <Stack.Screen key={name} name={name} component={screen} options={{ title: tr('app') }} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <DialogHost router={nativePlatform.router} />
+          </>,
+        )}
+      </ThemeContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Opens storage and the controllers, then shows the interface root. */
+export function Main() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    Bootstrap.setPlatform(nativePlatform);
+    Bootstrap.onLoad().then(
+      () => setReady(true),
+      (error: unknown) => console.error('start-up failed', error),
+    );
+  }, []);
+  return ready ? <MyApp /> : <View style={{ flex: 1 }} />;
+}

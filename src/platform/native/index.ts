@@ -1,0 +1,32 @@
+import type { PlatformServices, StorageOpener } from '../types';
+import { device } from './device';
+import { openDocuments } from './documents';
+import { lifecycle } from './lifecycle';
+import { openPreferences } from './preferences';
+import { router } from './router';
+import { toast } from './toast';
+
+const opened: { documents?: PlatformServices['documents']; preferences?: PlatformServices['preferences'] } = {};
+
+/** The platform of phones and the web preview. Its stores exist after `Storage.init`. */
+export const nativePlatform: PlatformServices & StorageOpener = {
+  get documents() {
+    if (!opened.documents) throw new Error('documents not open');
+    return opened.documents;
+  },
+  get preferences() {
+    if (!opened.preferences) throw new Error('preferences not open');
+    return opened.preferences;
+  },
+  toast,
+  router,
+  device,
+  async openDocuments() {
+    return (opened.documents = await openDocuments());
+  },
+  async openPreferences() {
+    return (opened.preferences = await openPreferences());
+  },
+};
+
+export { lifecycle };
