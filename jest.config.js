@@ -1,4 +1,6 @@
 module.exports = {
+  // the browser suites start Chromium
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'logic',
@@ -12,7 +14,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      testTimeout: 30000,
     },
     {
       displayName: 'ui',

@@ -1,0 +1,126 @@
+import { Bootstrap } from '../../src/app/bootstrap';
+import { BrowserLogic } from '../../src/logic/browser_logic';
+import { SettingLogic } from '../../src/logic/setting_logic';
+import { memoryPlatform } from '../../src/platform/memory';
+import { dark } from '../../src/theme/dark';
+import { light, plainLight } from '../../src/theme/light';
+import { currentLocale, locales, tr } from '../../src/translation';
+import { en } from '../../src/translation/en';
+import { zh } from '../../src/translation/zh';
+import { ServiceRegistry } from '../../src/utils/registry';
+import { Storage } from '../../src/utils/storage';
+
+async function boot(prefs: Record<string, string | boolean> = {}, deviceTag = 'en-US') {
+  ServiceRegistry.clear();
+  Storage.reset();
+  const platform = memoryPlatform(prefs);
+  platform.device.tag = deviceTag;
+  Bootstrap.setPlatform(platform);
+  await Bootstrap.onLoad();
+  return platform;
+}
+
+describe('start-up', () => {
+  it('opens storage, then registers both controllers with the first tab at home', async () => {
+    await boot({ 'app.setting': '{"home":"https://start.org"}' });
+    expect(ServiceRegistry.get(SettingLogic).setting.home).toBe('https://start.org');
+    const browser = ServiceRegistry.get(BrowserLogic);
+    expect(browser.tabList.map((t) => t.url)).toEqual(['https://start.org']);
+    expect(browser.toolbarVisible.value).toBe(true);
+  });
+
+  it('onHide runs the browser controller hide step', async () => {
+    const platform = await boot();
+    ServiceRegistry.get(BrowserLogic).open('example.org', false);
+    Bootstrap.onHide();
+    expect(platform.preferences.getString('app.setting')).toContain('"recover":"askme"');
+    expect(ServiceRegistry.get(SettingLogic).lists.get('unclosed.json')).toHaveLength(1);
+  });
+});
+
+describe('languages', () => {
+  it.each([
+    ['nothing stored, device English (US)', {}, 'en-US', 'Search or URL'],
+    ['nothing stored, device Chinese (China)', {}, 'zh-CN', '搜索或输入网址'],
+    ['nothing stored, device Chinese of Taiwan', {}, 'zh-TW', '搜索或输入网址'],
+    ['nothing stored, device Chinese with a script', {}, 'zh-Hans-CN', '搜索或输入网址'],
+    ['nothing stored, device English (UK)', {}, 'en-GB', 'Search or URL'],
+    ['nothing stored, device French', {}, 'fr-FR', 'inputUrl'],
+    ['stored Chinese on an English device', { 'app.locale': 'zh_CN' }, 'en-US', '搜索或输入网址'],
+    ['stored "" follows the device', { 'app.locale': '' }, 'zh-CN', '搜索或输入网址'],
+  ])('%s', async (_, prefs, tag, expected) => {
+    await boot(prefs, tag);
+    expect(tr('inputUrl')).toBe(expected);
+  });
+
+  it('getLocale and getLocaleData split the device tag', async () => {
+    await boot({}, 'zh-Hans-CN');
+    expect(Bootstrap.getLocale()).toBe('zh_Hans-CN');
+    expect(Bootstrap.getLocaleData()).toEqual({ language: 'zh', country: 'Hans-CN' });
+  });
+
+  it('setLocale stores and switches at once; other names change nothing', async () => {
+    const platform = await boot({}, 'fr-FR');
+    const seen: string[] = [];
+    const stop = currentLocale.subscribe(() => seen.push(tr('cancel')));
+    Bootstrap.setLocale('zh_CN');
+    Bootstrap.setLocale('fr_FR');
+    Bootstrap.setLocale('');
+    Bootstrap.setLocale('toString');
+    stop();
+    expect(seen).toEqual(['取消']);
+    expect(platform.preferences.getString('app.locale')).toBe('zh_CN');
+  });
+
+  it('keys without text show as themselves, with or without arguments', async () => {
+    await boot();
+    expect(tr('noSuchKey')).toBe('noSuchKey');
+    expect(tr('constructor')).toBe('constructor');
+    expect(tr('pleaseInput', 'Title')).toBe('Please Input Title');
+    expect(tr('pleaseInput')).toBe('Please Input %s');
+    expect(tr('downloadStart', 'a.zip', '$& 2 MB', 'extra')).toBe('Request to Download File\r\nFilename: a.zip\r\nFilesize: $& 2 MB');
+  });
+
+  it('both tables have the same 124 keys and the same placeholders', () => {
+    expect(Object.keys(en)).toHaveLength(124);
+    expect(Object.keys(zh)).toEqual(Object.keys(en));
+    expect(Object.keys(locales)).toEqual(['en_US', 'zh_CN']);
+    const places = (text: string) => text.split('%s').length;
+    for (const key of Object.keys(en)) expect([key, places(zh[key])]).toEqual([key, places(en[key])]);
+    expect(zh.addUserScriptTitle).toBe('你确定添加用户脚本「%s」到浏览器？\r\n注意：该操作可能存在风险，后续可到设置中禁用或删除。');
+    expect([en.zh_CN, zh.zh_CN, en.en_US, zh.en_US]).toEqual(['Chiness', '中文', 'English', '英文']);
+  });
+});
+
+describe('themes', () => {
+  it.each([
+    [{}, 'system'],
+    [{ 'app.theme.mode': 'dark' }, 'dark'],
+    [{ 'app.theme.mode': 'light' }, 'light'],
+    [{ 'app.theme.mode': 'sepia' }, 'system'],
+  ])('stored mode %j gives %s', async (prefs, expected) => {
+    await boot(prefs);
+    expect(Bootstrap.getThemeModeData()).toBe(expected);
+    expect(Bootstrap.themeMode.value).toBe(expected);
+  });
+
+  it('setThemeMode switches at once and stores whatever it is given', async () => {
+    const platform = await boot();
+    Bootstrap.setThemeMode('dark');
+    expect(Bootstrap.themeMode.value).toBe('dark');
+    Bootstrap.setThemeMode('other');
+    expect(Bootstrap.themeMode.value).toBe('system');
+    expect(platform.preferences.getString('app.theme.mode')).toBe('other');
+    Bootstrap.setThemeMode('dark');
+    await boot({ 'app.theme.mode': platform.preferences.getString('app.theme.mode')! });
+    expect(Bootstrap.themeMode.value).toBe('dark');
+  });
+
+  it('an unknown theme name falls back to the plain light theme', async () => {
+    await boot({ 'app.theme': 'ocean' });
+    expect(Bootstrap.getThemeData()).toBe(plainLight);
+    await boot();
+    expect(Bootstrap.getThemeData()).toBe(light);
+    expect([light.pageBackground, dark.pageBackground, dark.panel]).toEqual(['#EBEBEB', '#323232', '#3C3C3C']);
+  });
+});
