@@ -2,8 +2,8 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useColorScheme, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, useColorScheme, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Bootstrap } from './app/bootstrap';
 import { DialogHost } from './app/components/dialoghost';
 import { ThemeContext, useLocale, useObservable } from './app/hooks';
@@ -11,7 +11,7 @@ import { initialRoute, linking, routes } from './app/routes';
 import { lifecycle, nativePlatform } from './platform/native';
 import { navigationRef } from './platform/native/router';
 import { ToastHost } from './platform/native/toast';
-import type { LifecycleState } from './platform/types';
+import type { Lifecycle, LifecycleState } from './platform/types';
 import type { ThemeData } from './theme/theme_data';
 import { tr } from './translation';
 
@@ -42,8 +42,8 @@ function navigationTheme(data: ThemeData): Theme {
 }
 
 /** The interface root: theme, language, routes and the overlays. */
-export function MyApp() {
-  useEffect(() => lifecycle.subscribe(didChangeAppLifecycleState), []);
+export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
+  useEffect(() => events.subscribe(didChangeAppLifecycleState), [events]);
   useLocale();
   const mode = useObservable(Bootstrap.themeMode);
   const system = useColorScheme();
@@ -51,7 +51,7 @@ export function MyApp() {
   const theme = isDark ? Bootstrap.darkTheme : Bootstrap.getThemeData();
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ThemeContext.Provider value={theme}>
         <StatusBar style={isDark ? 'light' : 'dark'} />
         {builder(
@@ -59,7 +59,8 @@ export function MyApp() {
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme(theme)}
-              linking={linking}
+              // paths exist only in the web preview
+              linking={Platform.OS === 'web' ? linking : undefined}
               onReady={Bootstrap.onReady}
               documentTitle={{ formatter: () => tr('app') }}
             >

@@ -1,49 +1,77 @@
-import type { ReactNode } from 'react';
-import { useWindowDimensions } from 'react-native';
-import { Toast, ToastProvider } from 'react-native-toast-notifications';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useObservable } from '../../app/hooks';
 import { CustomToast } from '../../app/components/customtoast';
 import { PlainNotice } from '../../app/components/plainnotice';
+import { Observable } from '../../utils/observable';
 import type { ActionNotice, ToastOverlay } from '../types';
 
 export const NOTICE_DURATION_MS = 2000;
 
-// The overlay exists once its host is mounted; a notice asked for before that is dropped.
-const overlay = () => (Toast as typeof Toast | undefined);
+type Notice = { id: number; timer: ReturnType<typeof setTimeout> } & (
+  | { kind: 'text'; text: string }
+  | { kind: 'action'; action: ActionNotice }
+);
+
+/** Notices on screen, oldest first. */
+export const notices = new Observable<Notice[]>([]);
+let nextId = 0;
+
+function add(content: { kind: 'text'; text: string } | { kind: 'action'; action: ActionNotice }): void {
+  const id = ++nextId;
+  const timer = setTimeout(() => {
+    notices.value = notices.value.filter((n) => n.id !== id);
+  }, NOTICE_DURATION_MS);
+  notices.value = [...notices.value, { id, timer, ...content }];
+}
 
 export const toast: ToastOverlay = {
   show(text) {
-    overlay()?.hideAll();
-    overlay()?.show(text, { type: 'plain' });
+    toast.hideAll();
+    add({ kind: 'text', text });
   },
-  showAction(notice: ActionNotice) {
-    if (notice.onlyOne) overlay()?.hideAll();
-    overlay()?.show(notice.message, { type: 'action', data: notice });
+  showAction(action) {
+    if (action.onlyOne) toast.hideAll();
+    add({ kind: 'action', action });
   },
   hideAll() {
-    overlay()?.hideAll();
+    for (const notice of notices.value) clearTimeout(notice.timer);
+    notices.value = [];
   },
 };
 
-/** Installs the toast overlay over every screen. */
+function FadeIn({ children, wide }: { children: ReactNode; wide: boolean }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: true }).start();
+  }, [opacity]);
+  return <Animated.View style={{ opacity, alignSelf: wide ? 'stretch' : 'center' }}>{children}</Animated.View>;
+}
+
+/** Installs the toast overlay over every screen; notices outlive screen changes. */
 export function ToastHost({ children }: { children: ReactNode }) {
+  const shown = useObservable(notices);
   const { height } = useWindowDimensions();
   return (
-    <ToastProvider
-      placement="bottom"
-      // centred at nine tenths of the screen height
-      offsetBottom={Math.max(height * 0.1 - 24, 16)}
-      duration={NOTICE_DURATION_MS}
-      swipeEnabled={false}
-      animationType="zoom-in"
-      renderType={{
-        plain: (t) => <PlainNotice text={String(t.message)} />,
-        action: (t) => {
-          const notice = t.data as ActionNotice;
-          return <CustomToast message={notice.message} actionLabel={notice.actionLabel} onAction={notice.onAction} />;
-        },
-      }}
-    >
+    <View style={styles.fill}>
       {children}
-    </ToastProvider>
+      {/* centred at nine tenths of the screen height */}
+      <View pointerEvents="box-none" style={[styles.layer, { bottom: Math.max(height * 0.1 - 24, 16) }]}>
+        {shown.map((notice) => (
+          <FadeIn key={notice.id} wide={notice.kind === 'action'}>
+            {notice.kind === 'text' ? (
+              <PlainNotice text={notice.text} />
+            ) : (
+              <CustomToast message={notice.action.message} actionLabel={notice.action.actionLabel} onAction={notice.action.onAction} />
+            )}
+          </FadeIn>
+        ))}
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 8 },
+});

@@ -1,0 +1,96 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Bootstrap } from '../../src/app/bootstrap';
+import { useTheme } from '../../src/app/hooks';
+import { MyApp } from '../../src/main';
+import { memoryPlatform, MemoryLifecycle } from '../../src/platform/memory';
+import { navigationRef, router } from '../../src/platform/native/router';
+import { toast, ToastHost } from '../../src/platform/native/toast';
+import { tr } from '../../src/translation';
+import { ServiceRegistry } from '../../src/utils/registry';
+import { Storage } from '../../src/utils/storage';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function boot(prefs: Record<string, string> = {}) {
+  ServiceRegistry.clear();
+  Storage.reset();
+  const platform = memoryPlatform(prefs);
+  Bootstrap.setPlatform(platform);
+  await Bootstrap.onLoad();
+  return platform;
+}
+
+describe('interface root', () => {
+  it('opens /browser first and shows the error screen for a route not in the table', async () => {
+    await boot();
+    await render(<MyApp events={new MemoryLifecycle()} />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+    expect(screen.getByTestId('unknown-route')).toBeTruthy();
+    await act(async () => router.push('/nowhere'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/unknow');
+    await act(async () => router.resetTo('/browser'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+  });
+
+  it('going to the background runs the hide step', async () => {
+    const platform = await boot();
+    const events = new MemoryLifecycle();
+    await render(<MyApp events={events} />);
+    await act(async () => events.emit('inactive'));
+    expect(platform.preferences.getString('app.setting')).toBeUndefined();
+    await act(async () => events.emit('paused'));
+    expect(platform.preferences.getString('app.setting')).toContain('"engine"');
+  });
+
+  it('switches language and theme at once', async () => {
+    await boot({ 'app.theme.mode': 'light', 'app.locale': 'en_US' });
+    expect(tr('app')).toBe('ORVANE');
+    await render(<MyApp events={new MemoryLifecycle()} />);
+    await act(async () => Bootstrap.setLocale('zh_CN'));
+    expect(tr('app')).toBe('奥凡');
+    await act(async () => Bootstrap.setThemeMode('dark'));
+    expect(Bootstrap.themeMode.value).toBe('dark');
+  });
+});
+
+describe('toast overlay', () => {
+  function Probe() {
+    return <Text>{useTheme().base}</Text>;
+  }
+
+  it('a plain notice replaces every other; an action notice stands beside unless it asks to be the only one', async () => {
+    await render(
+      <ToastHost>
+        <Probe />
+      </ToastHost>,
+    );
+    const action = (message: string, onlyOne = false) =>
+      act(async () => {
+        toast.showAction({ message, actionLabel: 'Open', onAction: () => undefined, onlyOne });
+        await pause(400);
+      });
+    await act(async () => {
+      toast.show('first');
+      await pause(50);
+    });
+    await action('beside');
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.getByText('beside')).toBeTruthy();
+    await action('alone', true);
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.queryByText('beside')).toBeNull();
+    await act(async () => {
+      toast.showAction({ message: 'racing', actionLabel: 'Open', onAction: () => undefined });
+      toast.show('second');
+      await pause(400);
+    });
+    expect(screen.queryByText('racing')).toBeNull();
+    expect(screen.queryByText('alone')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+    // gone after its two seconds
+    await act(() => pause(2200));
+    expect(screen.queryByText('second')).toBeNull();
+  });
+});
