@@ -18,6 +18,8 @@ describe('Timestamp.toDate', () => {
     ['hh:ii:ss', '09:05:03'],
     // the long form wins: the lone "m" stays a letter
     ['mm m', '01 m'],
+    ['mmm', '01m'],
+    ['yyyyy-yy', '2024y-yy'],
     // a lone letter is replaced inside a word too
     ['day', '7ay'],
   ])('%s gives %s', (format, expected) => {
