@@ -40,17 +40,25 @@ export function isSwitchedOff(entry: RuleEntry): boolean {
  * because React Native's URL class does not implement `hostname`.
  */
 export function hostOf(url: string): string {
-  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.exec(url);
-  if (!scheme) return '';
-  const start = scheme[0].length;
+  // scheme: a letter, then letters, digits, "+", "-" or "."; written out as this runs per request
+  let i = 0;
+  const n = url.length;
+  for (; i < n; i++) {
+    const c = url.charCodeAt(i);
+    if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) continue;
+    if (i > 0 && ((c >= 48 && c <= 57) || c === 43 || c === 45 || c === 46)) continue;
+    break;
+  }
+  if (i === 0 || url.charCodeAt(i) !== 58 || url.charCodeAt(i + 1) !== 47 || url.charCodeAt(i + 2) !== 47) return '';
+  const start = i + 3;
   let end = start;
-  while (end < url.length) {
+  let at = -1;
+  for (; end < n; end++) {
     const c = url.charCodeAt(end);
     if (c === 47 /* / */ || c === 63 /* ? */ || c === 35 /* # */ || c === 92 /* \ */) break;
-    end++;
+    if (c === 64 /* @ */) at = end;
   }
-  const at = url.lastIndexOf('@', end - 1);
-  let host = url.slice(at >= start ? at + 1 : start, end);
+  let host = url.slice(at >= 0 ? at + 1 : start, end);
   if (host.startsWith('[')) {
     const close = host.indexOf(']');
     host = close < 0 ? host.slice(1) : host.slice(1, close);
@@ -188,29 +196,51 @@ export function patternLiterals(source: string): PatternLiterals {
 
 /** Longest gram; shorter literals are filed under their whole text. */
 const GRAM = 4;
+const BASE = 0x01000193;
 
-function gramHash(text: string, from: number, len: number): number {
-  let h = len;
-  for (let k = 0; k < len; k++) h = Math.imul(h ^ text.charCodeAt(from + k), 0x01000193);
-  return h & 0x3fffffff; // stays a small integer, the fast kind of Map key
+/** Polynomial of the window's code units, so that the scan can roll it along a text. */
+function windowSum(text: string, from: number, len: number): number {
+  let h = 0;
+  for (let k = 0; k < len; k++) h = (Math.imul(h, BASE) + text.charCodeAt(from + k)) | 0;
+  return h;
 }
 
-/** Text test compiled from one pattern: null means it matches everything. */
-type Test = RegExp | string | null;
+function finish(sum: number, len: number): number {
+  const h = Math.imul(sum ^ (sum >>> 15) ^ len, 0x2c1b3c6d);
+  return (h ^ (h >>> 13)) & 0x3fffffff; // stays a small integer, the fast kind of Map key
+}
+
+function gramHash(text: string, from: number, len: number): number {
+  return finish(windowSum(text, from, len), len);
+}
+
+/** BASE to the power len - 1, for removing the character that leaves the window. */
+function lead(len: number): number {
+  let p = 1;
+  for (let k = 1; k < len; k++) p = Math.imul(p, BASE);
+  return p;
+}
+
+/** Text test compiled from one pattern: the text must contain `must`, then match `re` if any. */
+interface Test {
+  must: string;
+  re: RegExp | null;
+}
 
 function compileTest(source: string, literals: PatternLiterals, cache: Map<string, Test>): Test {
-  if (source === '') return null;
   let test = cache.get(source);
   if (test === undefined) {
     const re = new RegExp(source); // throws for an invalid pattern, even one read as plain
-    test = literals.plain ? literals.branches![0] : re;
+    const must = literals.branches?.length === 1 ? literals.branches[0] : '';
+    // a substring search is much cheaper than the expression and rejects most texts
+    test = { must, re: source === '' || literals.plain ? null : re };
     cache.set(source, test);
   }
   return test;
 }
 
 function passes(test: Test, text: string): boolean {
-  return test === null || (typeof test === 'string' ? text.includes(test) : test.test(text));
+  return (test.must === '' || text.includes(test.must)) && (test.re === null || test.re.test(text));
 }
 
 /** Rules filed under grams of one text (the host, or the URL), with a bit filter before the map. */
@@ -241,22 +271,24 @@ class GramIndex {
     this.bits[bit >>> 5] |= 1 << (bit & 31);
   }
 
-  /** Calls visit for every rule filed under a gram of text (a rule may come more than once). */
-  some(text: string, visit: (id: number) => boolean): boolean {
+  /** Appends to out every rule filed under a gram of text (a rule may come more than once). */
+  collect(text: string, out: number[]): void {
     const { lengths, byLength, bits, mask } = this;
     for (let l = 0; l < lengths.length; l++) {
       const len = lengths[l];
       const map = byLength[len]!;
+      const leaving = lead(len);
+      let sum = windowSum(text, 0, len - 1);
       for (let from = 0, last = text.length - len; from <= last; from++) {
-        const hash = gramHash(text, from, len);
+        if (from > 0) sum = (sum - Math.imul(text.charCodeAt(from - 1), leaving)) | 0;
+        sum = (Math.imul(sum, BASE) + text.charCodeAt(from + len - 1)) | 0;
+        const hash = finish(sum, len);
         const bit = hash & mask;
         if ((bits[bit >>> 5] & (1 << (bit & 31))) === 0) continue;
         const bucket = map.get(hash);
-        if (!bucket) continue;
-        for (let k = 0; k < bucket.length; k++) if (visit(bucket[k])) return true;
+        if (bucket) for (let k = 0; k < bucket.length; k++) out.push(bucket[k]);
       }
     }
-    return false;
   }
 }
 
@@ -341,41 +373,64 @@ class Stamps {
 
 /** A block list compiled for the block test. Immutable: compile again when the list changes. */
 export class BlockMatcher {
-  private readonly domains: Test[] = [];
+  /** Per distinct rule: which distinct domain it tests, and its value test. */
+  private readonly domainOf: number[] = [];
   private readonly values: Test[] = [];
+  private readonly domains: Test[] = [];
+  /** Per distinct domain, its result for the current call (lists repeat domains a lot). */
+  private readonly domainEpoch: Int32Array;
+  private readonly domainPass: Uint8Array;
   /** Rules with no usable literal on either side, tested on every call. */
   private readonly always: number[] = [];
   private readonly hostIndex = new GramIndex();
   private readonly urlIndex = new GramIndex();
   private readonly stamps: Stamps;
+  private readonly candidates: number[] = [];
   private readonly blocksAll: boolean;
-  /** Rules in force (on, well-formed, both expressions valid). */
+  /** Rules in force (on, well-formed, both expressions valid), before merging duplicates. */
   readonly size: number;
 
   private constructor(list: unknown) {
     const cache = new Map<string, Test>();
+    const domainIds = new Map<string, number>();
+    const seen = new Set<string>();
     const rules: { host: string[] | null; url: string[] | null }[] = [];
+    const hostLiterals: (string[] | null)[] = [];
+    let size = 0;
     let blocksAll = false;
     for (const entry of Array.isArray(list) ? list : []) {
       if (!isRuleEntry(entry) || isSwitchedOff(entry)) continue;
       const domain = compiled(entry.domain, cache);
       const value = compiled(entry.value, cache);
       if (!domain || !value) continue;
-      if (domain.test === null && value.test === null) blocksAll = true;
-      this.domains.push(domain.test);
+      size++;
+      // the result is only blocked or not, so a repeated rule adds nothing
+      const key = entry.domain + '\u0000' + entry.value;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      if (entry.domain === '' && entry.value === '') blocksAll = true;
+      let did = domainIds.get(entry.domain);
+      if (did === undefined) {
+        did = this.domains.length;
+        domainIds.set(entry.domain, did);
+        this.domains.push(domain.test);
+        hostLiterals.push(domain.literals.branches);
+      }
+      this.domainOf.push(did);
       this.values.push(value.test);
       rules.push({ host: domain.literals.branches, url: value.literals.branches });
     }
-    this.size = rules.length;
+    this.size = size;
     this.blocksAll = blocksAll;
     this.stamps = new Stamps(rules.length);
+    this.domainEpoch = new Int32Array(this.domains.length);
+    this.domainPass = new Uint8Array(this.domains.length);
 
+    // counted per distinct domain: rules sharing one domain cost one domain test together
     const hostPlanner = new GramPlanner();
     const urlPlanner = new GramPlanner();
-    for (const r of rules) {
-      hostPlanner.count(r.host);
-      urlPlanner.count(r.url);
-    }
+    for (const l of hostLiterals) hostPlanner.count(l);
+    for (const r of rules) urlPlanner.count(r.url);
     this.hostIndex.sizeFilter(rules.length);
     this.urlIndex.sizeFilter(rules.length);
     rules.forEach((r, id) => {
@@ -394,15 +449,26 @@ export class BlockMatcher {
   /** Whether some rule in force has its domain found in the URL's host and its value in the URL. */
   isBlocked(url: string | null | undefined): boolean {
     if (this.blocksAll) return true;
-    if (this.size === 0) return false;
+    if (this.values.length === 0) return false;
     const text = typeof url === 'string' ? url : '';
     const host = hostOf(text);
-    const { domains, values, stamps } = this;
+    const { domains, domainOf, domainEpoch, domainPass, values, stamps, candidates } = this;
     const epoch = stamps.next();
-    const applies = (id: number) =>
-      stamps.first(id, epoch) && passes(domains[id], host) && passes(values[id], text);
-    for (let k = 0; k < this.always.length; k++) if (applies(this.always[k])) return true;
-    return this.hostIndex.some(host, applies) || this.urlIndex.some(text, applies);
+    candidates.length = 0;
+    for (let k = 0; k < this.always.length; k++) candidates.push(this.always[k]);
+    this.hostIndex.collect(host, candidates);
+    this.urlIndex.collect(text, candidates);
+    for (let k = 0; k < candidates.length; k++) {
+      const id = candidates[k];
+      if (!stamps.first(id, epoch)) continue;
+      const did = domainOf[id];
+      if (domainEpoch[did] !== epoch) {
+        domainEpoch[did] = epoch;
+        domainPass[did] = passes(domains[did], host) ? 1 : 0;
+      }
+      if (domainPass[did] === 1 && passes(values[id], text)) return true;
+    }
+    return false;
   }
 }
 
@@ -451,12 +517,9 @@ export class SiteRuleMatcher {
     const { domains, stamps } = this;
     const epoch = stamps.next();
     const hits: number[] = [];
-    const visit = (id: number) => {
-      if (stamps.first(id, epoch) && passes(domains[id], text)) hits.push(id);
-      return false;
-    };
-    for (let k = 0; k < this.always.length; k++) visit(this.always[k]);
-    this.index.some(text, visit);
+    const candidates: number[] = this.always.slice();
+    this.index.collect(text, candidates);
+    for (const id of candidates) if (stamps.first(id, epoch) && passes(domains[id], text)) hits.push(id);
     hits.sort((a, b) => a - b);
     return hits.map((id) => this.entryValues[id]);
   }

@@ -1,0 +1,129 @@
+// Block test per request: the compiled matcher beside the plain loop that compiles every rule on
+// every call, over generated block lists of 1,000 and 10,000 rules.
+import { BlockMatcher, hostOf, isBlocked } from '../src/logic/rule_matcher';
+
+interface Rule {
+  title: string;
+  value: string;
+  domain: string;
+}
+
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SYLLABLES = ['ad', 'track', 'pix', 'stat', 'met', 'click', 'serv', 'cdn', 'tag', 'beacon', 'log', 'sync', 'fox', 'zen', 'nova', 'mark'];
+const TLDS = ['com', 'net', 'org', 'io', 'co.uk', 'de', 'cn'];
+
+function siteName(n: number): string {
+  // a stable pseudo-word per index, so rules and requests can name the same sites
+  const r = prng(n * 7919 + 13);
+  return SYLLABLES[Math.floor(r() * SYLLABLES.length)] + SYLLABLES[Math.floor(r() * SYLLABLES.length)] + (n % 97);
+}
+
+function makeRules(count: number, seed: number): Rule[] {
+  const rand = prng(seed);
+  const pick = <T,>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
+  const rules: Rule[] = [];
+  for (let i = 0; i < count; i++) {
+    const site = siteName(i);
+    const tld = TLDS[i % TLDS.length].replace('.', '\\.');
+    const r = rand();
+    const domain =
+      r < 0.35 ? `ads\\.${site}\\.${tld}` :
+      r < 0.65 ? `(^|\\.)${site}\\.${tld}$` :
+      r < 0.8 ? site :
+      r < 0.88 ? `${site}.${tld}` : // unescaped dots, as users type them
+      r < 0.95 ? '' :
+      pick(['doubleclick', 'googlesyndication', 'adservice\\.', '^ad[0-9]+\\.']);
+    const value =
+      domain === '' ? pick([`/${site}/`, `${site}\\.js`, `[?&]${site}=`, `/ads/${site}`]) :
+      pick(['', '', '/ads/', '\\.gif\\?', 'analytics\\.js', '/pixel', `/${site}/`, 'banner[0-9]*\\.', '\\?utm_']);
+    rules.push({ title: rand() < 0.05 ? `//rule ${i}` : `rule ${i}`, value, domain });
+  }
+  return rules;
+}
+
+function makeUrls(count: number, ruleCount: number, seed: number): string[] {
+  const rand = prng(seed);
+  const pick = <T,>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
+  const urls: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const r = rand();
+    let host: string;
+    if (r < 0.3) {
+      const n = Math.floor(rand() * ruleCount); // a site some rule names
+      host = `${pick(['ads.', 'www.', 'cdn.', ''])}${siteName(n)}.${TLDS[n % TLDS.length]}`;
+    } else if (r < 0.35) host = pick(['ad.doubleclick.net', 'pagead2.googlesyndication.com', 'ad3.example.com']);
+    else host = `${pick(['www.', 'm.', 'news.', 'api.', ''])}${pick(['wikipedia', 'github', 'bbc', 'weather', 'shop', 'maps'])}${Math.floor(rand() * 50)}.${pick(TLDS)}`;
+    const path = pick([
+      '/', '/index.html', '/article/2024/05/some-long-title-of-a-story?ref=home', '/ads/banner.gif?id=3',
+      '/js/analytics.js', '/api/v1/items?page=2&utm_source=x', '/pixel?e=view', '/static/app.3f9c.js',
+      `/${siteName(Math.floor(rand() * ruleCount))}/x`,
+    ]);
+    urls.push(`https://${host}${path}`);
+  }
+  return urls;
+}
+
+// The plain loop, every rule's expressions compiled on every call.
+function naiveBlocked(list: Rule[], url: string): boolean {
+  const host = hostOf(url);
+  for (const rule of list) {
+    if (rule.title.startsWith('//')) continue;
+    try {
+      if (new RegExp(rule.domain).test(host) && new RegExp(rule.value).test(url)) return true;
+    } catch {
+      continue;
+    }
+  }
+  return false;
+}
+
+function time(urls: string[], repeat: number, decide: (url: string) => boolean): { median: number; p99: number; hits: number } {
+  const samples: number[] = [];
+  let hits = 0;
+  for (let pass = 0; pass < repeat; pass++) {
+    for (const url of urls) {
+      const t0 = process.hrtime.bigint();
+      const blocked = decide(url);
+      samples.push(Number(process.hrtime.bigint() - t0) / 1000);
+      if (pass === 0 && blocked) hits++;
+    }
+  }
+  samples.sort((a, b) => a - b);
+  return { median: samples[samples.length >> 1], p99: samples[Math.floor(samples.length * 0.99)], hits };
+}
+
+const us = (x: number) => `${x < 10 ? x.toFixed(2) : x.toFixed(0)} µs`;
+
+export async function benchBlock(): Promise<string[]> {
+  const lines = ['block test per request (median / 99th percentile)'];
+  for (const size of [1000, 10000]) {
+    const rules = makeRules(size, size);
+    const urls = makeUrls(2000, size, size + 1);
+    const c0 = process.hrtime.bigint();
+    const matcher = BlockMatcher.compile(rules);
+    const compileMs = Number(process.hrtime.bigint() - c0) / 1e6;
+    time(urls, 3, (u) => matcher.isBlocked(u)); // warm up
+    const fast = time(urls, 20, (u) => matcher.isBlocked(u));
+    const cached = time(urls, 20, (u) => isBlocked(rules, u));
+    const naiveUrls = urls.slice(0, size > 1000 ? 200 : 600);
+    const naive = time(naiveUrls, 1, (u) => naiveBlocked(rules, u));
+    for (const u of naiveUrls) if (naiveBlocked(rules, u) !== matcher.isBlocked(u)) throw new Error(`bench: results differ for ${u}`);
+    lines.push(
+      `  ${size} rules, ${urls.length} URLs, ${Math.round((fast.hits / urls.length) * 100)}% blocked; compile ${compileMs.toFixed(1)} ms`,
+      `    compiled matcher        ${us(fast.median)} / ${us(fast.p99)}`,
+      `    isBlocked (list cache)  ${us(cached.median)} / ${us(cached.p99)}`,
+      `    naive loop              ${us(naive.median)} / ${us(naive.p99)}   (${naiveUrls.length} URLs)`,
+    );
+  }
+  return lines;
+}

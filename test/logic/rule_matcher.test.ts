@@ -1,0 +1,332 @@
+import {
+  BlockMatcher,
+  SiteRuleMatcher,
+  hiddenSelectorsFor,
+  hostOf,
+  invalidateRules,
+  isBlocked,
+  patternLiterals,
+  userScriptsFor,
+} from '../../src/logic/rule_matcher';
+
+const rule = (domain: string, value: string, title = 'rule') => ({ title, value, domain });
+
+// Reference semantics, compiled on every call: the first rule in force whose domain is found in
+// the host and whose value is found in the URL blocks; a rule that does not compile is passed over.
+function naiveBlocked(list: unknown[], url: string): boolean {
+  const host = hostOf(url);
+  for (const e of list) {
+    if (typeof e !== 'object' || e === null) continue;
+    const { title, value, domain } = e as Record<string, unknown>;
+    if (typeof title !== 'string' || typeof value !== 'string' || typeof domain !== 'string') continue;
+    if (title.startsWith('//')) continue;
+    try {
+      if (new RegExp(domain).test(host) && new RegExp(value).test(url)) return true;
+    } catch {
+      continue;
+    }
+  }
+  return false;
+}
+
+function naiveSiteValues(list: unknown[], address: string): string[] {
+  const out: string[] = [];
+  for (const e of list) {
+    if (typeof e !== 'object' || e === null) continue;
+    const { title, value, domain } = e as Record<string, unknown>;
+    if (typeof title !== 'string' || typeof value !== 'string' || typeof domain !== 'string') continue;
+    if (title.startsWith('//')) continue;
+    try {
+      if (new RegExp(domain).test(address)) out.push(value);
+    } catch {
+      continue;
+    }
+  }
+  return out;
+}
+
+describe('hostOf', () => {
+  test.each([
+    ['https://www.example.com/path?q=1', 'www.example.com'],
+    ['HTTP://Ads.Example.COM/', 'ads.example.com'],
+    ['http://user:pw@host.net:8080/x', 'host.net'],
+    ['http://a@b@host.net/x@y', 'host.net'],
+    ['https://[2001:db8::1]:443/', '2001:db8::1'],
+    ['https://example.com?x=http://other.com/', 'example.com'],
+    ['https://example.com#frag', 'example.com'],
+    ['file:///sdcard/lib/asset/views/home.html', ''],
+    ['about:blank', ''],
+    ['mailto:someone@example.com', ''],
+    ['intent://scan/#Intent;scheme=zxing;end', 'scan'],
+    ['example.com/path', ''],
+    ['svn+ssh.2-x://Host.Example/', 'host.example'],
+    ['1http://host.net/', ''],
+    ['http:/host.net/', ''],
+    ['', ''],
+  ])('%s -> %s', (url, host) => {
+    expect(hostOf(url)).toBe(host);
+  });
+});
+
+describe('patternLiterals', () => {
+  test.each([
+    ['ads\\.example\\.com', ['ads.example.com'], true],
+    ['ads.example.com', ['example'], false],
+    ['(^|\\.)tracker\\.net$', ['tracker.net'], false],
+    ['doubleclick', ['doubleclick'], true],
+    ['ads|track\\.er', ['ads', 'track.er'], false],
+    ['ads|[a-z]+', null, false],
+    ['colou?r', ['colo'], false],
+    ['ab*c', ['a'], false],
+    ['ab+c', ['ab'], false],
+    ['ab{0,3}cd', ['cd'], false],
+    ['ab{2}c', ['ab'], false],
+    ['\\bads\\b', ['ads'], false],
+    ['\\x61bc', ['bc'], false],
+    ['\\u0061bcd', ['bcd'], false],
+    ['\\d+px', ['px'], false],
+    ['[|]ab(c|d)|x', ['ab', 'x'], false],
+    ['(?=ads)tr', ['tr'], false],
+    ['(a)\\12bc', ['bc'], false],
+    ['(a)\\1bc', ['bc'], false],
+  ])('%s', (source, branches, plain) => {
+    expect(patternLiterals(source)).toEqual({ branches, plain });
+  });
+
+  // The index depends on this: whatever a pattern matches contains one of its branch literals.
+  test('every match contains a branch literal (random patterns)', () => {
+    const rand = prng(7);
+    const atoms = ['ab', 'c', '\\.', '.', '?', '*', '+', '{0,2}', '{2}', '|', '(', ')', '(?:', '[a-c]', '^', '$',
+      '\\d', '\\b', '\\1', '\\12', 'x{', '\\x61', '\\u0062', '\\', '}', ']', 'a', 'b'];
+    const subjects = ['abc.ab', 'aab', 'cabbc', 'x{ab', '.a.b.c', 'a1b2c3', 'ababab', 'c}a]b'];
+    let checked = 0;
+    for (let n = 0; n < 5000; n++) {
+      const source = Array.from({ length: 1 + Math.floor(rand() * 5) }, () => pick(rand, atoms)).join('');
+      let re: RegExp;
+      try {
+        re = new RegExp(source);
+      } catch {
+        continue;
+      }
+      const { branches } = patternLiterals(source);
+      if (!branches) continue;
+      for (const s of subjects) {
+        const m = re.exec(s);
+        if (!m) continue;
+        checked++;
+        if (!branches.some((b) => m[0].includes(b))) throw new Error(`${source} matched "${m[0]}" without ${branches}`);
+      }
+    }
+    expect(checked).toBeGreaterThan(500);
+  });
+});
+
+describe('block test', () => {
+  const cases: [string, unknown[], string, boolean][] = [
+    ['empty domain, plain letters: any host', [rule('', 'ads')], 'https://news.org/ads/1', true],
+    ['empty domain, plain letters: absent', [rule('', 'ads')], 'https://news.org/story', false],
+    ['empty value blocks the whole host', [rule('tracker\\.net', '')], 'https://x.tracker.net/', true],
+    ['switched off never blocks', [rule('', '', '//all')], 'https://a.com/', false],
+    ['only a leading "//" switches off', [rule('', '', 'a//b')], 'https://a.com/', true],
+    ['domain is searched in the host only', [rule('example\\.com', '')], 'https://other.org/example.com', false],
+    ['value is searched in the whole URL', [rule('', 'other\\.org')], 'https://other.org/x', true],
+    ['escaped dot needs a literal dot', [rule('ads\\.example', '')], 'https://adsxexample.com/', false],
+    ['plain dot matches any character', [rule('ads.example', '')], 'https://adsxexample.com/', true],
+    ['domain is unanchored', [rule('example', '')], 'https://cdn.example.co.uk/', true],
+    ['anchored domain', [rule('(^|\\.)tracker\\.net$', '')], 'https://tracker.network.io/', false],
+    ['domain is case-sensitive (hosts are lower case)', [rule('Example', '')], 'https://EXAMPLE.com/', false],
+    ['value is case-sensitive', [rule('', '/Ads/')], 'https://a.com/ads/', false],
+    ['both sides must match', [rule('a\\.com', '\\.gif'), rule('b\\.com', '\\.js')], 'https://a.com/x.js', false],
+    ['a later rule still blocks', [rule('a\\.com', '\\.gif'), rule('', '\\.js')], 'https://a.com/x.js', true],
+    ['no URL is the empty URL', [rule('^$', '^$')], '', true],
+    ['empty list', [], 'https://a.com/', false],
+  ];
+  test.each(cases)('%s', (_name, list, url, blocked) => {
+    expect(isBlocked(list, url)).toBe(blocked);
+    expect(naiveBlocked(list, url)).toBe(blocked);
+  });
+
+  test.each([
+    ['invalid domain', rule('(', '')],
+    ['invalid value', rule('', '[')],
+    ['invalid both', rule('*', '+')],
+    ['not an object', 'ads'],
+    ['null', null],
+    ['missing domain', { title: 'x', value: '' }],
+    ['number field', { title: 'x', value: 1, domain: '' }],
+    ['missing title', { value: '', domain: '' }],
+  ])('%s is skipped and the rules after it still apply', (_name, bad) => {
+    const list = [bad, rule('', 'ads')];
+    expect(() => isBlocked(list, 'https://a.com/ads')).not.toThrow();
+    expect(isBlocked(list, 'https://a.com/ads')).toBe(true);
+    expect(isBlocked(list, 'https://a.com/news')).toBe(false);
+    expect(BlockMatcher.compile(list).size).toBe(1);
+  });
+
+  test('a list that is not an array blocks nothing', () => {
+    expect(isBlocked(undefined, 'https://a.com/')).toBe(false);
+    expect(isBlocked({ length: 1, 0: rule('', '') }, 'https://a.com/')).toBe(false);
+  });
+});
+
+describe('hidden elements and user scripts', () => {
+  const list: unknown[] = [
+    rule('', '.banner'),
+    rule('example\\.com', '#ad-top'),
+    rule('example\\.com', '.off', '//switched off'),
+    rule('(', '.broken'),
+    { title: 'no domain', value: '.x' },
+    rule('^https://news\\.', 'https://cdn.site/script.js'),
+    rule('example', 'console.log(1)'),
+  ];
+  test.each([
+    ['https://www.example.com/page', ['.banner', '#ad-top', 'console.log(1)']],
+    // the domain is searched in the whole address, query included
+    ['https://other.org/?from=example.com', ['.banner', '#ad-top', 'console.log(1)']],
+    ['https://news.site/', ['.banner', 'https://cdn.site/script.js']],
+    ['file:///data/lib/asset/views/home.html', ['.banner']],
+    ['', ['.banner']],
+  ])('%s', (address, values) => {
+    expect(hiddenSelectorsFor(list, address)).toEqual(values);
+    expect(userScriptsFor(list, address)).toEqual(values);
+    expect(naiveSiteValues(list, address)).toEqual(values);
+  });
+});
+
+describe('staleness', () => {
+  const url = 'https://ads.example.com/banner.gif';
+
+  test('a new array is compiled afresh', () => {
+    const first = [rule('example', '')];
+    expect(isBlocked(first, url)).toBe(true);
+    expect(isBlocked([...first.map((r) => ({ ...r, title: '//' + r.title }))], url)).toBe(false);
+    expect(isBlocked(first, url)).toBe(true);
+  });
+
+  test('an entry added or removed in place is seen without invalidation', () => {
+    const list: unknown[] = [rule('other', '')];
+    expect(isBlocked(list, url)).toBe(false);
+    list.push(rule('', '\\.gif'));
+    expect(isBlocked(list, url)).toBe(true);
+    list.pop();
+    expect(isBlocked(list, url)).toBe(false);
+  });
+
+  test.each([
+    ['switching off', (l: { title: string; domain: string }[]) => (l[0].title = '//' + l[0].title)],
+    ['editing the domain', (l: { title: string; domain: string }[]) => (l[0].domain = 'nowhere')],
+    ['replacing the entry', (l: { title: string; domain: string }[]) => (l[0] = rule('', '', '//off'))],
+  ])('%s in place takes effect after invalidateRules', (_name, edit) => {
+    const list = [rule('example', '')];
+    expect(isBlocked(list, url)).toBe(true);
+    expect(hiddenSelectorsFor(list, url)).toEqual(['']);
+    edit(list);
+    invalidateRules(list);
+    expect(isBlocked(list, url)).toBe(false);
+    expect(hiddenSelectorsFor(list, url)).toEqual([]);
+  });
+
+  test('a compiled matcher keeps its snapshot when the list changes under it', () => {
+    const list = [rule('example', '')];
+    const matcher = BlockMatcher.compile(list);
+    list[0].domain = '(';
+    expect(matcher.isBlocked(url)).toBe(true);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Randomized equivalence with the reference
+
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+const pick = <T,>(rand: () => number, xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+
+// Rule words come from a vocabulary that URLs only partly use, so that large lists still miss.
+const word = (rand: () => number) => (rand() < 0.3 ? pick(rand, ['ads', 'cdn', 'tracker', 'doubleclick', 'a']) : 'w' + Math.floor(rand() * 400));
+const TLDS = ['com', 'net', 'io'];
+const DOMAIN_SHAPES: ((w: string, v: string, t: string) => string)[] = [
+  (w, _v, t) => `${w}\\.${t}`,
+  (w, _v, t) => `(^|\\.)${w}\\.${t}$`,
+  (w) => w,
+  (w, _v, t) => `${w}.${t}`,
+  (w) => `^${w}\\.`,
+  (w, v) => `${w}|${v}`,
+  (w, v) => `(?:${w})?${v}`,
+  (w) => `\\b${w}\\b`,
+  (w) => `${w}\\d*\\.`,
+];
+const VALUE_SHAPES: ((w: string) => string)[] = [
+  (w) => `/${w}/`,
+  (w) => `${w}\\.js`,
+  (w) => `[?&]${w}=`,
+  (w) => w,
+  (w) => `${w}\\.gif\\?`,
+  (w) => `^https?://[^/]*${w}`,
+];
+const SOUP = ['ads', 'cdn', 'w1', 'net', 'com', 'a', 'b', '\\.', '.', '-', '/', '=', '^', '$', '(^|\\.)', '(com|net)',
+  '?', '*', '+', '{2}', '{0,1}', '|', '[a-z]', '[0-9]+', '\\d', '\\b', '(', ')', '[', 'EX', '\\x61', 'x{', '\\?', '\\/'];
+const PATHS = ['/', '/ads/1.gif?x', '/x.gif?y=2', '/js/analytics.js', '/banner', '/a/b?q=w3.com', '#frag', '', '/track?ad=1'];
+const SCHEMES = ['https://', 'http://', 'HTTPS://', 'ftp://', 'file:///', 'mailto:', 'about:', ''];
+
+function soup(rand: () => number): string {
+  return Array.from({ length: 1 + Math.floor(rand() * 4) }, () => pick(rand, SOUP)).join('');
+}
+
+function randomEntry(rand: () => number, soupBoth: number): unknown {
+  const r = rand();
+  if (r < 0.02) return pick(rand, [null, 'ads', 42, ['x']]);
+  if (r < 0.04) return { title: 'partial', value: 'ads' };
+  const title = rand() < 0.1 ? '//off' : 'rule';
+  if (rand() < soupBoth) return rule(soup(rand), soup(rand), title);
+  // one side names something specific, the other is anything
+  const specificDomain = rand() < 0.6;
+  const other = () => pick(rand, [soup(rand), '', soup(rand)]);
+  const domain = specificDomain ? pick(rand, DOMAIN_SHAPES)(word(rand), word(rand), pick(rand, TLDS)) : other();
+  const value = specificDomain ? (rand() < 0.5 ? other() : pick(rand, VALUE_SHAPES)(word(rand))) : pick(rand, VALUE_SHAPES)(word(rand));
+  return rule(domain, value, title);
+}
+
+function randomUrl(rand: () => number): string {
+  const label = () => (rand() < 0.3 ? pick(rand, ['ads', 'cdn', 'tracker', 'doubleclick', 'www', 'a-b']) : 'w' + Math.floor(rand() * 800));
+  const host = Array.from({ length: 1 + Math.floor(rand() * 3) }, label).join('.') + '.' + pick(rand, TLDS);
+  const port = rand() < 0.1 ? ':8080' : '';
+  const path = pick(rand, [...PATHS, `/${label()}/`, `/${label()}.js`, `/p?${label()}=1`, `/${label()}.gif?z`]);
+  return pick(rand, SCHEMES) + host + port + path;
+}
+
+describe('equivalence with the reference', () => {
+  test.each([
+    [1, 3, 20, 0.5],
+    [2, 30, 10, 0.2],
+    [3, 300, 3, 0.01],
+    [4, 3000, 1, 0],
+  ])('seed %i, %i entries', (seed, size, rounds, soupBoth) => {
+    const rand = prng(seed);
+    let hits = 0;
+    let misses = 0;
+    for (let round = 0; round < rounds; round++) {
+      const list = Array.from({ length: size }, () => randomEntry(rand, soupBoth));
+      const blockMatcher = BlockMatcher.compile(list);
+      const siteMatcher = SiteRuleMatcher.compile(list);
+      for (let n = 0; n < 200; n++) {
+        const url = randomUrl(rand);
+        const expected = naiveBlocked(list, url);
+        if (blockMatcher.isBlocked(url) !== expected) throw new Error(`block ${url} over ${JSON.stringify(list)}`);
+        if (isBlocked(list, url) !== expected) throw new Error(`cached block ${url}`);
+        if (expected) hits++;
+        else misses++;
+        if (n % 4 === 0) expect(siteMatcher.valuesFor(url)).toEqual(naiveSiteValues(list, url));
+      }
+    }
+    expect(hits).toBeGreaterThan(0);
+    expect(misses).toBeGreaterThan(0);
+  });
+});
