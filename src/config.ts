@@ -11,3 +11,15 @@ export const DOCS_HOST = 'docs.orvane.app';
 
 export const HOME_PAGE = 'lib/asset/views/home.html';
 export const GUIDE_PAGE = 'lib/asset/views/guide.html';
+
+/** App-store hosts: links to them leave the web like any other deep link. */
+export const APP_STORE_HOSTS = ['apps.apple.com', 'itunes.apple.com'] as const;
+
+/** Delay of the start check after start-up. */
+export const START_CHECK_DELAY_MS = 1000;
+
+export const PAGE_SCRIPT = 'lib/asset/scripts/browser.js';
+export const TOOL_SCRIPT_DIR = 'lib/asset/scripts/';
+
+/** Time-outs of requests made for pages through the bridge. */
+export const AJAX_TIMEOUT_MS = 30_000;

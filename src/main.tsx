@@ -5,7 +5,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Bootstrap } from './app/bootstrap';
-import { DialogHost } from './app/components/dialoghost';
+import { DialogScreen } from './app/components/dialogscreen';
+import { DIALOG_ROUTE } from './app/route_names';
 import { ThemeContext, useLocale, useObservable } from './app/hooks';
 import { initialRoute, linking, routes } from './app/routes';
 import { lifecycle, nativePlatform } from './platform/native';
@@ -78,9 +79,14 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
                 {routes.map(({ name, screen }) => (
                   <Stack.Screen key={name} name={name} component={screen} options={{ title: tr('app') }} />
                 ))}
+                <Stack.Screen
+                  name={DIALOG_ROUTE}
+                  options={{ presentation: 'transparentModal', headerShown: false, animation: 'fade', gestureEnabled: false }}
+                >
+                  {({ route }) => <DialogScreen id={(route.params as { id?: number } | undefined)?.id} router={nativePlatform.router} />}
+                </Stack.Screen>
               </Stack.Navigator>
             </NavigationContainer>
-            <DialogHost router={nativePlatform.router} />
           </>,
         )}
       </ThemeContext.Provider>

@@ -3,3 +3,6 @@ export const routeNames = ['/browser', '/webview', '/search', '/history', '/book
 
 export const initialRoute = routeNames[0];
 export const UNKNOWN_ROUTE = '/unknow';
+
+/** Where dialogs opened through the route manager live; not a screen of the table. */
+export const DIALOG_ROUTE = '/dialog';

@@ -1,13 +1,35 @@
-import { HOME_PAGE } from '../config';
-import type { PlatformServices } from '../platform/types';
+import { APP_STORE_HOSTS, GUIDE_PAGE, HOME_PAGE, PAGE_SCRIPT, START_CHECK_DELAY_MS } from '../config';
+import type { PlatformServices, WebViewController } from '../platform/types';
 import { BrowserState } from '../state/browser_state';
 import { isJsonMap } from '../state/json';
 import { tr } from '../translation';
 import { Observable } from '../utils/observable';
 import { ServiceRegistry } from '../utils/registry';
+import { clearDomains, toRecord, writeCookies, type CookieRecord } from './cookies';
+import { pageCookieStore } from './page_cookies';
+import { pageHandlers } from './page_bridge';
+import type { PageErrorKind } from './page_errors';
+import { hiddenSelectorsFor, hostOf, isBlocked, userScriptsFor } from './rule_matcher';
 import { SettingLogic } from './setting_logic';
 
-export type BrowserPlatform = Pick<PlatformServices, 'router' | 'toast'>;
+export type BrowserPlatform = Pick<
+  PlatformServices,
+  'router' | 'toast' | 'preferences' | 'launcher' | 'cookies' | 'http' | 'assets' | 'process'
+>;
+
+export const FIRST_RUN_KEY = 'app.first';
+
+export interface DownloadRequest {
+  url: string;
+  suggestedFilename?: string | null;
+  /** Bytes; -1 when the page view cannot tell. */
+  contentLength: number;
+}
+
+// Longer titles are cut: a hostile page must not make every screen lay out megabytes.
+const MAX_TITLE = 1000;
+const WEB_SCHEMES = ['file://', 'http://', 'https://', 'ftp://'];
+const LEAVES_THE_WEB = ['scheme', 'schema', ...APP_STORE_HOSTS];
 
 const SCHEME = /^[\w]{3,6}:/;
 const DOMAIN = /\.[\w]{2,10}/;
@@ -29,12 +51,26 @@ export class BrowserLogic {
   readonly toolbarVisible = new Observable(true);
   readonly settingLogic: SettingLogic;
 
+  /** The one-shot start check, pending until it has run. */
+  startCheck: ReturnType<typeof setTimeout> | undefined;
+  private pageScript: string | undefined;
+
   constructor(readonly platform: BrowserPlatform) {
     this.settingLogic = ServiceRegistry.get(SettingLogic);
     const first = new BrowserState();
     this.currentTab = new Observable(first);
     first.url = this.link('');
     this.tabList.push(first);
+    const firstRun = this.isFirstRun();
+    if (firstRun) first.url = GUIDE_PAGE;
+    this.startCheck = setTimeout(() => {
+      this.startCheck = undefined;
+      this.runStartCheck(firstRun);
+    }, START_CHECK_DELAY_MS);
+  }
+
+  isFirstRun(): boolean {
+    return this.platform.preferences.getBool(FIRST_RUN_KEY) ?? true;
   }
 
   get tab(): BrowserState {
@@ -129,7 +165,15 @@ export class BrowserLogic {
       return;
     }
     if (isAssetAddress(address)) tab.controller.loadAsset(address);
-    else tab.controller.loadUrl(address);
+    else if (this.allowsLoad(tab.controller, address)) tab.controller.loadUrl(address);
+  }
+
+  /**
+   * The navigation decision for loads the app starts itself (typed input, new
+   * and restored tabs), which the page view does not ask about.
+   */
+  allowsLoad(controller: WebViewController | undefined, url: string): boolean {
+    return isAssetAddress(url) || this.shouldOverrideUrlLoading(controller, { url }) === 'allow';
   }
 
   home(): void {
@@ -158,6 +202,231 @@ export class BrowserLogic {
 
   reload(): void {
     this.tab.controller?.reload();
+  }
+
+  // ---- page events ----------------------------------------------------------------------------
+
+  /**
+   * The tab whose page view raised an event. Hidden tabs keep their page views
+   * alive, so an event is never taken for the tab on screen only because it is current.
+   */
+  tabOf(controller: WebViewController | undefined): BrowserState {
+    return (controller && this.tabList.find((tab) => tab.controller === controller)) || this.tab;
+  }
+
+  private announce(tab: BrowserState): void {
+    if (tab === this.tab) this.currentTab.refresh();
+  }
+
+  onWebViewCreated(controller: WebViewController, tab: BrowserState = this.tab): void {
+    tab.controller = controller;
+    tab.webViewCreated = true;
+    this.addHandler(controller);
+  }
+
+  onLoadStart(controller: WebViewController, url: string): void {
+    const tab = this.tabOf(controller);
+    tab.url = url;
+    tab.domain = hostOf(url);
+    tab.progress = 0;
+    if (tab === this.tab) this.toolbarVisible.value = true;
+  }
+
+  onTitleChanged(controller: WebViewController, title: string | null | undefined): void {
+    if (typeof title !== 'string') return;
+    const tab = this.tabOf(controller);
+    tab.title = title.length > MAX_TITLE ? title.slice(0, MAX_TITLE) : title;
+    this.announce(tab);
+  }
+
+  onProgressChanged(controller: WebViewController, progress: number): void {
+    const tab = this.tabOf(controller);
+    tab.progress = Math.max(0, Math.min(100, Math.round(progress)));
+    this.announce(tab);
+  }
+
+  async onLoadStop(controller: WebViewController, url: string): Promise<void> {
+    const height = await controller.contentHeight().catch(() => undefined);
+    if (height === undefined || !(height >= 5)) return;
+    const tab = this.tabOf(controller);
+    tab.issuer = controller.certificate()?.issuerCommonName ?? '';
+    tab.url = url;
+    tab.domain = hostOf(url);
+    const value = await controller.evaluate(this.readPageScript()).catch(() => null);
+    if (Array.isArray(value) && typeof value[0] === 'string' && typeof value[1] === 'string') {
+      tab.siteColor = value[0];
+      tab.icon = value[1];
+    }
+    tab.progress = 100;
+    this.addScripts(controller);
+    this.blockElements(controller);
+    this.addHistory(tab);
+    this.announce(tab);
+  }
+
+  private readPageScript(): string {
+    return (this.pageScript ??= this.platform.assets.text(PAGE_SCRIPT) ?? 'null');
+  }
+
+  addHistory(tab: BrowserState = this.tab): void {
+    if (tab.isLocalFile() || tab.title === '') return;
+    const settings = this.settingLogic;
+    const list = settings.getList(settings.historyFile);
+    const old = settings.inList('url', tab.url, list);
+    if (old !== undefined) list.splice(old, 1);
+    list.push(tab.toJson());
+    settings.setList(settings.historyFile, list);
+  }
+
+  onReceivedError(_controller: WebViewController, kind: PageErrorKind): void {
+    if (kind === 'disconnected' || kind === 'hostLookup') this.platform.toast.show(tr('disconnection'));
+    else if (kind === 'timeout') this.platform.toast.show(tr('timeout'));
+  }
+
+  onDownloadStartRequest(_controller: WebViewController, request: DownloadRequest): void {
+    const name = request.suggestedFilename ?? 'null';
+    const size = `${Math.trunc(Math.trunc(request.contentLength / 1024) / 1024)}M`;
+    const { router, launcher } = this.platform;
+    router.openDialog({
+      kind: 'confirm',
+      message: tr('downloadStart', name, size),
+      onConfirm: () => {
+        router.back();
+        void launcher.open(request.url);
+      },
+    });
+  }
+
+  shouldOverrideUrlLoading(_controller: WebViewController | undefined, action: { url?: string | null }): 'allow' | 'cancel' {
+    const url = action.url ?? '';
+    const settings = this.settingLogic;
+    if (isBlocked(settings.getList(settings.blockFile), url)) return 'cancel';
+    if (WEB_SCHEMES.some((scheme) => url.startsWith(scheme)) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
+      return 'allow';
+    }
+    const { toast, launcher } = this.platform;
+    switch (settings.setting.deeplink) {
+      case 'askme':
+        toast.showAction({ message: tr('deeplinkRequest'), actionLabel: tr('open'), onAction: () => void launcher.open(url), onlyOne: true });
+        return 'cancel';
+      case 'disabled':
+        return 'cancel';
+      default:
+        // The page view cannot show another application's link itself: hand it over.
+        if (url.startsWith('http://') || url.startsWith('https://')) return 'allow';
+        void launcher.open(url);
+        return 'cancel';
+    }
+  }
+
+  onAjaxProgress(_controller: WebViewController | undefined, request: { url?: string | null }): 'proceed' | 'abort' {
+    const settings = this.settingLogic;
+    return isBlocked(settings.getList(settings.blockFile), request.url ?? '') ? 'abort' : 'proceed';
+  }
+
+  setJavascriptEnabled(enabled: boolean): void {
+    const tab = this.tab;
+    tab.controller?.applySettings({ javaScriptEnabled: enabled });
+    tab.javaScriptEnabled = enabled;
+    this.currentTab.refresh();
+  }
+
+  setUserAgent(userAgent: string): void {
+    const tab = this.tab;
+    tab.controller?.applySettings({ userAgent });
+    tab.userAgent = userAgent;
+    tab.controller?.reload();
+  }
+
+  // ---- per-site rules ---------------------------------------------------------------------------
+
+  addScripts(controller: WebViewController): void {
+    const settings = this.settingLogic;
+    const url = this.tabOf(controller).url;
+    for (const value of userScriptsFor(settings.getList(settings.userScriptFile), url)) {
+      const injected = value.startsWith('http') ? controller.addScriptUrl(value) : controller.evaluate(value);
+      injected.catch(() => undefined); // a failing script affects only its page
+    }
+  }
+
+  blockElements(controller: WebViewController): void {
+    const settings = this.settingLogic;
+    const url = this.tabOf(controller).url;
+    for (const selector of hiddenSelectorsFor(settings.getList(settings.hiddenFile), url)) {
+      controller.addStyle(selector + '{display:none !important;}').catch(() => undefined);
+    }
+  }
+
+  /** Registers the page bridge on a page view. */
+  addHandler(controller: WebViewController): void {
+    for (const [name, handler] of pageHandlers(this)) controller.addHandler(name, handler);
+  }
+
+  // ---- cookies of the current site -------------------------------------------------------------
+
+  private cookieStore() {
+    return this.platform.cookies ?? (this.tab.controller ? pageCookieStore(this.tab.controller) : undefined);
+  }
+
+  async getCookies(): Promise<CookieRecord[]> {
+    const store = this.cookieStore();
+    if (!store) return [];
+    return (await store.get(this.tab.url)).map(toRecord);
+  }
+
+  async setCookies(cookies: readonly unknown[]): Promise<void> {
+    const store = this.cookieStore();
+    if (store) await writeCookies(store, this.tab.url, cookies);
+  }
+
+  async clearCookies(): Promise<void> {
+    const store = this.cookieStore();
+    if (!store) return;
+    const url = this.tab.url;
+    for (const domain of clearDomains(url)) await store.delete(url, domain, '/');
+  }
+
+  // ---- first run and start check ---------------------------------------------------------------
+
+  private runStartCheck(firstRun: boolean): void {
+    const { router, toast, process } = this.platform;
+    const settings = this.settingLogic;
+    if (firstRun) {
+      router.openDialog({
+        kind: 'terms',
+        termsUrl: settings.setting.termsUrl,
+        privacyUrl: settings.setting.privacyUrl,
+        onAgree: () => this.onAgree(),
+        onReject: () => process.exit(),
+        onOpen: (url) => router.push('/webview', { url }),
+      });
+      return;
+    }
+    const list = settings.getList(settings.unclosedFile);
+    if (list.length === 0) return;
+    const recover = settings.setting.recover;
+    if (recover === 'enabled') this.recoverUnclosed(list);
+    else if (recover === 'askme') {
+      let done = false;
+      toast.showAction({
+        message: tr('recoverUnclosed'),
+        actionLabel: tr('open'),
+        // a second tap must not open every page twice
+        onAction: () => {
+          if (done) return;
+          done = true;
+          this.recoverUnclosed(list);
+        },
+      });
+    }
+  }
+
+  onAgree(): void {
+    const settings = this.settingLogic;
+    this.platform.preferences.setBool(FIRST_RUN_KEY, false);
+    settings.resetFiles();
+    settings.saveFiles();
+    this.platform.router.back();
   }
 }
 

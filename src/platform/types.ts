@@ -44,11 +44,10 @@ export interface ToastOverlay {
   hideAll(): void;
 }
 
-export interface DialogRequest {
-  kind: 'confirm';
-  message: string;
-  onConfirm: () => void;
-}
+export type DialogRequest =
+  | { kind: 'confirm'; message: string; onConfirm: () => void }
+  /** The first-run terms; neither a tap outside nor the back action closes it. */
+  | { kind: 'terms'; onAgree: () => void; onReject: () => void; onOpen: (url: string) => void; termsUrl: string; privacyUrl: string };
 
 export type RouteArgs = Record<string, unknown> | undefined;
 
@@ -60,7 +59,7 @@ export interface RouteManager {
   back(): void;
   /** Removes every route, then opens `name`. */
   resetTo(name: string): void;
-  /** Opens a modal dialog above the current screen. */
+  /** Opens a modal dialog above the current screen; it is a route, so back closes it. */
   openDialog(dialog: DialogRequest): void;
 }
 
@@ -86,6 +85,9 @@ export interface WebViewSettings {
   minimumFontSize?: number;
 }
 
+/** Answer of a named handler; a thrown error ends the page's call with its message. */
+export type PageHandler = (args: unknown[]) => unknown | Promise<unknown>;
+
 /** Controller of one tab's embedded page view. */
 export interface WebViewController {
   loadUrl(url: string): void;
@@ -97,12 +99,74 @@ export interface WebViewController {
   goForward(): void;
   /** Evaluates JavaScript in the page and resolves with its value. */
   evaluate(source: string): Promise<unknown>;
-  addScript(source: string): Promise<void>;
+  /** Adds a script element that loads and runs the file at `url`. */
+  addScriptUrl(url: string): Promise<void>;
   addStyle(css: string): Promise<void>;
+  /** Registers a handler the browser's own page scripts can call by name. */
+  addHandler(name: string, handler: PageHandler): void;
   contentHeight(): Promise<number>;
   certificate(): Certificate | undefined;
   applySettings(settings: WebViewSettings): void;
   dispose(): void;
+}
+
+/** Hands an address to whichever other application handles it. */
+export interface Launcher {
+  open(url: string): Promise<boolean>;
+}
+
+/** A cookie as the store reports it; attributes it does not report are null. */
+export interface StoredCookie {
+  name: string;
+  value: string;
+  domain: string | null;
+  path: string | null;
+  expiresDate: number | null;
+  isSecure: boolean | null;
+  isHttpOnly: boolean | null;
+  isSessionOnly: boolean | null;
+  sameSite: string | null;
+}
+
+export interface CookieWrite {
+  name: string;
+  value: string;
+  /** null lets the store use the address's host. */
+  domain: string | null;
+  path: string;
+  /** null makes a cookie without expiry. */
+  expiresDate: number | null;
+  isSecure: boolean | null;
+  isHttpOnly: boolean | null;
+}
+
+/** The cookie store shared by every page view. */
+export interface CookieStore {
+  get(url: string): Promise<StoredCookie[]>;
+  set(url: string, cookie: CookieWrite): Promise<void>;
+  /** Deletes the cookies of `url` stored under `domain` and `path`. */
+  delete(url: string, domain: string, path: string): Promise<void>;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string[]>;
+  contentType: string;
+  text: string;
+}
+
+export interface HttpClient {
+  request(url: string, init: { method: string; headers: Record<string, string> }): Promise<HttpResponse>;
+}
+
+/** Texts of the scripts that ship with the app, by asset path ("lib/asset/scripts/browser.js"). */
+export interface AssetStore {
+  text(path: string): string | undefined;
+}
+
+/** Ends the process where the platform allows it; false where it does not. */
+export interface AppProcess {
+  exit(): boolean;
 }
 
 /** Everything the controllers need from the platform, passed in at construction. */
@@ -112,6 +176,12 @@ export interface PlatformServices {
   toast: ToastOverlay;
   router: RouteManager;
   device: DeviceInfo;
+  launcher: Launcher;
+  /** Absent where the native cookie module is missing; pages then fall back to their own cookies. */
+  cookies: CookieStore | undefined;
+  http: HttpClient;
+  assets: AssetStore;
+  process: AppProcess;
 }
 
 /** Opens the two stores `Storage.init` waits for. */

@@ -73,6 +73,14 @@ export class BrowserState {
     return this.title === '' ? this.domain : this.title;
   }
 
+  /**
+   * Whether the page came over an encrypted connection. Some platforms cannot
+   * report certificates, so an https page counts as secure without an issuer.
+   */
+  isSecure(): boolean {
+    return this.issuer !== '' || this.url.startsWith('https://');
+  }
+
   getHost(): string {
     return this.domain === '' ? 'blankpage' : this.domain.replace('www.', '');
   }

@@ -169,8 +169,6 @@ describe('navigation commands', () => {
   it.each([
     ['example.org', ['loadUrl', 'http://example.org']],
     ['https://a.org', ['loadUrl', 'https://a.org']],
-    ['HTTPS://A.ORG', ['loadUrl', 'HTTPS://A.ORG']],
-    ['note: buy milk', ['loadUrl', 'note: buy milk']],
     ['library.org', ['loadUrl', 'http://library.org']],
     ['lib/asset/views/guide.html', ['loadAsset', 'lib/asset/views/guide.html']],
     [FILE_HOME, ['loadAsset', FILE_HOME]],
@@ -180,6 +178,20 @@ describe('navigation commands', () => {
     const view = attach(browser.currentTab.value);
     browser.goto(text);
     expect(view.calls).toEqual([call]);
+  });
+
+  it.each([
+    ['askme', 'HTTPS://A.ORG', [], ['Request to Open the External app'], []],
+    ['askme', 'note: buy milk', [], ['Request to Open the External app'], []],
+    ['disabled', 'mailto:me@a.org', [], [], []],
+    ['enabled', 'mailto:me@a.org', [], [], ['mailto:me@a.org']],
+  ])('with deep links %s, goto(%j) goes through the link policy first', async (deeplink, text, calls, notices, launched) => {
+    const { browser, platform } = await start({ 'app.setting': JSON.stringify({ deeplink }) });
+    const view = attach(browser.currentTab.value);
+    browser.goto(text);
+    expect(view.calls).toEqual(calls);
+    expect(platform.toast.texts()).toEqual(notices);
+    expect(platform.launcher.opened).toEqual(launched);
   });
 
   it('goto before the page view exists gives the tab the address to load', async () => {

@@ -13,7 +13,7 @@ import { Storage } from '../../src/utils/storage';
 async function boot(prefs: Record<string, string | boolean> = {}, deviceTag = 'en-US') {
   ServiceRegistry.clear();
   Storage.reset();
-  const platform = memoryPlatform(prefs);
+  const platform = memoryPlatform({ 'app.first': false, ...prefs });
   platform.device.tag = deviceTag;
   Bootstrap.setPlatform(platform);
   await Bootstrap.onLoad();

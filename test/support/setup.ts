@@ -18,7 +18,8 @@ export async function start(
 ): Promise<World> {
   ServiceRegistry.clear();
   Storage.reset();
-  const platform = memoryPlatform(prefs);
+  // a start after the first run unless a test says otherwise
+  const platform = memoryPlatform({ 'app.first': false, ...prefs });
   prepare?.(platform);
   await Storage.instance.init(platform);
   const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Bootstrap } from '../../src/app/bootstrap';
 import { useTheme } from '../../src/app/hooks';
@@ -12,10 +12,10 @@ import { Storage } from '../../src/utils/storage';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function boot(prefs: Record<string, string> = {}) {
+async function boot(prefs: Record<string, string | boolean> = {}) {
   ServiceRegistry.clear();
   Storage.reset();
-  const platform = memoryPlatform(prefs);
+  const platform = memoryPlatform({ 'app.first': false, ...prefs });
   Bootstrap.setPlatform(platform);
   await Bootstrap.onLoad();
   return platform;
@@ -52,6 +52,67 @@ describe('interface root', () => {
     expect(tr('app')).toBe('奥凡');
     await act(async () => Bootstrap.setThemeMode('dark'));
     expect(Bootstrap.themeMode.value).toBe('dark');
+  });
+});
+
+describe('dialogs', () => {
+  const mount = async () => {
+    await boot();
+    await render(<MyApp events={new MemoryLifecycle()} />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  };
+  const confirm = async () => {
+    const onConfirm = jest.fn();
+    await act(async () => router.openDialog({ kind: 'confirm', message: 'Are You Sure?', onConfirm }));
+    expect(screen.getByText('Are You Sure?')).toBeTruthy();
+    return onConfirm;
+  };
+
+  it.each([
+    ['cancel', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
+  ])('%s closes a confirmation without confirming', async (_, close) => {
+    await mount();
+    const onConfirm = await confirm();
+    await close();
+    await waitFor(() => expect(screen.queryByText('Are You Sure?')).toBeNull());
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+  });
+
+  it('confirm runs the action once per press and leaves closing to the caller', async () => {
+    await mount();
+    const onConfirm = await confirm();
+    await fireEvent.press(screen.getByText('Confirm'));
+    await fireEvent.press(screen.getByText('Confirm'));
+    expect(onConfirm).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Are You Sure?')).toBeTruthy();
+    await act(async () => router.back());
+    await waitFor(() => expect(screen.queryByText('Are You Sure?')).toBeNull());
+  });
+
+  it('the terms dialog ignores a tap outside and stays under a page opened from it', async () => {
+    await mount();
+    const calls: string[] = [];
+    await act(async () =>
+      router.openDialog({
+        kind: 'terms',
+        termsUrl: 'http://docs/terms.html',
+        privacyUrl: 'http://docs/privacy.html',
+        onAgree: () => calls.push('agree'),
+        onReject: () => calls.push('reject'),
+        onOpen: (url) => router.push('/webview', { url }),
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(screen.getByText('Privacy & Terms')).toBeTruthy();
+    await fireEvent.press(screen.getByText(' Privacy Policy '));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: '/webview', params: { url: 'http://docs/privacy.html' } });
+    await act(async () => router.back());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/dialog');
+    await fireEvent.press(screen.getByText('Reject'));
+    await fireEvent.press(screen.getByText('Agree'));
+    expect(calls).toEqual(['reject', 'agree']);
   });
 });
 

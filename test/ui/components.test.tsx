@@ -1,54 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Confirm } from '../../src/app/components/confirm';
 import { CustomToast } from '../../src/app/components/customtoast';
-import { DialogHost } from '../../src/app/components/dialoghost';
 import { Empty } from '../../src/app/components/empty';
 import { PlainNotice } from '../../src/app/components/plainnotice';
 import { MemoryRouter } from '../../src/platform/memory';
-import { dialogs, router } from '../../src/platform/native/router';
 import { currentLocale, parseLocale } from '../../src/translation';
 
 beforeEach(() => {
   currentLocale.value = parseLocale('en_US');
-  dialogs.value = [];
 });
 
-describe('Confirm through the dialog host', () => {
-  const open = async () => {
-    const onConfirm = jest.fn();
-    await render(<DialogHost router={router} />);
-    await act(async () => router.openDialog({ kind: 'confirm', message: 'Are You Sure?', onConfirm }));
-    return onConfirm;
-  };
-
-  it.each([
-    ['cancel', () => fireEvent.press(screen.getByText('Cancel'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
-  ])('%s closes it without confirming', async (_, close) => {
-    const onConfirm = await open();
-    expect(screen.getByText('Are You Sure?')).toBeTruthy();
-    await close();
-    expect(screen.queryByText('Are You Sure?')).toBeNull();
-    expect(onConfirm).not.toHaveBeenCalled();
-  });
-
-  it('confirm runs the action once per press and leaves closing to the caller', async () => {
-    const onConfirm = await open();
-    await fireEvent.press(screen.getByText('Confirm'));
-    await fireEvent.press(screen.getByText('Confirm'));
-    expect(onConfirm).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('Are You Sure?')).toBeTruthy();
-    await act(async () => router.back());
-    expect(screen.queryByText('Are You Sure?')).toBeNull();
-  });
-
-  it('shows the buttons in the current language', async () => {
-    currentLocale.value = parseLocale('zh_CN');
-    await render(<Confirm message="?" onConfirm={() => undefined} onCancel={() => undefined} />);
-    expect(screen.getByText('取消')).toBeTruthy();
-    expect(screen.getByText('确定')).toBeTruthy();
-  });
+it('Confirm shows its buttons in the current language', async () => {
+  currentLocale.value = parseLocale('zh_CN');
+  await render(<Confirm message="?" onConfirm={() => undefined} onCancel={() => undefined} />);
+  expect(screen.getByText('取消')).toBeTruthy();
+  expect(screen.getByText('确定')).toBeTruthy();
 });
 
 describe('notices', () => {
@@ -74,10 +41,12 @@ describe('notices', () => {
   });
 });
 
-it('the memory router closes dialogs before screens, as the native one does', () => {
+it('the memory router keeps dialogs on the stack, as the native one does', () => {
   const memory = new MemoryRouter();
-  memory.push('/search');
   memory.openDialog({ kind: 'confirm', message: 'm', onConfirm: () => undefined });
+  memory.push('/webview');
   memory.back();
-  expect([memory.dialogs.length, memory.top]).toEqual([0, '/search']);
+  expect([memory.dialogs.length, memory.top]).toEqual([1, '/dialog']);
+  memory.back();
+  expect([memory.dialogs.length, memory.top]).toEqual([0, '/browser']);
 });

@@ -1,12 +1,21 @@
 // In-memory platform for tests: every effect is recorded and inspectable,
 // and switches make writes fail or slow down.
+import { hostOf } from '../../logic/rule_matcher';
+import { fetchHttp } from '../fetch_http';
 import type {
   ActionNotice,
+  AppProcess,
+  AssetStore,
+  CookieStore,
+  CookieWrite,
+  Launcher,
+  StoredCookie,
   Certificate,
   DeviceInfo,
   DialogRequest,
   DocumentsDirectory,
   Lifecycle,
+  PageHandler,
   LifecycleState,
   PlatformServices,
   PreferenceStore,
@@ -107,8 +116,7 @@ export class MemoryToast implements ToastOverlay {
 }
 
 export class MemoryRouter implements RouteManager {
-  stack: { name: string; args?: RouteArgs }[] = [{ name: '/browser' }];
-  dialogs: DialogRequest[] = [];
+  stack: { name: string; args?: RouteArgs; dialog?: DialogRequest }[] = [{ name: '/browser' }];
   push(name: string, args?: RouteArgs) {
     this.stack.push({ name, args });
   }
@@ -116,18 +124,20 @@ export class MemoryRouter implements RouteManager {
     this.stack[this.stack.length - 1] = { name, args };
   }
   back() {
-    if (this.dialogs.length) this.dialogs.pop();
-    else if (this.stack.length > 1) this.stack.pop();
+    if (this.stack.length > 1) this.stack.pop();
   }
   resetTo(name: string) {
-    this.dialogs = [];
     this.stack = [{ name }];
   }
   openDialog(dialog: DialogRequest) {
-    this.dialogs.push(dialog);
+    this.stack.push({ name: '/dialog', dialog });
   }
   get top(): string {
     return this.stack[this.stack.length - 1].name;
+  }
+  /** Dialogs still open, oldest first. */
+  get dialogs(): DialogRequest[] {
+    return this.stack.flatMap((entry) => (entry.dialog ? [entry.dialog] : []));
   }
 }
 
@@ -184,8 +194,18 @@ export class MemoryWebView implements WebViewController {
     this.record('evaluate', source);
     return this.evaluations.get(source);
   }
-  async addScript(source: string) {
-    this.record('addScript', source);
+  async addScriptUrl(url: string) {
+    this.record('addScriptUrl', url);
+  }
+  readonly handlers = new Map<string, PageHandler>();
+  addHandler(name: string, handler: PageHandler) {
+    this.handlers.set(name, handler);
+  }
+  /** Calls a handler as the browser's page scripts would. */
+  async call(name: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(name);
+    if (!handler) throw new Error(`no handler ${name}`);
+    return handler(args);
   }
   async addStyle(css: string) {
     this.record('addStyle', css);
@@ -206,6 +226,53 @@ export class MemoryWebView implements WebViewController {
   }
 }
 
+export class MemoryLauncher implements Launcher {
+  readonly opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+/** A cookie store keyed by domain, path and name, as the platform stores are. */
+export class MemoryCookies implements CookieStore {
+  cookies: (StoredCookie & { domain: string; path: string })[] = [];
+  /** Cookies the store refuses to take. */
+  refuse: (cookie: CookieWrite) => boolean = () => false;
+  readonly deletions: [string, string, string][] = [];
+
+  async get(url: string) {
+    const host = hostOf(url);
+    return this.cookies.filter((c) => host !== '' && (host === c.domain.replace(/^\./, '') || host.endsWith('.' + c.domain.replace(/^\./, ''))));
+  }
+  async set(url: string, cookie: CookieWrite) {
+    if (this.refuse(cookie)) throw new Error(`cookie ${cookie.name} refused`);
+    const domain = cookie.domain ?? hostOf(url);
+    this.cookies = this.cookies.filter((c) => !(c.name === cookie.name && c.domain === domain && c.path === cookie.path));
+    this.cookies.push({ ...cookie, domain, isSessionOnly: cookie.expiresDate === null, sameSite: null });
+  }
+  async delete(url: string, domain: string, path: string) {
+    this.deletions.push([url, domain, path]);
+    this.cookies = this.cookies.filter((c) => !(c.domain === domain && c.path === path));
+  }
+}
+
+export class MemoryAssets implements AssetStore {
+  readonly files = new Map<string, string>([['lib/asset/scripts/browser.js', '/* page script */ null']]);
+  text(path: string) {
+    return this.files.get(path);
+  }
+}
+
+export class MemoryProcess implements AppProcess {
+  exits = 0;
+  constructor(public allowed = true) {}
+  exit() {
+    this.exits++;
+    return this.allowed;
+  }
+}
+
 export interface MemoryPlatform extends PlatformServices, StorageOpener {
   preferences: MemoryPreferences;
   documents: MemoryDirectory;
@@ -213,6 +280,10 @@ export interface MemoryPlatform extends PlatformServices, StorageOpener {
   router: MemoryRouter;
   device: MemoryDevice;
   lifecycle: MemoryLifecycle;
+  launcher: MemoryLauncher;
+  cookies: MemoryCookies | undefined;
+  assets: MemoryAssets;
+  process: MemoryProcess;
 }
 
 export function memoryPlatform(prefs: Record<string, string | boolean> = {}): MemoryPlatform {
@@ -225,6 +296,11 @@ export function memoryPlatform(prefs: Record<string, string | boolean> = {}): Me
     router: new MemoryRouter(),
     device: new MemoryDevice(),
     lifecycle: new MemoryLifecycle(),
+    launcher: new MemoryLauncher(),
+    cookies: new MemoryCookies(),
+    http: fetchHttp,
+    assets: new MemoryAssets(),
+    process: new MemoryProcess(),
     openDocuments: async () => documents,
     openPreferences: async () => preferences,
   };

@@ -3,8 +3,12 @@ import { device } from './device';
 import { openDocuments } from './documents';
 import { lifecycle } from './lifecycle';
 import { openPreferences } from './preferences';
+import { fetchHttp } from '../fetch_http';
+import { openCookies } from './cookies';
 import { router } from './router';
+import { appProcess, launcher } from './system';
 import { toast } from './toast';
+import { bundledAssets } from './assets';
 
 const opened: { documents?: PlatformServices['documents']; preferences?: PlatformServices['preferences'] } = {};
 
@@ -21,6 +25,11 @@ export const nativePlatform: PlatformServices & StorageOpener = {
   toast,
   router,
   device,
+  launcher,
+  cookies: openCookies(),
+  http: fetchHttp,
+  assets: bundledAssets,
+  process: appProcess,
   async openDocuments() {
     return (opened.documents = await openDocuments());
   },

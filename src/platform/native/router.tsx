@@ -1,12 +1,16 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { Observable } from '../../utils/observable';
 import type { DialogRequest, RouteArgs, RouteManager } from '../types';
-import { UNKNOWN_ROUTE, routeNames } from '../../app/route_names';
+import { DIALOG_ROUTE, UNKNOWN_ROUTE, routeNames } from '../../app/route_names';
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteArgs>>();
 
-/** Dialogs shown above the screens, newest last. */
-export const dialogs = new Observable<DialogRequest[]>([]);
+// Dialogs are routes above the screens; their callbacks cannot travel in route params.
+const openDialogs = new Map<number, DialogRequest>();
+let nextDialog = 0;
+
+export function dialogOf(id: unknown): DialogRequest | undefined {
+  return typeof id === 'number' ? openDialogs.get(id) : undefined;
+}
 
 const known = (name: string) => (routeNames.includes(name) ? name : UNKNOWN_ROUTE);
 
@@ -18,14 +22,20 @@ export const router: RouteManager = {
     if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(known(name), args));
   },
   back() {
-    if (dialogs.value.length > 0) dialogs.value = dialogs.value.slice(0, -1);
-    else if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
   resetTo(name) {
-    dialogs.value = [];
+    openDialogs.clear();
     if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: known(name) }] });
   },
   openDialog(dialog) {
-    dialogs.value = [...dialogs.value, dialog];
+    const id = ++nextDialog;
+    openDialogs.set(id, dialog);
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(DIALOG_ROUTE, { id }));
   },
 };
+
+/** Forgets a dialog once its route is gone. */
+export function closeDialog(id: unknown): void {
+  if (typeof id === 'number') openDialogs.delete(id);
+}

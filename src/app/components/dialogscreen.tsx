@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { closeDialog, dialogOf } from '../../platform/native/router';
+import type { RouteManager } from '../../platform/types';
+import { Confirm } from './confirm';
+import { TermsDialog } from './termsdialog';
+
+/** The route that shows a dialog; a tap outside or the back action goes back once. */
+export function DialogScreen({ id, router }: { id: unknown; router: RouteManager }) {
+  const dialog = dialogOf(id);
+  const locked = dialog?.kind === 'terms';
+  useEffect(() => () => closeDialog(id), [id]);
+  useEffect(() => {
+    if (!locked) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [locked]);
+  const back = () => router.back();
+  return (
+    <View style={styles.fill}>
+      <Pressable testID="dialog-backdrop" style={StyleSheet.absoluteFill} onPress={locked ? undefined : back} />
+      <View style={styles.centre} pointerEvents="box-none">
+        {dialog?.kind === 'confirm' && <Confirm message={dialog.message} onConfirm={dialog.onConfirm} onCancel={back} />}
+        {dialog?.kind === 'terms' && (
+          <TermsDialog
+            onAgree={dialog.onAgree}
+            onReject={dialog.onReject}
+            onOpenTerms={() => dialog.onOpen(dialog.termsUrl)}
+            onOpenPrivacy={() => dialog.onOpen(dialog.privacyUrl)}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  centre: { ...StyleSheet.absoluteFill as object, justifyContent: 'center' },
+});

@@ -1,0 +1,330 @@
+import { errorKindOf } from '../../src/logic/page_errors';
+import { MemoryWebView } from '../../src/platform/memory';
+import { BrowserState } from '../../src/state/browser_state';
+import { start, type World } from '../support/setup';
+
+const PAGE_SCRIPT = 'lib/asset/scripts/browser.js';
+
+async function world(prefs: Record<string, string | boolean> = {}) {
+  const w = await start(prefs);
+  w.platform.assets.files.set(PAGE_SCRIPT, 'pageScript()');
+  return w;
+}
+
+/** A page view created for the current tab, answering the page script with `value`. */
+function created(w: World, value: unknown = ['18,52,86', 'https://a.org/icon.png']) {
+  const view = new MemoryWebView();
+  view.evaluations.set('pageScript()', value);
+  w.browser.onWebViewCreated(view);
+  return view;
+}
+
+async function visit(w: World, view: MemoryWebView, url: string, title: string) {
+  w.browser.onLoadStart(view, url);
+  w.browser.onTitleChanged(view, title);
+  await w.browser.onLoadStop(view, url);
+}
+
+const history = (w: World) => w.settings.getList('histories.json') as { url: string; title: string; id: number; private: boolean }[];
+
+describe('page events', () => {
+  it('a load fills the tab, evaluates the page script and records the visit', async () => {
+    const w = await world();
+    const view = created(w);
+    view.cert = { issuerCommonName: 'R3' };
+    const tab = w.browser.currentTab.value;
+    w.browser.toolbarVisible.value = false;
+    w.browser.onLoadStart(view, 'https://www.a.org/page?x=1');
+    expect([tab.url, tab.domain, tab.progress, w.browser.toolbarVisible.value]).toEqual(['https://www.a.org/page?x=1', 'www.a.org', 0, true]);
+    w.browser.onProgressChanged(view, 40);
+    w.browser.onTitleChanged(view, 'A page');
+    await w.browser.onLoadStop(view, 'https://www.a.org/page?x=1');
+    expect(tab).toMatchObject({ issuer: 'R3', siteColor: '18,52,86', icon: 'https://a.org/icon.png', progress: 100, title: 'A page' });
+    expect(view.calls.filter(([name]) => name === 'evaluate')).toEqual([['evaluate', 'pageScript()']]);
+    expect(history(w)).toEqual([tab.toJson()]);
+  });
+
+  it('the same address twice leaves one record, at the end, from the latest visit', async () => {
+    const w = await world();
+    const view = created(w);
+    await visit(w, view, 'https://a.org/', 'First');
+    await visit(w, view, 'https://b.org/', 'B');
+    await visit(w, view, 'https://a.org/', 'Again');
+    expect(history(w).map((h) => [h.url, h.title])).toEqual([
+      ['https://b.org/', 'B'],
+      ['https://a.org/', 'Again'],
+    ]);
+  });
+
+  it.each([
+    ['an empty title', 'https://a.org/', ''],
+    ['the home page', 'file:///docs/lib/asset/views/home.html', 'Home'],
+  ])('%s adds no history record', async (_, url, title) => {
+    const w = await world();
+    const view = created(w);
+    await visit(w, view, url, title);
+    expect(history(w)).toEqual([]);
+  });
+
+  it('a private tab is recorded as private; an unencrypted page ends without issuer', async () => {
+    const w = await world();
+    w.browser.currentTab.value.private = true;
+    const view = created(w);
+    await visit(w, view, 'http://plain.org/', 'Plain');
+    expect(history(w)[0].private).toBe(true);
+    expect(w.browser.currentTab.value.issuer).toBe('');
+    expect(w.browser.currentTab.value.isSecure()).toBe(false);
+  });
+
+  it('an https page is secure even where the platform reports no certificate', async () => {
+    const w = await world();
+    const view = created(w);
+    await visit(w, view, 'https://secure.org/', 'S');
+    expect([w.browser.currentTab.value.issuer, w.browser.currentTab.value.isSecure()]).toEqual(['', true]);
+  });
+
+  it('content under 5 high skips the whole load stop', async () => {
+    const w = await world({});
+    w.settings.setList('userscripts.json', [{ title: 'all', value: 'run()', domain: '' }]);
+    const view = created(w);
+    view.contentHeight = async () => 4;
+    w.browser.onLoadStart(view, 'https://a.org/');
+    w.browser.onProgressChanged(view, 70);
+    w.browser.onTitleChanged(view, 'Empty');
+    await w.browser.onLoadStop(view, 'https://a.org/');
+    expect(view.calls.filter(([name]) => name === 'evaluate')).toEqual([]);
+    expect(w.browser.currentTab.value.progress).toBe(70);
+    expect(history(w)).toEqual([]);
+  });
+
+  it('a null page script value keeps the previous colour and icon', async () => {
+    const w = await world();
+    const view = created(w);
+    await visit(w, view, 'https://a.org/', 'A');
+    view.evaluations.set('pageScript()', null);
+    await visit(w, view, 'https://b.org/', 'B');
+    expect(w.browser.currentTab.value.siteColor).toBe('18,52,86');
+  });
+
+  it("events of a hidden tab's page view change that tab, not the one on screen", async () => {
+    const w = await world();
+    const background = created(w);
+    const hidden = w.browser.currentTab.value;
+    w.browser.open('shown.org', false);
+    const shown = w.browser.currentTab.value;
+    await visit(w, background, 'https://background.org/', 'Background');
+    expect(hidden.url).toBe('https://background.org/');
+    expect(shown.url).toBe('http://shown.org');
+    expect(history(w)[0].id).toBe(hidden.id);
+  });
+
+  it('a huge title is cut and a title change without a title keeps the old one', async () => {
+    const w = await world();
+    const view = created(w);
+    w.browser.onTitleChanged(view, 'x'.repeat(1_000_000));
+    expect(w.browser.currentTab.value.title).toHaveLength(1000);
+    w.browser.onTitleChanged(view, null);
+    expect(w.browser.currentTab.value.title).toHaveLength(1000);
+  });
+
+  it.each([
+    ['android', -2, '', 'Network Disconnection.'],
+    ['android', -6, '', 'Network Disconnection.'],
+    ['android', -8, '', 'Request Timeout'],
+    ['android', -1, 'net::ERR_NAME_NOT_RESOLVED', 'Network Disconnection.'],
+    ['android', -11, 'net::ERR_CERT_AUTHORITY_INVALID', undefined],
+    ['ios', -1009, 'The Internet connection appears to be offline.', 'Network Disconnection.'],
+    ['ios', -1003, '', 'Network Disconnection.'],
+    ['ios', -1001, '', 'Request Timeout'],
+    ['ios', -1202, 'The certificate for this server is invalid.', undefined],
+  ])('%s error %d (%s) notices %j', async (os, code, description, notice) => {
+    const w = await world();
+    const view = created(w);
+    w.browser.onReceivedError(view, errorKindOf(os, code, description));
+    expect(w.platform.toast.texts()).toEqual(notice ? [notice] : []);
+  });
+
+  it.each([
+    [5_000_000, 'report.pdf', 'Filename: report.pdf\r\nFilesize: 4M'],
+    [1_572_864, null, 'Filename: null\r\nFilesize: 1M'],
+    [-1, 'x.zip', 'Filesize: 0M'],
+  ])('a download of %d bytes named %j is offered to another app', async (length, name, text) => {
+    const w = await world();
+    const view = created(w);
+    w.browser.onDownloadStartRequest(view, { url: 'https://a.org/f', suggestedFilename: name, contentLength: length });
+    const [dialog] = w.platform.router.dialogs;
+    expect(dialog.kind === 'confirm' && dialog.message).toContain(text);
+    if (dialog.kind === 'confirm') dialog.onConfirm();
+    expect([w.platform.router.dialogs, w.platform.launcher.opened]).toEqual([[], ['https://a.org/f']]);
+  });
+
+  it('switching the user agent reloads; switching scripts off does not', async () => {
+    const w = await world();
+    const view = created(w);
+    w.browser.setUserAgent('UA/1');
+    w.browser.setJavascriptEnabled(false);
+    expect(view.calls).toEqual([['applySettings', { userAgent: 'UA/1' }], ['reload'], ['applySettings', { javaScriptEnabled: false }]]);
+    expect(w.browser.currentTab.value).toMatchObject({ userAgent: 'UA/1', javaScriptEnabled: false });
+  });
+});
+
+describe('request filtering and link policy', () => {
+  const rules = [
+    { title: 'letters anywhere', value: 'banner', domain: '' },
+    { title: '//switched off', value: 'off', domain: '' },
+    { title: 'one site', value: '', domain: 'tracker\\.net' },
+  ];
+
+  async function policy(deeplink = 'askme') {
+    const w = await world({ 'app.setting': JSON.stringify({ deeplink }) });
+    w.settings.setList('blockhttps.json', rules.map((r) => ({ ...r })));
+    return w;
+  }
+
+  it.each([
+    ['https://cdn.org/banner.png', 'cancel', 'abort'],
+    ['https://cdn.org/off.png', 'allow', 'proceed'],
+    ['https://tracker.net/x', 'cancel', 'abort'],
+    ['https://news.org/about/tracker.net', 'allow', 'proceed'],
+    ['https://news.org/?type=schema', 'cancel', 'proceed'],
+    ['https://apps.apple.com/app/id1', 'cancel', 'proceed'],
+    ['tel:123', 'cancel', 'proceed'],
+    ['HTTPS://A.ORG/', 'cancel', 'proceed'],
+    ['https://a.org/', 'allow', 'proceed'],
+  ])('%s: navigation %s, scripted request %s', async (url, navigation, request) => {
+    const w = await policy();
+    expect(w.browser.shouldOverrideUrlLoading(undefined, { url })).toBe(navigation);
+    expect(w.browser.onAjaxProgress(undefined, { url })).toBe(request);
+  });
+
+  it('under askme a deep link shows one notice whose action opens the link', async () => {
+    const w = await policy();
+    w.platform.toast.show('older');
+    w.browser.shouldOverrideUrlLoading(undefined, { url: 'weixin://dl/chat' });
+    expect(w.platform.toast.texts()).toEqual(['Request to Open the External app']);
+    const [notice] = w.platform.toast.shown;
+    if (notice.kind === 'action') notice.onAction();
+    expect(w.platform.launcher.opened).toEqual(['weixin://dl/chat']);
+  });
+
+  it('a blocked link is refused before the deep-link policy: no notice', async () => {
+    const w = await policy();
+    w.browser.shouldOverrideUrlLoading(undefined, { url: 'banner://x' });
+    expect(w.platform.toast.texts()).toEqual([]);
+  });
+
+  it.each([
+    ['disabled', 'market://details?id=x', 'cancel', []],
+    ['enabled', 'market://details?id=x', 'cancel', ['market://details?id=x']],
+    ['enabled', 'https://apps.apple.com/app/id1', 'allow', []],
+  ])('with deep links %s, %s is answered %s', async (deeplink, url, answer, launched) => {
+    const w = await policy(deeplink);
+    expect(w.browser.shouldOverrideUrlLoading(undefined, { url })).toBe(answer);
+    expect(w.platform.launcher.opened).toEqual(launched);
+  });
+
+  it('a rule with an invalid expression is skipped and the others still decide', async () => {
+    const w = await world();
+    w.settings.setList('blockhttps.json', [
+      { title: 'bad', value: '(', domain: '' },
+      { title: 'bad domain', value: '', domain: '[' },
+      { title: 'good', value: 'ads', domain: '' },
+    ]);
+    expect(w.browser.shouldOverrideUrlLoading(undefined, { url: 'https://a.org/ads' })).toBe('cancel');
+    expect(w.browser.shouldOverrideUrlLoading(undefined, { url: 'https://a.org/' })).toBe('allow');
+  });
+
+  it('rules edited in the cache apply at once', async () => {
+    const w = await world();
+    expect(w.browser.onAjaxProgress(undefined, { url: 'https://a.org/x' })).toBe('proceed');
+    w.settings.getList('blockhttps.json').push({ title: 't', value: 'x', domain: '' });
+    expect(w.browser.onAjaxProgress(undefined, { url: 'https://a.org/x' })).toBe('abort');
+  });
+});
+
+describe('per-site rules', () => {
+  it('injects matching user scripts in order, then hides matching elements', async () => {
+    const w = await world();
+    w.settings.setList('userscripts.json', [
+      { title: 'code', value: 'a()', domain: '' },
+      { title: '//off', value: 'off()', domain: '' },
+      { title: 'file', value: 'https://cdn.org/s.js', domain: 'a\\.org' },
+      { title: 'elsewhere', value: 'b()', domain: 'b\\.org' },
+      { title: 'broken', value: 'c()', domain: '(' },
+      { title: 'no domain', value: 'd()' },
+    ]);
+    w.settings.setList('hiddens.json', [
+      { title: 'ads', value: '.ad, #promo', domain: 'a.org' },
+      { title: 'other', value: '.x', domain: 'zzz' },
+    ]);
+    const view = created(w);
+    await visit(w, view, 'https://news.org/?from=a.org', 'N');
+    expect(view.calls.filter(([name]) => name !== 'applySettings').slice(1)).toEqual([
+      ['evaluate', 'a()'],
+      ['addScriptUrl', 'https://cdn.org/s.js'],
+      ['addStyle', '.ad, #promo{display:none !important;}'],
+    ]);
+  });
+});
+
+describe('cookies', () => {
+  it('reads the records of the current site with their nine keys', async () => {
+    const w = await world();
+    w.browser.currentTab.value.url = 'https://shop.a.org/cart';
+    await w.platform.cookies!.set('https://shop.a.org/', { name: 'sid', value: '1', domain: null, path: '/', expiresDate: null, isSecure: true, isHttpOnly: true });
+    const [record] = await w.browser.getCookies();
+    expect(Object.keys(record)).toEqual(['domain', 'expiresDate', 'isHttpOnly', 'isSecure', 'isSessionOnly', 'name', 'path', 'sameSite', 'value']);
+    expect(record).toMatchObject({ name: 'sid', domain: 'shop.a.org', path: '/' });
+    w.browser.currentTab.value.url = 'https://other.org/';
+    expect(await w.browser.getCookies()).toEqual([]);
+  });
+
+  it('writes every record the store takes; bad or refused ones are skipped', async () => {
+    const w = await world();
+    w.browser.currentTab.value.url = 'https://a.org/';
+    const store = w.platform.cookies!;
+    store.refuse = (cookie) => cookie.name === 'refused';
+    await w.browser.setCookies([
+      { name: 'first', value: '1', path: null, domain: null, sameSite: 'Strict', isSessionOnly: true },
+      null,
+      { name: 'refused', value: '2' },
+      { name: 'nullValue', value: null },
+      { name: 'badPath', value: '3', path: 4 },
+      { name: 'last', value: '5', path: '/x', expiresDate: 2_000_000_000_000, isSecure: false },
+    ]);
+    expect(store.cookies.map((c) => [c.name, c.path, c.sameSite])).toEqual([
+      ['first', '/', null],
+      ['last', '/x', null],
+    ]);
+  });
+
+  it.each([
+    ['https://a.b.c/x', ['b.c', 'a.b.c', '.b.c']],
+    ['http://localhost:8080/', ['', 'localhost', '.']],
+    ['lib/asset/views/home.html', ['', '', '.']],
+  ])('clearing on %s deletes with the domains %j on path /', async (url, domains) => {
+    const w = await world();
+    w.browser.currentTab.value.url = url;
+    await w.browser.clearCookies();
+    expect(w.platform.cookies!.deletions).toEqual(domains.map((d) => [url, d, '/']));
+  });
+
+  it('without the native store, cookies go through the page itself', async () => {
+    const w = await start({}, (p) => (p.cookies = undefined));
+    const view = created(w);
+    view.evaluations.set('document.cookie', 'a=1; b=two');
+    expect((await w.browser.getCookies()).map((c) => [c.name, c.value, c.isHttpOnly])).toEqual([
+      ['a', '1', null],
+      ['b', 'two', null],
+    ]);
+    await w.browser.setCookies([{ name: 'c', value: '3; domain=evil.org' }, { name: 'd', value: '4', path: '/p' }]);
+    const writes = view.calls.filter(([name, source]) => name === 'evaluate' && String(source).startsWith('document.cookie ='));
+    expect(writes).toEqual([['evaluate', 'document.cookie = "d=4; path=/p"; null']]);
+  });
+});
+
+it('a tab that was never shown has nothing to release', async () => {
+  const w = await world();
+  w.browser.tabList.push(new BrowserState({ url: 'https://x.org' }));
+  expect(() => w.browser.close(1)).not.toThrow();
+});
