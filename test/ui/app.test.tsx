@@ -27,9 +27,10 @@ describe('interface root', () => {
     await render(<MyApp events={new MemoryLifecycle()} />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
-    expect(screen.getByTestId('unknown-route')).toBeTruthy();
+    expect(screen.getByTestId('status-strip')).toBeTruthy();
     await act(async () => router.push('/nowhere'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('/unknow');
+    expect(screen.getByTestId('unknown-route')).toBeTruthy();
     await act(async () => router.resetTo('/browser'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
   });

@@ -26,7 +26,11 @@ export const router: RouteManager = {
   },
   resetTo(name) {
     openDialogs.clear();
-    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: known(name) }] });
+    if (!navigationRef.isReady()) return;
+    const target = known(name);
+    // Keeping the route's key keeps its screen, and so the tabs' live page views, mounted.
+    const kept = navigationRef.getRootState()?.routes.find((route) => route.name === target);
+    navigationRef.reset({ index: 0, routes: [kept ? { name: target, key: kept.key } : { name: target }] });
   },
   openDialog(dialog) {
     const id = ++nextDialog;

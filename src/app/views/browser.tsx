@@ -1,0 +1,190 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BrowserLogic } from '../../logic/browser_logic';
+import { LivePages } from '../../logic/live_pages';
+import { Storage } from '../../utils/storage';
+import { ServiceRegistry } from '../../utils/registry';
+import type { BrowserState } from '../../state/browser_state';
+import type { ThemeData } from '../../theme/theme_data';
+import { tr } from '../../translation';
+import { siteColorHex } from '../../utils/color';
+import { Bootstrap } from '../bootstrap';
+import { useLocale, useObservable, useTheme } from '../hooks';
+import { PageView } from '../components/pageview';
+
+/** How many tabs keep a live page view; the others are rebuilt from their address. */
+export const LIVE_PAGE_VIEWS = 4;
+
+const TOOLBAR_HEIGHT = 130;
+const HIDDEN_TOOLBAR_HEIGHT = 10;
+const REVEAL_DELAY_MS = 500;
+const REVEAL_MS = 300;
+
+/** The status strip's colour: the page's own, else the screen background. */
+export function getSiteColor(tab: BrowserState, theme: ThemeData): string {
+  return siteColorHex(tab.siteColor) ?? theme.pageBackground;
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}
+
+function usePages(logic: BrowserLogic, current: BrowserState) {
+  const [pages] = useState(() => new LivePages<BrowserState>(LIVE_PAGE_VIEWS));
+  pages.show(current, logic.tabList);
+  return pages.live();
+}
+
+/** Page views fade in a moment after a tab is shown. */
+function useReveal(tab: BrowserState) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    opacity.setValue(0);
+    const timer = setTimeout(() => {
+      Animated.timing(opacity, { toValue: 1, duration: REVEAL_MS, useNativeDriver: true }).start();
+    }, REVEAL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [opacity, tab]);
+  return opacity;
+}
+
+function ToolButton({ icon, label, onPress, children }: { icon: keyof typeof Ionicons.glyphMap; label: string; onPress: () => void; children?: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.tool} hitSlop={6}>
+      <Ionicons name={icon} size={22} color={theme.icon.color} />
+      {children}
+    </Pressable>
+  );
+}
+
+function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
+  const theme = useTheme();
+  const router = logic.platform.router;
+  const loaded = tab.progress === 100;
+  return (
+    <View style={styles.toolbarRows}>
+      <View style={[styles.pill, { backgroundColor: withAlpha(theme.panel, 0.8) }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="site information"
+          testID="site-info"
+          style={styles.pillButton}
+          onPress={() => undefined}
+        >
+          <MaterialCommunityIcons name={tab.isSecure() ? 'lock' : 'information-outline'} size={18} color={theme.icon.color} />
+        </Pressable>
+        <Pressable accessibilityRole="button" testID="address" style={styles.address} onPress={() => router.push('/search')}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.host, { color: theme.text }]}>
+            {tr(tab.getHost())}
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={loaded ? tr('refresh') : tr('stop')}
+          testID="refresh-or-stop"
+          style={styles.pillButton}
+          onPress={() => logic.refreshOrStop()}
+        >
+          <Ionicons name={loaded ? 'refresh' : 'close'} size={18} color={theme.icon.color} />
+        </Pressable>
+      </View>
+      <View style={styles.tools}>
+        <ToolButton icon="chevron-back" label={tr('goBack')} onPress={() => logic.goBack()} />
+        <ToolButton icon="chevron-forward" label={tr('goForward')} onPress={() => logic.goForward()} />
+        <ToolButton icon="home-outline" label={tr('homepage')} onPress={() => logic.home()} />
+        <ToolButton icon="square-outline" label="tabs" onPress={() => undefined}>
+          <Text testID="tab-count" style={[styles.count, { color: theme.icon.color }]}>
+            {logic.tabList.length}
+          </Text>
+        </ToolButton>
+        <ToolButton icon="menu" label={tr('tools')} onPress={() => undefined} />
+      </View>
+    </View>
+  );
+}
+
+/** The screen of "/browser": the current tab's page under a floating toolbar. */
+export function Browser() {
+  useLocale();
+  const logic = ServiceRegistry.get(BrowserLogic);
+  const tab = useObservable(logic.currentTab);
+  const toolbarVisible = useObservable(logic.toolbarVisible);
+  const theme = useTheme();
+  const system = useColorScheme();
+  const mode = useObservable(Bootstrap.themeMode);
+  const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
+  const insets = useSafeAreaInsets();
+  const live = usePages(logic, tab);
+  const reveal = useReveal(tab);
+  const documents = Storage.instance.document.uri;
+
+  const [height] = useState(() => new Animated.Value(TOOLBAR_HEIGHT + insets.bottom));
+  useEffect(() => {
+    Animated.timing(height, {
+      toValue: (toolbarVisible ? TOOLBAR_HEIGHT : HIDDEN_TOOLBAR_HEIGHT) + insets.bottom,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [height, toolbarVisible, insets.bottom]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.pageBackground }]}>
+      <View testID="status-strip" style={{ height: insets.top, backgroundColor: getSiteColor(tab, theme) }} />
+      <View style={styles.pages}>
+        {live.map((page) => {
+          const shown = page === tab;
+          return (
+            <Animated.View
+              key={page.keepAlive}
+              pointerEvents={shown ? 'auto' : 'none'}
+              style={[StyleSheet.absoluteFill, { opacity: shown ? reveal : 0, zIndex: shown ? 1 : 0 }]}
+            >
+              <PageView tab={page} logic={logic} documents={documents} dark={dark} />
+            </Animated.View>
+          );
+        })}
+      </View>
+      <Animated.View style={[styles.toolbar, { height }]}>
+        <BlurView intensity={50} tint={dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(theme.pageBackground, 0.6) }]} />
+        {toolbarVisible && <Toolbar logic={logic} tab={tab} />}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  pages: { flex: 1 },
+  toolbar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    overflow: 'hidden',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(128,128,128,0.1)',
+  },
+  toolbarRows: { height: TOOLBAR_HEIGHT, justifyContent: 'space-evenly' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 28,
+    marginTop: 10,
+    marginHorizontal: 10,
+    marginBottom: 5,
+    height: 48,
+    boxShadow: '0 1px 4px rgba(128,128,128,0.3)',
+  },
+  pillButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  address: { flex: 1, justifyContent: 'center', height: 44 },
+  host: { textAlign: 'center', fontSize: 15 },
+  tools: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', flex: 1 },
+  tool: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
+  count: { position: 'absolute', fontSize: 11, fontWeight: '700' },
+});

@@ -1,0 +1,76 @@
+import type WebView from 'react-native-webview';
+import { PageSession, type AjaxDecision, type AjaxRequest } from '../page_session';
+import type { Certificate, PageHandler, WebViewController, WebViewSettings } from '../types';
+
+/** What the page view component lends its controller. */
+export interface PageViewHost {
+  view(): WebView | null;
+  /** Loads a new address by changing the view's source. */
+  load(uri: string): void;
+  apply(settings: WebViewSettings): void;
+}
+
+/** Address of a built-in asset: the pages are copied under the documents directory. */
+export function assetUri(documents: string, path: string): string {
+  return path.startsWith('file://') ? path : `${documents.replace(/\/$/, '')}/${path}`;
+}
+
+/** One tab's page view, over react-native-webview and the page session. */
+export class NativeWebViewController implements WebViewController {
+  readonly session: PageSession;
+
+  constructor(
+    private readonly host: PageViewHost,
+    private readonly documents: string,
+    onAjaxProgress: (request: AjaxRequest) => AjaxDecision,
+  ) {
+    this.session = new PageSession({
+      inject: (js) => host.view()?.injectJavaScript(js),
+      onAjaxProgress,
+    });
+  }
+
+  loadUrl(url: string) {
+    this.host.load(url);
+  }
+  loadAsset(path: string) {
+    this.host.load(assetUri(this.documents, path));
+  }
+  reload() {
+    this.host.view()?.reload();
+  }
+  stop() {
+    this.host.view()?.stopLoading();
+  }
+  goBack() {
+    this.host.view()?.goBack();
+  }
+  goForward() {
+    this.host.view()?.goForward();
+  }
+  evaluate(source: string) {
+    return this.session.evaluate(source);
+  }
+  addScriptUrl(url: string) {
+    return this.session.addScriptUrl(url);
+  }
+  addStyle(css: string) {
+    return this.session.addStyle(css);
+  }
+  addHandler(name: string, handler: PageHandler) {
+    this.session.addHandler(name, handler);
+  }
+  contentHeight() {
+    return this.session.contentHeight();
+  }
+  /** react-native-webview reports no certificates. */
+  certificate(): Certificate | undefined {
+    return undefined;
+  }
+  applySettings(settings: WebViewSettings) {
+    this.host.apply(settings);
+  }
+  dispose() {
+    this.session.dispose();
+  }
+}

@@ -1,0 +1,19 @@
+/**
+ * The opaque colour of a page's "r,g,b" text as "#rrggbb", each part keeping
+ * its low 8 bits; undefined for "" or text that is not three integers.
+ */
+export function siteColorHex(text: string): string | undefined {
+  if (text === '') return undefined;
+  const parts = text.split(',');
+  if (parts.length < 3) return undefined;
+  const rgb = parts.slice(0, 3).map((part) => (/^\s*[+-]?\d+\s*$/.test(part) ? parseInt(part, 10) & 255 : NaN));
+  if (rgb.some(Number.isNaN)) return undefined;
+  return '#' + rgb.map((n) => n.toString(16).padStart(2, '0')).join('');
+}
+
+/** Whether dark text reads better than light text on the colour. */
+export function isLight(hex: string): boolean {
+  const n = parseInt(hex.slice(1), 16);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  return 0.299 * r + 0.587 * g + 0.114 * b > 150;
+}

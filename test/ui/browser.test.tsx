@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Bootstrap } from '../../src/app/bootstrap';
+import { getSiteColor } from '../../src/app/views/browser';
+import { BrowserLogic } from '../../src/logic/browser_logic';
+import { MyApp } from '../../src/main';
+import { memoryPlatform, MemoryLifecycle } from '../../src/platform/memory';
+import { navigationRef, router } from '../../src/platform/native/router';
+import { toast } from '../../src/platform/native/toast';
+import { BrowserState } from '../../src/state/browser_state';
+import { light } from '../../src/theme/light';
+import { ServiceRegistry } from '../../src/utils/registry';
+import { Storage } from '../../src/utils/storage';
+
+async function mount() {
+  ServiceRegistry.clear();
+  Storage.reset();
+  // memory storage under the real router and notices
+  const platform = { ...memoryPlatform({ 'app.first': false, 'app.locale': 'en_US' }), router, toast };
+  Bootstrap.setPlatform(platform);
+  await Bootstrap.onLoad();
+  await render(<MyApp events={new MemoryLifecycle()} />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  const logic = ServiceRegistry.get(BrowserLogic);
+  clearTimeout(logic.startCheck);
+  return { logic, platform };
+}
+
+describe('browser screen', () => {
+  it('shows the page of the current tab with the host and the tab count', async () => {
+    const { logic } = await mount();
+    expect(screen.getAllByTestId('webview')).toHaveLength(1);
+    expect(screen.getByText('blank:page')).toBeTruthy();
+    await act(async () => logic.open('a.org', false));
+    await act(async () => logic.open('b.org', true));
+    expect(screen.getByTestId('tab-count').props.children).toBe(3);
+    // every shown tab keeps its page view alive
+    expect(screen.getAllByTestId('webview')).toHaveLength(3);
+  });
+
+  it('the pill button stops a loading page, then refreshes it', async () => {
+    const { logic } = await mount();
+    const spy = jest.spyOn(logic, 'refreshOrStop');
+    await act(async () => {
+      logic.currentTab.value.progress = 40;
+      logic.currentTab.refresh();
+    });
+    expect(screen.getByLabelText('Stop')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('refresh-or-stop'));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Refresh')).toBeTruthy();
+  });
+
+  it.each([
+    ['Go Back', 'goBack'],
+    ['Go Forward', 'goForward'],
+    ['Home Page', 'home'],
+  ] as const)('%s calls %s', async (label, operation) => {
+    const { logic } = await mount();
+    const spy = jest.spyOn(logic, operation).mockImplementation(() => undefined);
+    await fireEvent.press(screen.getByLabelText(label));
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('the address opens the search screen', async () => {
+    await mount();
+    await fireEvent.press(screen.getByTestId('address'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/search');
+  });
+
+  it('page events reach the tab that owns the page view and show in the toolbar', async () => {
+    const { logic } = await mount();
+    const view = screen.getByTestId('webview');
+    await act(async () => {
+      view.props.onLoadStart({ nativeEvent: { url: 'https://www.example.org/x' } });
+      view.props.onLoadProgress({ nativeEvent: { url: 'https://www.example.org/x', title: 'Example', progress: 0.5 } });
+    });
+    expect(screen.getByText('example.org')).toBeTruthy();
+    expect(logic.currentTab.value).toMatchObject({ title: 'Example', progress: 50 });
+    expect(view.props.onShouldStartLoadWithRequest({ url: 'https://a.org/', isTopFrame: true })).toBe(true);
+  });
+
+  it('hiding the toolbar leaves only the thin strip', async () => {
+    const { logic } = await mount();
+    await act(async () => {
+      logic.toolbarVisible.value = false;
+    });
+    expect(screen.queryByTestId('address')).toBeNull();
+  });
+
+  it('the status strip takes the page colour', async () => {
+    const { logic } = await mount();
+    await act(async () => {
+      logic.currentTab.value.siteColor = '18,52,86';
+      logic.currentTab.refresh();
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('status-strip').props.style).backgroundColor).toBe('#123456');
+  });
+});
+
+it.each([
+  ['', light.pageBackground],
+  ['255,255,255', '#ffffff'],
+  ['0,128,0', '#008000'],
+  ['300,0,0', '#2c0000'],
+  [' 18 , +52 ,86', '#123456'],
+  ['red', light.pageBackground],
+  ['1,2', light.pageBackground],
+])('getSiteColor(%j) is %s', (text, colour) => {
+  expect(getSiteColor(Object.assign(new BrowserState(), { siteColor: text }), light)).toBe(colour);
+});
