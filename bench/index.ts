@@ -1,8 +1,12 @@
 // Figures for the hot paths; run with `npm run bench`.
+import { benchBlock } from './block';
 import { benchLists } from './lists';
 
 async function main() {
-  for (const line of await benchLists()) console.log(line);
+  for (const bench of [benchLists, benchBlock]) {
+    for (const line of await bench()) console.log(line);
+    console.log('');
+  }
 }
 
 main().catch((error: unknown) => {
