@@ -1,0 +1,542 @@
+// The browser's side of one page view's bridge, in plain TypeScript so that it
+// runs in the app and, unchanged, in Node against real Chromium.
+//
+// react-native-webview can only push JavaScript text into the page
+// (`inject`) and hand back the strings the page posts (`receive`). On top of
+// that this session evaluates with results, adds scripts and style sheets,
+// answers named handlers and decides on scripted requests.
+//
+// Every load gets a fresh HMAC key. The key is baked into the snippets the
+// session injects (text the page cannot read) and lives on only in closures of
+// the page runtime. Everything the runtime sends is signed and numbered, so a
+// page's own script, another frame or a replay can neither call a handler nor
+// fake a result; everything the session sends is signed too, so the page
+// cannot drive the runtime. See src/page/runtime.ts for the page side.
+import { hmacHex, hmacKey, sameText, type HmacKey } from '../page/hmac';
+import { GUARD_SCRIPT, RUNTIME_SCRIPT } from '../page/generated/scripts';
+import {
+  BRIDGE_MARKER,
+  GUARD_GLOBAL,
+  GUARD_PREFIX,
+  SIGNED_PREFIX,
+  type GuardMessage,
+  type OpKind,
+  type PageBody,
+  type RuntimeConfig,
+} from '../page/protocol';
+
+export type AjaxDecision = 'proceed' | 'abort';
+
+/** A scripted request (XMLHttpRequest) of the page, as far as the decision needs it. */
+export interface AjaxRequest {
+  /** Absolute address. */
+  url: string;
+  /** Upper-case method. */
+  method: string;
+  /** readyState the page will see once this step proceeds (1 for "send"). */
+  readyState: number;
+  /** "send" before the request leaves, else the event about to reach the page. */
+  event: string;
+}
+
+export type HandlerFn = (args: unknown[]) => unknown | Promise<unknown>;
+
+export interface PageSessionOptions {
+  /** Runs JavaScript text in the page's main frame; its value is not used. */
+  inject: (js: string) => unknown;
+  /** Decides each step of a scripted request; "proceed" when absent. */
+  onAjaxProgress?: (request: AjaxRequest) => AjaxDecision | Promise<AjaxDecision>;
+  /** Told about every refused message; the reason only, never the content. */
+  onRefused?: (reason: Error) => void;
+  /** Secure random bytes; defaults to crypto.getRandomValues where the platform has it. */
+  randomBytes?: (count: number) => Uint8Array;
+  /** How long an evaluation, style or script may take before it fails (ms). Default 10 000. */
+  timeoutMs?: number;
+  /** How long a page script's handler call waits for its answer (ms). Default 120 000. */
+  callTimeoutMs?: number;
+  /** Longest message, in characters, either way. Default 1 000 000. */
+  maxMessageChars?: number;
+  /** Refused signed messages in one load after which the load's messages are dropped unread. Default 100. */
+  maxRefusals?: number;
+}
+
+/** A script in the page threw, or its value could not be sent. */
+export class PageScriptError extends Error {
+  /** The page error's name, e.g. "TypeError", when it had one. */
+  readonly pageErrorName?: string;
+  constructor(message: string, pageErrorName?: string) {
+    super(message);
+    this.name = 'PageScriptError';
+    this.pageErrorName = pageErrorName;
+  }
+}
+
+/** A message the session would not act on. */
+export class RefusedMessageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedMessageError';
+  }
+}
+
+interface Op {
+  kind: OpKind | 'run';
+  instance: string;
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+  /** Evaluations: the source, for the fallback on pages that forbid eval. */
+  source?: string;
+  /** Bridge scripts: whether the page reported that the script began. */
+  started?: boolean;
+  /** Settle ops: the bridge script they check on. */
+  of?: number;
+}
+
+interface Instance {
+  /** Last sequence number accepted from the page. */
+  lastIn: number;
+  /** Last sequence number sent to the page. */
+  lastOut: number;
+}
+
+interface Load {
+  serial: number;
+  key: HmacKey;
+  words: number[];
+  name: string;
+  instances: Map<string, Instance>;
+  nextInstance: number;
+  refusals: number;
+  guardSent: boolean;
+}
+
+interface Queued {
+  sig: string;
+  body: string;
+  op: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 10000;
+const DEFAULT_CALL_TIMEOUT_MS = 120000;
+const DEFAULT_MAX_MESSAGE = 1000000;
+const DEFAULT_MAX_REFUSALS = 100;
+const MAIN = '0';
+
+/** A JavaScript string literal of `text`. */
+function literal(text: string): string {
+  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+function defaultRandom(count: number): Uint8Array {
+  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  if (!c || typeof c.getRandomValues !== 'function') {
+    throw new Error('PageSession needs a secure random source: pass randomBytes');
+  }
+  return c.getRandomValues(new Uint8Array(count));
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+export class PageSession {
+  private readonly inject: (js: string) => unknown;
+  private readonly randomBytes: (count: number) => Uint8Array;
+  private readonly timeoutMs: number;
+  private readonly callTimeoutMs: number;
+  private readonly maxChars: number;
+  private readonly maxRefusals: number;
+  private readonly handlers = new Map<string, HandlerFn>();
+  private readonly ops = new Map<number, Op>();
+  private queue: Queued[] = [];
+  private flushScheduled = false;
+  private nextOp = 0;
+  private serial = 0;
+  private disposed = false;
+  private load: Load;
+
+  onAjaxProgress?: (request: AjaxRequest) => AjaxDecision | Promise<AjaxDecision>;
+  onRefused?: (reason: Error) => void;
+
+  constructor(options: PageSessionOptions) {
+    this.inject = options.inject;
+    this.randomBytes = options.randomBytes ?? defaultRandom;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
+    this.maxChars = options.maxMessageChars ?? DEFAULT_MAX_MESSAGE;
+    this.maxRefusals = options.maxRefusals ?? DEFAULT_MAX_REFUSALS;
+    this.onAjaxProgress = options.onAjaxProgress;
+    this.onRefused = options.onRefused;
+    this.load = this.newLoad();
+  }
+
+  /** The request guard, for injectedJavaScriptBeforeContentLoaded; it holds no secret. */
+  static readonly guardScript: string = GUARD_SCRIPT;
+
+  /**
+   * Starts a new page load: a new key, so nothing signed for the previous
+   * document is accepted any more, and every operation still waiting on it
+   * fails. Returns the script that installs the runtime and the request
+   * guard; injecting it is optional (every operation installs the runtime
+   * when it is missing) and only useful once the new document exists.
+   */
+  beginLoad(): string {
+    this.failAll(new Error('the page changed'));
+    this.load = this.newLoad();
+    return `${GUARD_SCRIPT}\n${this.mainRuntime()};void 0;`;
+  }
+
+  addHandler(name: string, fn: HandlerFn): void {
+    this.handlers.set(name, fn);
+  }
+
+  removeHandler(name: string): void {
+    this.handlers.delete(name);
+  }
+
+  /**
+   * Evaluates `source` in the page's main frame and resolves with the value
+   * of its last expression (JSON values; undefined and functions give null).
+   * Rejects with a PageScriptError carrying the page's message when it throws.
+   *
+   * Text that begins with the bridge marker (the scripts built from src/page)
+   * is run as one expression with the bridge client `orvane` in scope. Other
+   * text runs as a global script through eval; where the page's content
+   * security policy forbids eval it is injected as it is and resolves null.
+   */
+  evaluate(source: string): Promise<unknown> {
+    if (source.startsWith(BRIDGE_MARKER)) return this.runBridgeScript(source);
+    return this.enqueue('eval', source);
+  }
+
+  /** Height of the page's content in CSS pixels; 0 for an empty document. */
+  async contentHeight(): Promise<number> {
+    const v = await this.enqueue('height');
+    return typeof v === 'number' ? v : 0;
+  }
+
+  /** Adds an inline script element; resolves once it has run (or the page refused it). */
+  async addScript(source: string): Promise<void> {
+    await this.enqueue('script', source);
+  }
+
+  /** Adds a script element loading `url`; resolves when it has loaded, rejects when it cannot. */
+  async addScriptUrl(url: string): Promise<void> {
+    await this.enqueue('url', url);
+  }
+
+  /** Adds a style sheet with the text `css`. */
+  async addStyle(css: string): Promise<void> {
+    await this.enqueue('style', css);
+  }
+
+  /** Feeds one message the page posted (onMessage's nativeEvent.data). */
+  receive(data: unknown): void {
+    if (this.disposed || typeof data !== 'string') return;
+    if (data.startsWith(GUARD_PREFIX)) {
+      this.onGuard(data);
+      return;
+    }
+    // Other messages are not ours: pages built for app web views post their own.
+    if (!data.startsWith(SIGNED_PREFIX)) return;
+    const load = this.load;
+    if (load.refusals >= this.maxRefusals) return;
+    const body = this.verify(load, data);
+    if (!body) return;
+    switch (body.t) {
+      case 'start': {
+        const op = this.ops.get(body.id);
+        if (op && op.instance === body.i) op.started = true;
+        return;
+      }
+      case 'done':
+        this.onDone(body);
+        return;
+      case 'call':
+        this.onCall(load, body);
+        return;
+    }
+  }
+
+  /** Fails everything waiting and ignores the page from now on. */
+  dispose(): void {
+    this.failAll(new Error('the page view is gone'));
+    this.disposed = true;
+  }
+
+  // ---- sending ----
+
+  private newLoad(): Load {
+    const bytes = this.randomBytes(40);
+    const words: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      words.push(((bytes[i * 4] << 24) | (bytes[i * 4 + 1] << 16) | (bytes[i * 4 + 2] << 8) | bytes[i * 4 + 3]) >>> 0);
+    }
+    let name = '__orvane_';
+    for (let i = 32; i < 40; i++) name += (bytes[i] & 255).toString(16).padStart(2, '0');
+    const instances = new Map<string, Instance>();
+    instances.set(MAIN, { lastIn: 0, lastOut: 0 });
+    return {
+      serial: ++this.serial,
+      key: hmacKey(words),
+      words,
+      name,
+      instances,
+      nextInstance: 1,
+      refusals: 0,
+      guardSent: false,
+    };
+  }
+
+  private config(instance: string, fresh: boolean): string {
+    const cfg: RuntimeConfig = {
+      k: this.load.words,
+      n: this.load.name,
+      i: instance,
+      f: fresh ? 1 : 0,
+      m: this.maxChars,
+      t: this.callTimeoutMs,
+    };
+    return JSON.stringify(cfg);
+  }
+
+  /** Expression for the main instance's receiver, installing the runtime when the page lacks it. */
+  private mainRuntime(): string {
+    return `(window[${literal(`${this.load.name}_${MAIN}`)}]||${RUNTIME_SCRIPT}(${this.config(MAIN, false)}))`;
+  }
+
+  private sign(instance: string, body: Record<string, unknown>): { sig: string; body: string } {
+    const inst = this.load.instances.get(instance)!;
+    const text = JSON.stringify({ i: instance, q: ++inst.lastOut, ...body });
+    return { sig: hmacHex(this.load.key, 's' + text), body: text };
+  }
+
+  private addOp(kind: Op['kind'], instance: string, extra: Partial<Op> = {}): { id: number; promise: Promise<unknown> } {
+    const id = ++this.nextOp;
+    const promise = new Promise<unknown>((resolve, reject) => {
+      if (this.disposed) {
+        reject(new Error('the page view is gone'));
+        return;
+      }
+      const timer = setTimeout(() => {
+        this.ops.delete(id);
+        reject(new Error(`the page did not answer within ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+      this.ops.set(id, { kind, instance, resolve, reject, timer, ...extra });
+    });
+    return { id, promise };
+  }
+
+  private settle(id: number, error: Error | null, value?: unknown): void {
+    const op = this.ops.get(id);
+    if (!op) return;
+    this.ops.delete(id);
+    clearTimeout(op.timer);
+    if (error) op.reject(error);
+    else op.resolve(value);
+  }
+
+  private enqueue(kind: OpKind, source?: string, extra: Partial<Op> = {}): Promise<unknown> {
+    if (source !== undefined && source.length > this.maxChars) {
+      return Promise.reject(new Error('the text is too large to send to the page'));
+    }
+    const { id, promise } = this.addOp(kind, MAIN, { ...extra, source: kind === 'eval' ? source : undefined });
+    if (this.ops.has(id)) {
+      const signed = this.sign(MAIN, { t: 'op', id, k: kind, s: source });
+      this.queue.push({ ...signed, op: id });
+      this.scheduleFlush();
+    }
+    return promise;
+  }
+
+  // Operations asked for in one turn go to the page in one snippet.
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    Promise.resolve().then(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    if (!batch.length) return;
+    const calls = batch.map((q) => `R(${literal(q.sig)},${literal(q.body)});`).join('');
+    this.send(`${this.guardPrefix()}(function(R){${calls}})(${this.mainRuntime()});void 0;`, batch.map((q) => q.op));
+  }
+
+  private guardPrefix(): string {
+    if (this.load.guardSent) return '';
+    this.load.guardSent = true;
+    return `${GUARD_SCRIPT}\n`;
+  }
+
+  /** Injects `js`; a failure to reach the page fails the operations it carried. */
+  private send(js: string, ops: number[]): void {
+    const fail = (e: unknown) => {
+      const error = new Error(`could not reach the page: ${e instanceof Error ? e.message : String(e)}`);
+      for (const id of ops) this.settle(id, error);
+    };
+    try {
+      const r = this.inject(js);
+      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, fail);
+    } catch (e) {
+      fail(e);
+    }
+  }
+
+  private runBridgeScript(source: string): Promise<unknown> {
+    if (source.length > this.maxChars) return Promise.reject(new Error('the script is too large to send to the page'));
+    // Earlier operations go first, so the order of requests is kept.
+    this.flush();
+    const instance = String(this.load.nextInstance++);
+    this.load.instances.set(instance, { lastIn: 0, lastOut: 0 });
+    const { id, promise } = this.addOp('run', instance);
+    const signed = this.sign(instance, { t: 'run', id });
+    // A fresh runtime made in this very snippet gets the script: the client
+    // never passes through anything the page can reach.
+    const js =
+      `${this.guardPrefix()}${RUNTIME_SCRIPT}(${this.config(instance, true)})` +
+      `(${literal(signed.sig)},${literal(signed.body)},function(orvane){"use strict";return(\n${source}\n)});void 0;`;
+    this.send(js, [id]);
+    // If the script did not parse, nothing in that snippet ran: this later op tells.
+    this.enqueue('settle', undefined, { of: id }).catch(() => undefined);
+    return promise;
+  }
+
+  // ---- receiving ----
+
+  private refuse(load: Load, reason: string): void {
+    load.refusals++;
+    this.onRefused?.(new RefusedMessageError(reason));
+  }
+
+  private verify(load: Load, data: string): PageBody | null {
+    if (data.length > this.maxChars + SIGNED_PREFIX.length + 64) {
+      this.refuse(load, 'message too large');
+      return null;
+    }
+    const sig = data.slice(SIGNED_PREFIX.length, SIGNED_PREFIX.length + 64);
+    const text = data.slice(SIGNED_PREFIX.length + 64);
+    if (!sameText(hmacHex(load.key, 'p' + text), sig)) {
+      this.refuse(load, 'message not signed by a browser script of this page');
+      return null;
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      this.refuse(load, 'message is not JSON');
+      return null;
+    }
+    if (!isObject(body) || typeof body.i !== 'string' || typeof body.q !== 'number' || typeof body.id !== 'number') {
+      this.refuse(load, 'message has no valid header');
+      return null;
+    }
+    const inst = load.instances.get(body.i);
+    if (!inst) {
+      this.refuse(load, 'message from an unknown script');
+      return null;
+    }
+    if (!(body.q > inst.lastIn)) {
+      this.refuse(load, 'message replayed');
+      return null;
+    }
+    inst.lastIn = body.q;
+    return body as unknown as PageBody;
+  }
+
+  private onDone(body: Extract<PageBody, { t: 'done' }>): void {
+    const op = this.ops.get(body.id);
+    if (!op || op.instance !== body.i) return;
+    if (op.kind === 'settle') {
+      this.settle(body.id, null, null);
+      const run = op.of !== undefined ? this.ops.get(op.of) : undefined;
+      if (run && !run.started) {
+        this.settle(op.of!, new PageScriptError('the script did not run: it is not one valid expression', 'SyntaxError'));
+      }
+      return;
+    }
+    if (body.ok) {
+      this.settle(body.id, null, body.v === undefined ? null : body.v);
+      return;
+    }
+    if (body.c === 1 && op.kind === 'eval' && op.source !== undefined) {
+      // eval is forbidden here; the text still runs when injected as it is.
+      const source = op.source;
+      this.settle(body.id, null, null);
+      this.send(source, []);
+      return;
+    }
+    this.settle(body.id, new PageScriptError(String(body.e), typeof body.n === 'string' ? body.n : undefined));
+  }
+
+  private onCall(load: Load, body: Extract<PageBody, { t: 'call' }>): void {
+    const name = typeof body.h === 'string' ? body.h : '';
+    const args = Array.isArray(body.a) ? body.a : [];
+    const fn = this.handlers.get(name);
+    const answer = (ok: boolean, value: unknown) => {
+      // An answer for a page that is gone is dropped, never sent to its successor.
+      if (this.disposed || this.load !== load) return;
+      let signed: { sig: string; body: string };
+      try {
+        signed = this.sign(body.i, ok ? { t: 'reply', id: body.id, ok, v: value ?? null } : { t: 'reply', id: body.id, ok, e: value });
+      } catch {
+        signed = this.sign(body.i, { t: 'reply', id: body.id, ok: false, e: `the result of "${name}" is not JSON` });
+      }
+      if (signed.body.length > this.maxChars) {
+        signed = this.sign(body.i, { t: 'reply', id: body.id, ok: false, e: `the result of "${name}" is too large` });
+      }
+      const receiver = literal(`${load.name}_${body.i}`);
+      this.send(`(function(R){typeof R==="function"&&R(${literal(signed.sig)},${literal(signed.body)})})(window[${receiver}]);void 0;`, []);
+    };
+    if (!fn) {
+      answer(false, `no handler named "${name}"`);
+      return;
+    }
+    Promise.resolve()
+      .then(() => fn(args))
+      .then(
+        (v) => answer(true, typeof v === 'function' ? null : v),
+        (e) => answer(false, e instanceof Error ? e.message : String(e)),
+      );
+  }
+
+  private onGuard(data: string): void {
+    if (data.length > this.maxChars) return;
+    let m: unknown;
+    try {
+      m = JSON.parse(data.slice(GUARD_PREFIX.length));
+    } catch {
+      return;
+    }
+    if (!isObject(m) || typeof m.id !== 'string' || typeof m.s !== 'number' || m.id.length > 64) return;
+    const msg = m as unknown as GuardMessage;
+    const request: AjaxRequest = {
+      url: typeof msg.url === 'string' ? msg.url : '',
+      method: typeof msg.method === 'string' ? msg.method : 'GET',
+      readyState: typeof msg.readyState === 'number' ? msg.readyState : 0,
+      event: typeof msg.event === 'string' ? msg.event : '',
+    };
+    const decide = this.onAjaxProgress;
+    // Decisions are not tied to a load: the guard matches them by request id,
+    // and an early request of a new page must not wait for its time-out.
+    Promise.resolve()
+      .then(() => (decide ? decide(request) : 'proceed'))
+      .then(
+        (d) => d !== 'abort',
+        () => true,
+      )
+      .then((proceed) => {
+        if (this.disposed) return;
+        const fn = `window[${literal(GUARD_GLOBAL)}]`;
+        this.send(`${fn}&&${fn}(${literal(msg.id)},${msg.s},${proceed ? 1 : 0});void 0;`, []);
+      });
+  }
+
+  private failAll(error: Error): void {
+    for (const id of [...this.ops.keys()]) this.settle(id, error);
+    this.queue = [];
+  }
+}
