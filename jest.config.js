@@ -19,7 +19,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/ui/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/test/ui/setup.ts'],
+      setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/ui/setup.ts'],
     },
   ],
 };

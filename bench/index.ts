@@ -1,9 +1,10 @@
 // Figures for the hot paths; run with `npm run bench`.
 import { benchBlock } from './block';
 import { benchLists } from './lists';
+import { benchPage } from './page';
 
 async function main() {
-  for (const bench of [benchLists, benchBlock]) {
+  for (const bench of [benchLists, benchBlock, benchPage]) {
     for (const line of await bench()) console.log(line);
     console.log('');
   }

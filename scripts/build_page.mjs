@@ -1,6 +1,7 @@
 // Builds the scripts that run inside web pages (src/page) into
 // lib/asset/scripts/*.js and into src/page/generated/scripts.ts, which the app
-// bundles. `--check` only reports whether the committed output is stale.
+// bundles, together with the built-in pages of lib/asset/views. `--check` only
+// reports whether the committed output is stale.
 import { build } from 'esbuild';
 import { readdirSync, readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -43,6 +44,7 @@ async function main() {
   const scripts = {
     guard: `${await bundle('guard.ts')};`,
     browser: await bridgeScript('browser.ts'),
+    builtin: await bridgeScript('builtin.ts'),
   };
   const toolDir = join(pageDir, 'tools');
   if (existsSync(toolDir)) {
@@ -69,6 +71,13 @@ async function main() {
       '',
       '/** Scripted-request guard; safe to run more than once in a page. */',
       `export const GUARD_SCRIPT = ${JSON.stringify(scripts.guard)};`,
+      '',
+      '/** The built-in pages by asset path; the app copies them under its documents directory. */',
+      'export const BUILTIN_PAGES: Record<string, string> = {',
+      ...['home.html', 'guide.html'].map(
+        (name) => `  ${JSON.stringify('lib/asset/views/' + name)}: ${JSON.stringify(readFileSync(join(root, 'lib/asset/views', name), 'utf8'))},`,
+      ),
+      '};',
       '',
       '/** Assets "lib/asset/scripts/<name>.js" by name. */',
       'export const PAGE_SCRIPTS: Record<string, string> = {',

@@ -19,6 +19,9 @@ export const APP_STORE_HOSTS = ['apps.apple.com', 'itunes.apple.com'] as const;
 export const START_CHECK_DELAY_MS = 1000;
 
 export const PAGE_SCRIPT = 'lib/asset/scripts/browser.js';
+/** Translates and wires the built-in pages. */
+export const BUILTIN_SCRIPT = 'lib/asset/scripts/builtin.js';
+export const BUILTIN_DIR = 'lib/asset/views/';
 export const TOOL_SCRIPT_DIR = 'lib/asset/scripts/';
 
 /** Time-outs of requests made for pages through the bridge. */

@@ -6,7 +6,11 @@ import { Platform, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Bootstrap } from './app/bootstrap';
 import { DialogScreen } from './app/components/dialogscreen';
-import { DIALOG_ROUTE } from './app/route_names';
+import { DIALOG_ROUTE, SHEET_ROUTE } from './app/route_names';
+import { SheetScreen } from './app/components/sheetscreen';
+import { Opened } from './app/sections/opened';
+import { UnknownRoute } from './app/views/unknown';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ThemeContext, useLocale, useObservable } from './app/hooks';
 import { initialRoute, linking, routes } from './app/routes';
 import { lifecycle, nativePlatform } from './platform/native';
@@ -42,6 +46,14 @@ function navigationTheme(data: ThemeData): Theme {
   };
 }
 
+// Sheets still to come show the unknown-route screen inside the sheet.
+const sheets: Record<string, () => ReactNode> = { opened: () => <Opened /> };
+
+function SheetRoute({ name }: { name: string | undefined }) {
+  const content = name !== undefined && Object.hasOwn(sheets, name) ? sheets[name]() : <UnknownRoute />;
+  return <SheetScreen router={nativePlatform.router}>{content}</SheetScreen>;
+}
+
 /** The interface root: theme, language, routes and the overlays. */
 export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
   useEffect(() => events.subscribe(didChangeAppLifecycleState), [events]);
@@ -52,45 +64,53 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
   const theme = isDark ? Bootstrap.darkTheme : Bootstrap.getThemeData();
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <ThemeContext.Provider value={theme}>
-        <StatusBar style={isDark ? 'light' : 'dark'} />
-        {builder(
-          <>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme(theme)}
-              // paths exist only in the web preview
-              linking={Platform.OS === 'web' ? linking : undefined}
-              onReady={Bootstrap.onReady}
-              documentTitle={{ formatter: () => tr('app') }}
-            >
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={{
-                  headerTitleAlign: 'center',
-                  headerTitleStyle: { fontSize: theme.appBarTitle.fontSize, color: theme.appBarTitle.color },
-                  headerTintColor: theme.icon.color,
-                  headerStyle: { backgroundColor: theme.appBarBackground },
-                  headerShadowVisible: false,
-                  contentStyle: { backgroundColor: theme.pageBackground },
-                }}
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <ThemeContext.Provider value={theme}>
+          <StatusBar style={isDark ? 'light' : 'dark'} />
+          {builder(
+            <>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme(theme)}
+                // paths exist only in the web preview
+                linking={Platform.OS === 'web' ? linking : undefined}
+                onReady={Bootstrap.onReady}
+                documentTitle={{ formatter: () => tr('app') }}
               >
-                {routes.map(({ name, screen }) => (
-                  <Stack.Screen key={name} name={name} component={screen} options={{ title: tr('app') }} />
-                ))}
-                <Stack.Screen
-                  name={DIALOG_ROUTE}
-                  options={{ presentation: 'transparentModal', headerShown: false, animation: 'fade', gestureEnabled: false }}
+                <Stack.Navigator
+                  initialRouteName={initialRoute}
+                  screenOptions={{
+                    headerTitleAlign: 'center',
+                    headerTitleStyle: { fontSize: theme.appBarTitle.fontSize, color: theme.appBarTitle.color },
+                    headerTintColor: theme.icon.color,
+                    headerStyle: { backgroundColor: theme.appBarBackground },
+                    headerShadowVisible: false,
+                    contentStyle: { backgroundColor: theme.pageBackground },
+                  }}
                 >
-                  {({ route }) => <DialogScreen id={(route.params as { id?: number } | undefined)?.id} router={nativePlatform.router} />}
-                </Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-          </>,
-        )}
-      </ThemeContext.Provider>
-    </SafeAreaProvider>
+                  {routes.map(({ name, screen }) => (
+                    <Stack.Screen key={name} name={name} component={screen} options={{ title: tr('app') }} />
+                  ))}
+                  <Stack.Screen
+                    name={SHEET_ROUTE}
+                    options={{ presentation: 'transparentModal', headerShown: false, animation: 'slide_from_bottom' }}
+                  >
+                    {({ route }) => <SheetRoute name={(route.params as { name?: string } | undefined)?.name} />}
+                  </Stack.Screen>
+                  <Stack.Screen
+                    name={DIALOG_ROUTE}
+                    options={{ presentation: 'transparentModal', headerShown: false, animation: 'fade', gestureEnabled: false }}
+                  >
+                    {({ route }) => <DialogScreen id={(route.params as { id?: number } | undefined)?.id} router={nativePlatform.router} />}
+                  </Stack.Screen>
+                </Stack.Navigator>
+              </NavigationContainer>
+            </>,
+          )}
+        </ThemeContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

@@ -6,3 +6,6 @@ export const UNKNOWN_ROUTE = '/unknow';
 
 /** Where dialogs opened through the route manager live; not a screen of the table. */
 export const DIALOG_ROUTE = '/dialog';
+
+/** Where bottom sheets opened through the route manager live. */
+export const SHEET_ROUTE = '/sheet';

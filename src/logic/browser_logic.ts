@@ -1,4 +1,4 @@
-import { APP_STORE_HOSTS, GUIDE_PAGE, HOME_PAGE, PAGE_SCRIPT, START_CHECK_DELAY_MS } from '../config';
+import { APP_STORE_HOSTS, BUILTIN_DIR, BUILTIN_SCRIPT, GUIDE_PAGE, HOME_PAGE, PAGE_SCRIPT, START_CHECK_DELAY_MS } from '../config';
 import type { PlatformServices, WebViewController } from '../platform/types';
 import { BrowserState } from '../state/browser_state';
 import { isJsonMap } from '../state/json';
@@ -37,6 +37,11 @@ const DOMAIN = /\.[\w]{2,10}/;
 /** True for the built-in home page, also under the file address the page view reports. */
 export function isBuiltInHome(url: string): boolean {
   return url === HOME_PAGE || (url.startsWith('file://') && url.includes(HOME_PAGE));
+}
+
+/** A page that ships with the browser, under the file address the page view reports too. */
+export function isBuiltInPage(url: string): boolean {
+  return (url.startsWith('file://') || url.startsWith('lib/')) && url.includes(BUILTIN_DIR);
 }
 
 /** Addresses loaded from the app's own files rather than requested from the web. */
@@ -122,6 +127,11 @@ export class BrowserLogic {
     release(tab);
     const last = this.tabList.length - 1;
     this.active(i > last ? last : i >= 1 ? i : 0);
+  }
+
+  /** Moves a tab between the normal and the private group; it stays current if it was. */
+  switchMode(tab: BrowserState): void {
+    tab.private = !tab.private;
   }
 
   closeAll(): void {
@@ -258,10 +268,17 @@ export class BrowserLogic {
       tab.icon = value[1];
     }
     tab.progress = 100;
+    if (isBuiltInPage(url)) this.localizeBuiltInPage(controller);
     this.addScripts(controller);
     this.blockElements(controller);
     this.addHistory(tab);
     this.announce(tab);
+  }
+
+  /** The browser's own pages get their texts in the current language and their buttons wired. */
+  private localizeBuiltInPage(controller: WebViewController): void {
+    const script = this.platform.assets.text(BUILTIN_SCRIPT);
+    if (script) controller.evaluate(script).catch(() => undefined);
   }
 
   private readPageScript(): string {

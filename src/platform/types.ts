@@ -61,6 +61,8 @@ export interface RouteManager {
   resetTo(name: string): void;
   /** Opens a modal dialog above the current screen; it is a route, so back closes it. */
   openDialog(dialog: DialogRequest): void;
+  /** Opens a bottom sheet by name ("opened", "menubar"); back closes it. */
+  openSheet(name: string): void;
 }
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';

@@ -91,6 +91,7 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
         logic.onProgressChanged(controller, nativeEvent.progress * 100);
       }}
       onLoad={({ nativeEvent }) => {
+        controller.applyTextSize();
         logic.onTitleChanged(controller, nativeEvent.title);
         void logic.onLoadStop(controller, nativeEvent.url);
       }}

@@ -14,6 +14,8 @@ import { siteColorHex } from '../../utils/color';
 import { Bootstrap } from '../bootstrap';
 import { useLocale, useObservable, useTheme } from '../hooks';
 import { PageView } from '../components/pageview';
+import { Webinfo } from '../sections/webinfo';
+import Popover from 'react-native-popover-view';
 
 /** How many tabs keep a live page view; the others are rebuilt from their address. */
 export const LIVE_PAGE_VIEWS = 4;
@@ -66,18 +68,28 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
   const theme = useTheme();
   const router = logic.platform.router;
   const loaded = tab.progress === 100;
+  const [info, setInfo] = useState(false);
   return (
     <View style={styles.toolbarRows}>
       <View style={[styles.pill, { backgroundColor: withAlpha(theme.panel, 0.8) }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="site information"
-          testID="site-info"
-          style={styles.pillButton}
-          onPress={() => undefined}
+        <Popover
+          isVisible={info}
+          onRequestClose={() => setInfo(false)}
+          popoverStyle={{ backgroundColor: theme.pageBackground, padding: 15, borderRadius: 10 }}
+          from={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="site information"
+              testID="site-info"
+              style={styles.pillButton}
+              onPress={() => setInfo(true)}
+            >
+              <MaterialCommunityIcons name={tab.isSecure() ? 'lock' : 'information-outline'} size={18} color={theme.icon.color} />
+            </Pressable>
+          }
         >
-          <MaterialCommunityIcons name={tab.isSecure() ? 'lock' : 'information-outline'} size={18} color={theme.icon.color} />
-        </Pressable>
+          <Webinfo logic={logic} />
+        </Popover>
         <Pressable accessibilityRole="button" testID="address" style={styles.address} onPress={() => router.push('/search')}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.host, { color: theme.text }]}>
             {tr(tab.getHost())}
@@ -97,12 +109,12 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
         <ToolButton icon="chevron-back" label={tr('goBack')} onPress={() => logic.goBack()} />
         <ToolButton icon="chevron-forward" label={tr('goForward')} onPress={() => logic.goForward()} />
         <ToolButton icon="home-outline" label={tr('homepage')} onPress={() => logic.home()} />
-        <ToolButton icon="square-outline" label="tabs" onPress={() => undefined}>
+        <ToolButton icon="square-outline" label="tabs" onPress={() => router.openSheet('opened')}>
           <Text testID="tab-count" style={[styles.count, { color: theme.icon.color }]}>
             {logic.tabList.length}
           </Text>
         </ToolButton>
-        <ToolButton icon="menu" label={tr('tools')} onPress={() => undefined} />
+        <ToolButton icon="menu" label={tr('tools')} onPress={() => router.openSheet('menubar')} />
       </View>
     </View>
   );

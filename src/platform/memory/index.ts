@@ -132,6 +132,9 @@ export class MemoryRouter implements RouteManager {
   openDialog(dialog: DialogRequest) {
     this.stack.push({ name: '/dialog', dialog });
   }
+  openSheet(name: string) {
+    this.stack.push({ name: '/sheet', args: { name } });
+  }
   get top(): string {
     return this.stack[this.stack.length - 1].name;
   }

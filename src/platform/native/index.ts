@@ -9,6 +9,7 @@ import { router } from './router';
 import { appProcess, launcher } from './system';
 import { toast } from './toast';
 import { bundledAssets } from './assets';
+import { installBuiltInPages } from './pages';
 
 const opened: { documents?: PlatformServices['documents']; preferences?: PlatformServices['preferences'] } = {};
 
@@ -31,6 +32,7 @@ export const nativePlatform: PlatformServices & StorageOpener = {
   assets: bundledAssets,
   process: appProcess,
   async openDocuments() {
+    installBuiltInPages();
     return (opened.documents = await openDocuments());
   },
   async openPreferences() {

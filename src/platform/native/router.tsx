@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { DialogRequest, RouteArgs, RouteManager } from '../types';
-import { DIALOG_ROUTE, UNKNOWN_ROUTE, routeNames } from '../../app/route_names';
+import { DIALOG_ROUTE, SHEET_ROUTE, UNKNOWN_ROUTE, routeNames } from '../../app/route_names';
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteArgs>>();
 
@@ -31,6 +31,9 @@ export const router: RouteManager = {
     // Keeping the route's key keeps its screen, and so the tabs' live page views, mounted.
     const kept = navigationRef.getRootState()?.routes.find((route) => route.name === target);
     navigationRef.reset({ index: 0, routes: [kept ? { name: target, key: kept.key } : { name: target }] });
+  },
+  openSheet(name) {
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(SHEET_ROUTE, { name }));
   },
   openDialog(dialog) {
     const id = ++nextDialog;

@@ -1,3 +1,5 @@
+import { getRandomBytes } from 'expo-crypto';
+import { Platform } from 'react-native';
 import type WebView from 'react-native-webview';
 import { PageSession, type AjaxDecision, type AjaxRequest } from '../page_session';
 import type { Certificate, PageHandler, WebViewController, WebViewSettings } from '../types';
@@ -18,6 +20,7 @@ export function assetUri(documents: string, path: string): string {
 /** One tab's page view, over react-native-webview and the page session. */
 export class NativeWebViewController implements WebViewController {
   readonly session: PageSession;
+  private textSize: number | undefined;
 
   constructor(
     private readonly host: PageViewHost,
@@ -27,6 +30,8 @@ export class NativeWebViewController implements WebViewController {
     this.session = new PageSession({
       inject: (js) => host.view()?.injectJavaScript(js),
       onAjaxProgress,
+      // Hermes has no crypto.getRandomValues; the per-load keys need a secure source
+      randomBytes: getRandomBytes,
     });
   }
 
@@ -69,6 +74,21 @@ export class NativeWebViewController implements WebViewController {
   }
   applySettings(settings: WebViewSettings) {
     this.host.apply(settings);
+    if ('minimumFontSize' in settings) {
+      this.textSize = settings.minimumFontSize;
+      this.applyTextSize();
+    }
+  }
+  /**
+   * iOS has no minimum font size: the page's own text-size setting enlarges
+   * its text by the same ratio. Runs again after every load.
+   */
+  applyTextSize() {
+    if (Platform.OS !== 'ios') return;
+    const percent = this.textSize === undefined ? '' : `${Math.round((this.textSize / 16) * 100)}%`;
+    this.session
+      .evaluate(`document.documentElement.style.webkitTextSizeAdjust = ${JSON.stringify(percent)}; null`)
+      .catch(() => undefined);
   }
   dispose() {
     this.session.dispose();

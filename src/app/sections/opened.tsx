@@ -1,0 +1,131 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { BrowserLogic } from '../../logic/browser_logic';
+import type { BrowserState } from '../../state/browser_state';
+import { tr } from '../../translation';
+import { ServiceRegistry } from '../../utils/registry';
+import { SiteLogo } from '../components/sitelogo';
+import { Tabs } from '../components/tabs';
+import { useLocale, useTheme } from '../hooks';
+
+function SwipeLabel({ text, colour, side }: { text: string; colour: string; side: 'left' | 'right' }) {
+  return (
+    <View style={[styles.swipe, { backgroundColor: colour, alignItems: side === 'left' ? 'flex-start' : 'flex-end' }]}>
+      <Text style={styles.swipeText}>{text}</Text>
+    </View>
+  );
+}
+
+function Row({ logic, tab, onMoved }: { logic: BrowserLogic; tab: BrowserState; onMoved: () => void }) {
+  const theme = useTheme();
+  const current = logic.currentTab.value.id === tab.id;
+  return (
+    <Swipeable
+      testID={`tab-row-${tab.id}`}
+      renderLeftActions={() => <SwipeLabel text={tr(tab.private ? 'normal' : 'private')} colour="#000000" side="left" />}
+      renderRightActions={() => <SwipeLabel text={tr('close')} colour="#E53935" side="right" />}
+      onSwipeableOpen={(direction, swipeable) => {
+        if (direction === 'left') {
+          // moved to the other mode: it leaves this list, the current tab stays current
+          logic.switchMode(tab);
+          swipeable.close();
+          onMoved();
+        } else if (logic.tabList.length > 1) {
+          logic.close(logic.tabList.indexOf(tab));
+        } else {
+          swipeable.close();
+        }
+      }}
+    >
+      <Pressable
+        accessibilityRole="button"
+        style={[styles.row, { backgroundColor: theme.panel }]}
+        onPress={() => (current ? logic.platform.router.back() : logic.active(logic.tabList.indexOf(tab)))}
+      >
+        <View style={styles.logo}>
+          <SiteLogo icon={tab.icon} size={28} />
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+            {tr(tab.getTitle())}
+          </Text>
+          <Text numberOfLines={1} style={[styles.subtitle, { color: theme.text }]}>
+            {tab.getURL()}
+          </Text>
+        </View>
+        {current && <Ionicons testID="current-mark" name="checkmark" size={20} color="#448AFF" />}
+      </Pressable>
+    </Swipeable>
+  );
+}
+
+/** The sheet of open pages, one mode at a time. */
+export function Opened() {
+  useLocale();
+  const theme = useTheme();
+  const logic = ServiceRegistry.get(BrowserLogic);
+  const [mode, setMode] = useState(0);
+  const [, setMoves] = useState(0);
+  const { router } = logic.platform;
+  const shown = logic.tabList.filter((tab) => tab.private === (mode === 1));
+  return (
+    <View style={styles.fill}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="close all"
+          hitSlop={8}
+          onPress={() =>
+            router.openDialog({
+              kind: 'confirm',
+              message: tr('closeAll'),
+              onConfirm: () => {
+                logic.closeAll();
+                router.back();
+              },
+            })
+          }
+        >
+          <MaterialCommunityIcons name="delete-sweep-outline" size={20} color={theme.icon.color} />
+        </Pressable>
+        <View style={styles.switch}>
+          <Tabs labels={[tr('normal'), tr('private')]} selected={mode} onChange={setMode} />
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="new tab" hitSlop={8} onPress={() => logic.open('', mode === 1)}>
+          <Ionicons name="add" size={20} color={theme.icon.color} />
+        </Pressable>
+      </View>
+      <View style={{ height: 1, backgroundColor: theme.divider.color }} />
+      <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list}>
+        {shown.map((tab) => (
+          <Row key={tab.keepAlive} logic={logic} tab={tab} onMoved={() => setMoves((n) => n + 1)} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flexShrink: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  switch: { width: 200, marginVertical: 20 },
+  list: { paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  logo: {
+    width: 45,
+    height: 45,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 0 4px rgba(0,0,0,0.25)',
+    marginRight: 10,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 15 },
+  subtitle: { fontSize: 12, opacity: 0.6, marginTop: 2 },
+  swipe: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  swipeText: { color: '#FFFFFF', fontSize: 16 },
+});

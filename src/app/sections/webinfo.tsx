@@ -1,0 +1,92 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { BrowserLogic } from '../../logic/browser_logic';
+import { bookmarkIndex, toggleBookmark, zoomIn, zoomOut } from '../../logic/site_info';
+import { tr } from '../../translation';
+import { SiteLogo } from '../components/sitelogo';
+import { useLocale, useObservable, useTheme } from '../hooks';
+
+/** The current site's icon, title, certificate line, bookmark toggle and text zoom. */
+export function Webinfo({ logic }: { logic: BrowserLogic }) {
+  useLocale();
+  const theme = useTheme();
+  const tab = useObservable(logic.currentTab);
+  const [, rebuild] = useState(0);
+  const settings = logic.settingLogic;
+  const marked = bookmarkIndex(settings, tab) !== undefined;
+  const act = (change: () => void) => () => {
+    change();
+    rebuild((n) => n + 1);
+  };
+  const button = [styles.zoomButton, { borderColor: theme.divider.color }];
+  return (
+    <View style={styles.panel}>
+      <View style={styles.row}>
+        <View style={styles.logo}>
+          <SiteLogo icon={tab.icon} size={32} />
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+            {tr(tab.getTitle())}
+          </Text>
+          {tab.isSecure() ? (
+            <Text numberOfLines={1} testID="certificate" style={[styles.line, { color: '#2E7D32' }]}>
+              {tab.issuer || tab.getHost()}
+            </Text>
+          ) : (
+            <Text numberOfLines={1} testID="certificate" style={[styles.line, { color: '#E53935' }]}>
+              {tr('unsafe')}
+            </Text>
+          )}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('bookmark')}
+          accessibilityState={{ selected: marked }}
+          hitSlop={8}
+          onPress={act(() => toggleBookmark(settings, tab))}
+        >
+          <MaterialCommunityIcons
+            name={marked ? 'bookmark' : 'bookmark-outline'}
+            size={24}
+            color={marked ? '#FB8C00' : theme.icon.color}
+          />
+        </Pressable>
+      </View>
+      <View style={[styles.divider, { backgroundColor: theme.divider.color, marginTop: 10 }]} />
+      <View style={styles.zoom}>
+        <Pressable accessibilityRole="button" style={button} onPress={act(() => zoomOut(tab))}>
+          <Text style={{ color: theme.text }}>{tr('zoomout')}</Text>
+        </Pressable>
+        <Text testID="zoom" style={[styles.percent, { color: theme.text }]}>{`${tab.zoom}%`}</Text>
+        <Pressable accessibilityRole="button" style={button} onPress={act(() => zoomIn(tab))}>
+          <Text style={{ color: theme.text }}>{tr('zoomin')}</Text>
+        </Pressable>
+      </View>
+      <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { width: 280, minHeight: 110 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  logo: {
+    width: 50,
+    height: 50,
+    borderRadius: 10,
+    marginRight: 10,
+    backgroundColor: 'rgba(255,255,255,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 0 3px rgba(128,128,128,0.3)',
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 16 },
+  line: { fontSize: 12, marginTop: 2 },
+  divider: { height: 1 },
+  zoom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  zoomButton: { paddingHorizontal: 20, paddingVertical: 10, borderLeftWidth: 1, borderRightWidth: 1 },
+  percent: { opacity: 0.6 },
+});

@@ -1,0 +1,285 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { BlurView } from 'expo-blur';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useColorScheme,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BrowserLogic } from '../../logic/browser_logic';
+import { SuggestionFeed } from '../../logic/suggest';
+import { isJsonMap } from '../../state/json';
+import { tr } from '../../translation';
+import { ServiceRegistry } from '../../utils/registry';
+import { Bootstrap } from '../bootstrap';
+import { SiteLogo } from '../components/sitelogo';
+import { useLocale, useObservable, useTheme } from '../hooks';
+
+export const QUICK_INSERTS = ['www.', '.com', '.net', '.org', '.cn'] as const;
+
+const FONT_SIZE = 16;
+const LINE_HEIGHT = 22;
+const MAX_LINES = 5;
+
+interface Bookmark {
+  url: string;
+  title: string;
+  icon: string;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function readBookmarks(logic: BrowserLogic): Bookmark[] {
+  const settings = logic.settingLogic;
+  return settings
+    .getList(settings.bookmarkFile)
+    .filter(isJsonMap)
+    .map((entry) => ({ url: textOf(entry.url), title: textOf(entry.title), icon: textOf(entry.icon) }));
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}
+
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const subscriptions = [
+      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
+      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
+    ];
+    return () => subscriptions.forEach((s) => s.remove());
+  }, []);
+  return shown;
+}
+
+/** The screen of "/search": the one input of the browser, with suggestions and bookmarks. */
+export function Search() {
+  useLocale();
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const system = useColorScheme();
+  const mode = useObservable(Bootstrap.themeMode);
+  const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
+  const keyboardShown = useKeyboardShown();
+
+  const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
+  const [start] = useState(() => (logic.tab.isLocalFile() ? '' : logic.tab.url));
+  const [text, setText] = useState(start);
+  // the starting address is selected so that typing replaces it
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(
+    start === '' ? undefined : { start: 0, end: start.length },
+  );
+  const [bookmarks] = useState(() => readBookmarks(logic));
+  const [suggestions, setSuggestions] = useState<readonly string[]>([]);
+  const feed = useRef<SuggestionFeed | undefined>(undefined);
+  const input = useRef<TextInput>(null);
+
+  // Made in an effect so that a remount gets a live feed and every unmount disposes its own.
+  useEffect(() => {
+    const own = new SuggestionFeed({ http: logic.platform.http, onChange: setSuggestions });
+    feed.current = own;
+    return () => own.dispose();
+  }, [logic]);
+
+  useLayoutEffect(() => navigation.setOptions({ title: tr('search') }));
+
+  // Any way of leaving (back control, gesture, goto) stops requests before the closing animation.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        feed.current?.dispose();
+        input.current?.blur();
+      }),
+    [navigation],
+  );
+
+  // The programmatic edits below do not raise onChangeText, so they report themselves.
+  const change = (next: string, cursorAtEnd = false) => {
+    setText(next);
+    setSelection(cursorAtEnd ? { start: next.length, end: next.length } : undefined);
+    feed.current?.changed(next);
+  };
+
+  const close = () => logic.platform.router.back();
+
+  const goto = (value: string) => {
+    feed.current?.dispose();
+    if (value !== '') logic.goto(value);
+    else logic.platform.toast.show(tr('searchError'));
+    close();
+  };
+
+  const openBookmark = (bookmark: Bookmark) => {
+    feed.current?.dispose();
+    logic.goto(bookmark.url);
+    close();
+  };
+
+  const faint = { color: theme.text, opacity: 0.5 };
+  const isEmpty = text === '';
+
+  const renderSuggestion: ListRenderItem<string> = ({ item }) => (
+    <Pressable accessibilityRole="button" testID="suggestion" style={styles.suggestion} onPress={() => goto(item)}>
+      <Ionicons name="search" size={16} color={theme.icon.color} />
+      <Text numberOfLines={1} style={[styles.suggestionText, { color: theme.text }]}>
+        {item}
+      </Text>
+      <Ionicons name="arrow-forward" size={16} color={theme.icon.color} />
+    </Pressable>
+  );
+
+  const renderBookmark: ListRenderItem<Bookmark> = ({ item }) => (
+    <Pressable accessibilityRole="button" testID="bookmark" style={styles.bookmark} onPress={() => openBookmark(item)}>
+      <SiteLogo icon={item.icon} radius={10} />
+      <View style={styles.bookmarkText}>
+        <Text numberOfLines={1} style={[styles.bookmarkTitle, { color: theme.text }]}>
+          {item.title}
+        </Text>
+        <Text numberOfLines={1} style={[styles.bookmarkUrl, faint]}>
+          {item.url}
+        </Text>
+      </View>
+    </Pressable>
+  );
+
+  const list =
+    suggestions.length > 0 ? (
+      <FlatList
+        key="suggest"
+        data={suggestions}
+        keyExtractor={(item, index) => `${index}:${item}`}
+        renderItem={renderSuggestion}
+        ListHeaderComponent={<Text style={[styles.heading, faint]}>{tr('searchSuggest')}</Text>}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+      />
+    ) : (
+      <FlatList
+        key="bookmark"
+        data={bookmarks}
+        keyExtractor={(item, index) => `${index}:${item.url}`}
+        renderItem={renderBookmark}
+        ListHeaderComponent={bookmarks.length > 0 ? <Text style={[styles.heading, faint]}>{tr('bookmark')}</Text> : null}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+      />
+    );
+
+  // KeyboardAvoidingView measures itself against its parent; the app bar above it is the offset.
+  const [offset, setOffset] = useState(0);
+  const frame = useRef<View>(null);
+
+  return (
+    <View
+      ref={frame}
+      style={styles.screen}
+      onLayout={() =>
+        frame.current?.measureInWindow((_x, y) => {
+          if (Number.isFinite(y)) setOffset(y);
+        })
+      }
+    >
+      <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={offset} style={styles.screen}>
+        {list}
+        <View style={[styles.panel, { paddingBottom: keyboardShown ? 0 : insets.bottom }]}>
+          <BlurView intensity={20} tint={dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(theme.pageBackground, 0.8) }]} />
+          <View style={[styles.pill, { backgroundColor: theme.panel }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={isEmpty ? undefined : tr('clear')}
+              testID="clear"
+              style={styles.pillButton}
+              onPress={() => change('')}
+            >
+              <Ionicons name={isEmpty ? 'globe-outline' : 'close-circle'} size={18} color={theme.icon.color} />
+            </Pressable>
+            <TextInput
+              ref={input}
+              testID="search-input"
+              style={[styles.input, { color: theme.text }]}
+              value={text}
+              selection={selection}
+              onChangeText={(next) => change(next)}
+              placeholder={tr('inputUrl')}
+              placeholderTextColor="rgba(128,128,128,0.8)"
+              autoFocus
+              autoCorrect={false}
+              autoCapitalize="none"
+              spellCheck={false}
+              keyboardType="url"
+              returnKeyType="search"
+              multiline
+              scrollEnabled={false}
+              // the return key searches instead of breaking the line
+              submitBehavior="submit"
+              onSubmitEditing={() => goto(text)}
+            />
+            <Pressable accessibilityRole="button" accessibilityLabel={tr('search')} testID="submit" style={styles.pillButton} onPress={() => goto(text)}>
+              <Ionicons name="search" size={18} color={theme.icon.color} />
+            </Pressable>
+          </View>
+          <View style={styles.inserts}>
+            {QUICK_INSERTS.map((insert) => (
+              <Pressable key={insert} accessibilityRole="button" style={styles.insert} onPress={() => change(text + insert, true)}>
+                <Text style={[styles.insertText, { color: theme.text }]}>{insert}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1, paddingHorizontal: 10 },
+  heading: { fontSize: 16, marginTop: 10, marginBottom: 4 },
+  suggestion: { flexDirection: 'row', alignItems: 'center', paddingStart: 10, paddingVertical: 8, gap: 8 },
+  suggestionText: { flex: 1, fontSize: 15 },
+  bookmark: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
+  bookmarkText: { flex: 1 },
+  bookmarkTitle: { fontSize: 15 },
+  bookmarkUrl: { fontSize: 12, marginTop: 2 },
+  panel: {
+    overflow: 'hidden',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(128,128,128,0.2)',
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    marginTop: 10,
+    marginHorizontal: 10,
+    marginBottom: 5,
+    minHeight: 44,
+    boxShadow: '0 1px 4px rgba(128,128,128,0.3)',
+  },
+  pillButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-end' },
+  input: {
+    flex: 1,
+    fontSize: FONT_SIZE,
+    lineHeight: LINE_HEIGHT,
+    maxHeight: LINE_HEIGHT * MAX_LINES + 20,
+    paddingVertical: 10,
+    paddingHorizontal: 0,
+    textAlignVertical: 'center',
+  },
+  inserts: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 4 },
+  insert: { width: 60, height: 36, alignItems: 'center', justifyContent: 'center' },
+  insertText: { fontSize: 15 },
+});

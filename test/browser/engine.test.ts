@@ -1,0 +1,126 @@
+// The browser's logic driving real pages through the page session, as the
+// phone's page view does: built-in pages, per-site rules, the request guard.
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { PAGE_SCRIPTS } from '../../src/page/generated/scripts';
+import { PageSession } from '../../src/platform/page_session';
+import type { WebViewController } from '../../src/platform/types';
+import { controllerOf } from './support/controller';
+import { currentLocale, parseLocale } from '../../src/translation';
+import { start, type World } from '../support/setup';
+import { launchChromium } from './support/chromium';
+import { html, until } from './support/fixtures';
+import { openHarness, type Harness } from './support/harness';
+import { startServer, type TestServer } from './support/server';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startServer({
+    '/news': html('<div class="ad">buy</div><p id="story">story</p><div id="promo">promo</div>'),
+    '/xhr': html(`<script>
+      window.results = [];
+      for (const path of ['/api/ads', '/api/data']) {
+        const x = new XMLHttpRequest();
+        x.open('GET', path);
+        x.onloadend = () => results.push(path + ':' + x.status);
+        x.send();
+      }
+    </script>`),
+    '/api/ads': { body: '{}', type: 'application/json' },
+    '/api/data': { body: '{}', type: 'application/json' },
+  });
+});
+afterAll(async () => {
+  await server.close();
+  await browser.close();
+});
+
+async function engine(): Promise<{ w: World; h: Harness; view: WebViewController }> {
+  const w = await start({}, (p) => {
+    for (const [name, text] of Object.entries(PAGE_SCRIPTS)) p.assets.files.set(`lib/asset/scripts/${name}.js`, text);
+  });
+  clearTimeout(w.browser.startCheck);
+  let view: WebViewController | undefined;
+  // the guard goes in before the page's own scripts, as injectedJavaScriptBeforeContentLoaded does
+  const h = await openHarness(browser, {
+    initScripts: [PageSession.guardScript],
+    onAjaxProgress: (request) => w.browser.onAjaxProgress(view, request),
+  });
+  view = controllerOf(h);
+  w.browser.onWebViewCreated(view);
+  return { w, h, view };
+}
+
+async function load(e: { w: World; h: Harness; view: WebViewController }, url: string) {
+  e.w.browser.onLoadStart(e.view, url);
+  await e.h.goto(url);
+  e.w.browser.onTitleChanged(e.view, await e.h.page.title());
+  await e.w.browser.onLoadStop(e.view, e.h.page.url());
+}
+
+describe('built-in pages', () => {
+  afterEach(() => {
+    currentLocale.value = parseLocale('en_US');
+  });
+
+  it('get the texts of the current language and their buttons reach the app', async () => {
+    const e = await engine();
+    currentLocale.value = parseLocale('zh_CN');
+    const home = pathToFileURL(join(__dirname, '../../lib/asset/views/home.html')).href;
+    await load(e, home);
+    await until(async () => (await e.h.page.textContent('[data-key="inputUrl"]')) === '搜索或输入网址');
+    await e.h.page.click('[data-action="search"]');
+    await until(() => e.w.platform.router.top === '/search');
+    expect(e.w.settings.getList('histories.json')).toEqual([]);
+    await e.h.close();
+  });
+
+  it('the guide starts the home page', async () => {
+    const e = await engine();
+    const guide = pathToFileURL(join(__dirname, '../../lib/asset/views/guide.html')).href;
+    await load(e, guide);
+    await until(async () => (await e.h.page.textContent('[data-key="start"]')) === 'Start Now');
+    let asked = '';
+    e.view.loadAsset = (path) => (asked = path);
+    await e.h.page.click('[data-action="home"]');
+    await until(() => asked === 'lib/asset/views/home.html');
+    await e.h.close();
+  });
+});
+
+describe('a page from the web', () => {
+  it('takes colour and icon, runs matching user scripts, hides matching elements and enters the history', async () => {
+    const e = await engine();
+    e.w.settings.setList('userscripts.json', [
+      { title: 'mark', value: 'document.body.dataset.touched = "yes"', domain: '127\\.0\\.0\\.1' },
+      { title: '//off', value: 'document.body.dataset.off = "yes"', domain: '' },
+    ]);
+    e.w.settings.setList('hiddens.json', [
+      { title: 'ads', value: '.ad, #promo', domain: '' },
+      { title: 'elsewhere', value: '#story', domain: 'other\\.org' },
+    ]);
+    await load(e, server.origin + '/news');
+    const tab = e.w.browser.currentTab.value;
+    expect(tab).toMatchObject({ siteColor: '255,255,255', icon: server.origin + '/favicon.ico', progress: 100, title: 'fixture' });
+    await until(async () => (await e.h.read('document.body.dataset.touched')) === 'yes');
+    const display = (selector: string) => e.h.read(`getComputedStyle(document.querySelector('${selector}')).display`);
+    await until(async () => (await display('.ad')) === 'none');
+    expect([await display('#promo'), await display('#story'), await e.h.read('document.body.dataset.off')]).toEqual(['none', 'block', undefined]);
+    expect((e.w.settings.getList('histories.json') as { url: string }[]).map((h) => h.url)).toEqual([server.origin + '/news']);
+    await e.h.close();
+  });
+
+  it('scripted requests matching a block rule are aborted, the others delivered', async () => {
+    const e = await engine();
+    e.w.settings.setList('blockhttps.json', [{ title: 'ads', value: '/api/ads', domain: '' }]);
+    await load(e, server.origin + '/xhr');
+    await until(async () => ((await e.h.read('results.length')) as number) === 2);
+    expect(((await e.h.read('results')) as string[]).sort()).toEqual(['/api/ads:0', '/api/data:200']);
+    expect(server.hits).not.toContain('/api/ads');
+    await e.h.close();
+  });
+});
