@@ -21,26 +21,39 @@ function SwipeLabel({ text, colour, side }: { text: string; colour: string; side
 function Row({ logic, tab, onMoved }: { logic: BrowserLogic; tab: BrowserState; onMoved: () => void }) {
   const theme = useTheme();
   const current = logic.currentTab.value.id === tab.id;
+  // moved to the other mode, the tab leaves this list; the current tab stays current
+  const move = () => {
+    logic.switchMode(tab);
+    onMoved();
+  };
+  /** Closes the tab unless it is the only one; true when it was closed. */
+  const close = () => {
+    if (logic.tabList.length <= 1) return false;
+    logic.close(logic.tabList.indexOf(tab));
+    return true;
+  };
+  const other = tr(tab.private ? 'normal' : 'private');
   return (
     <Swipeable
-      testID={`tab-row-${tab.id}`}
-      renderLeftActions={() => <SwipeLabel text={tr(tab.private ? 'normal' : 'private')} colour="#000000" side="left" />}
+      renderLeftActions={() => <SwipeLabel text={other} colour="#000000" side="left" />}
       renderRightActions={() => <SwipeLabel text={tr('close')} colour="#E53935" side="right" />}
       onSwipeableOpen={(direction, swipeable) => {
         if (direction === 'left') {
-          // moved to the other mode: it leaves this list, the current tab stays current
-          logic.switchMode(tab);
           swipeable.close();
-          onMoved();
-        } else if (logic.tabList.length > 1) {
-          logic.close(logic.tabList.indexOf(tab));
-        } else {
+          move();
+        } else if (!close()) {
           swipeable.close();
         }
       }}
     >
       <Pressable
         accessibilityRole="button"
+        // the swipes, for people who cannot swipe
+        accessibilityActions={[
+          { name: 'move', label: other },
+          { name: 'close', label: tr('close') },
+        ]}
+        onAccessibilityAction={({ nativeEvent }) => (nativeEvent.actionName === 'move' ? move() : close())}
         style={[styles.row, { backgroundColor: theme.panel }]}
         onPress={() => (current ? logic.platform.router.back() : logic.active(logic.tabList.indexOf(tab)))}
       >

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Bootstrap } from '../../src/app/bootstrap';
+import { BrowserLogic } from '../../src/logic/browser_logic';
+import { MyApp } from '../../src/main';
+import { Webinfo } from '../../src/app/sections/webinfo';
+import { memoryPlatform, MemoryLifecycle, MemoryWebView } from '../../src/platform/memory';
+import { navigationRef, router } from '../../src/platform/native/router';
+import { toast } from '../../src/platform/native/toast';
+import { ServiceRegistry } from '../../src/utils/registry';
+import { Storage } from '../../src/utils/storage';
+
+async function mount() {
+  ServiceRegistry.clear();
+  Storage.reset();
+  Bootstrap.setPlatform({ ...memoryPlatform({ 'app.first': false, 'app.locale': 'en_US' }), router, toast });
+  await Bootstrap.onLoad();
+  await render(<MyApp events={new MemoryLifecycle()} />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  const logic = ServiceRegistry.get(BrowserLogic);
+  clearTimeout(logic.startCheck);
+  return logic;
+}
+
+/** Two normal tabs and one private one, the second normal one current. */
+async function threeTabs(logic: BrowserLogic) {
+  Object.assign(logic.tabList[0], { url: 'https://a.org/', title: 'Alpha' });
+  await act(async () => logic.open('b.org', false));
+  Object.assign(logic.currentTab.value, { title: 'Beta' });
+  await act(async () => logic.open('c.org', true));
+  Object.assign(logic.currentTab.value, { title: 'Gamma' });
+  await act(async () => logic.active(1));
+}
+
+const openSheet = () => fireEvent.press(screen.getByLabelText('tabs'));
+
+describe('open pages sheet', () => {
+  it('lists one mode at a time, marks the current tab and opens new tabs in the shown mode', async () => {
+    const logic = await mount();
+    await threeTabs(logic);
+    await openSheet();
+    expect(screen.getByText('Alpha')).toBeTruthy();
+    expect(screen.getByText('Beta')).toBeTruthy();
+    expect(screen.queryByText('Gamma')).toBeNull();
+    expect(screen.getAllByTestId('current-mark')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Private' }));
+    expect(screen.getByText('Gamma')).toBeTruthy();
+    expect(screen.queryByText('Alpha')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('new tab'));
+    expect(logic.tabList).toHaveLength(4);
+    expect(logic.currentTab.value.private).toBe(true);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+  });
+
+  it('a tap on the current tab only closes the sheet; on another tab it switches', async () => {
+    const logic = await mount();
+    await threeTabs(logic);
+    await openSheet();
+    await fireEvent.press(screen.getByText('Beta'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/browser'));
+    expect(logic.currentTab.value.title).toBe('Beta');
+    await openSheet();
+    await fireEvent.press(screen.getByText('Alpha'));
+    expect(logic.currentTab.value.title).toBe('Alpha');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+  });
+
+  it('swiping towards the end moves a tab to the other mode; towards the start closes it, but not the only tab', async () => {
+    const logic = await mount();
+    await threeTabs(logic);
+    await openSheet();
+    // the row's swipe actions, as a screen reader offers them
+    const swipe = (title: string, action: 'move' | 'close') =>
+      fireEvent(screen.getByRole('button', { name: new RegExp(title) }), 'accessibilityAction', { nativeEvent: { actionName: action } });
+    const current = logic.currentTab.value;
+    await swipe('Beta', 'move');
+    expect([current.private, logic.currentTab.value]).toEqual([true, current]);
+    expect(screen.queryByText('Beta')).toBeNull();
+    const view = new MemoryWebView();
+    logic.tabList[0].controller = view;
+    logic.tabList[0].webViewCreated = true;
+    await swipe('Alpha', 'close');
+    expect(logic.tabList.map((t) => t.title)).toEqual(['Beta', 'Gamma']);
+    expect(view.disposed).toBe(true);
+    // down to one tab: a swipe to close does nothing
+    await act(async () => logic.close(1));
+    await openSheet();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Private' }));
+    await swipe('Beta', 'close');
+    expect(logic.tabList).toHaveLength(1);
+  });
+
+  it('close all asks first, then leaves one new tab', async () => {
+    const logic = await mount();
+    await threeTabs(logic);
+    await openSheet();
+    await fireEvent.press(screen.getByLabelText('close all'));
+    expect(screen.getByText('Are You Sure to Close All Open Pages?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Confirm'));
+    expect(logic.tabList).toHaveLength(1);
+    expect(logic.tabList[0].url).toBe('lib/asset/views/home.html');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/browser'));
+  });
+});
+
+describe('site information', () => {
+  it('shows the certificate line, toggles the bookmark and zooms the text', async () => {
+    const logic = await mount();
+    Object.assign(logic.currentTab.value, { url: 'http://plain.org/', title: 'Plain', domain: 'plain.org' });
+    await act(async () => logic.currentTab.refresh());
+    // the popup measures its anchor on a device; here the panel is drawn on its own
+    await render(<Webinfo logic={logic} />);
+    expect(screen.getByTestId('certificate').props.children).toBe('Insecure Requests');
+    await fireEvent.press(screen.getByLabelText('Bookmark'));
+    expect(logic.settingLogic.getList('bookmarks.json')).toHaveLength(1);
+    expect(screen.getByLabelText('Bookmark').props.accessibilityState).toMatchObject({ selected: true });
+    await fireEvent.press(screen.getByText('Zoomin'));
+    expect(screen.getByTestId('zoom').props.children).toBe('110%');
+    await fireEvent.press(screen.getByText('Zoomout'));
+    await fireEvent.press(screen.getByText('Zoomout'));
+    expect(screen.getByTestId('zoom').props.children).toBe('100%');
+  });
+});
