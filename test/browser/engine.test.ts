@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PAGE_SCRIPTS } from '../../src/page/generated/scripts';
 import { PageSession } from '../../src/platform/page_session';
+import { CONSOLE_SCRIPT, logPageConsole } from '../../src/platform/native/page_console';
 import type { WebViewController } from '../../src/platform/types';
 import { controllerOf } from './support/controller';
 import { currentLocale, parseLocale } from '../../src/translation';
@@ -90,6 +91,24 @@ describe('built-in pages', () => {
     await until(() => asked === 'lib/asset/views/home.html');
     await e.h.close();
   });
+});
+
+it("a page's console output reaches the debug log, cut to a bounded length", async () => {
+  const h = await openHarness(browser, { initScripts: [CONSOLE_SCRIPT] });
+  await h.goto(server.origin + '/news');
+  await h.page.evaluate(() => {
+    console.log('hello', { a: 1 });
+    console.error('x'.repeat(5000));
+  });
+  await until(() => h.posted.filter((m) => m.startsWith('orvane-console:')).length === 2);
+  const lines = h.posted.filter((m) => m.startsWith('orvane-console:'));
+  expect(lines[0]).toBe('orvane-console:log:hello {"a":1}');
+  expect(lines[1].length).toBeLessThan(2100);
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  expect([logPageConsole(lines[0], 'news.org'), logPageConsole('orvane1:abc', 'news.org')]).toEqual([true, false]);
+  expect(debug).toHaveBeenCalledWith('[page news.org] log: hello {"a":1}');
+  debug.mockRestore();
+  await h.close();
 });
 
 describe('a page from the web', () => {

@@ -5,6 +5,7 @@ import WebView from 'react-native-webview';
 import type { BrowserLogic } from '../../logic/browser_logic';
 import { errorKindOf } from '../../logic/page_errors';
 import { PageSession } from '../../platform/page_session';
+import { CONSOLE_SCRIPT, logPageConsole } from '../../platform/native/page_console';
 import { assetUri, NativeWebViewController } from '../../platform/native/webview_controller';
 import type { WebViewSettings } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
@@ -18,6 +19,8 @@ export interface PageViewProps {
 }
 
 const ABOUT_BLANK = 'about:blank';
+// The request guard and the console copy go in before the page's own scripts.
+const BEFORE_CONTENT = `${PageSession.guardScript}\n${CONSOLE_SCRIPT}`;
 
 /** The first address of a page view: its tab's address, unless the link policy refuses it. */
 function initialUri(tab: BrowserState, logic: BrowserLogic, documents: string): string {
@@ -76,7 +79,7 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
       allowingReadAccessToURL={`${documents.replace(/\/$/, '')}/lib/asset/`}
       setSupportMultipleWindows={false}
       webviewDebuggingEnabled={__DEV__}
-      injectedJavaScriptBeforeContentLoaded={PageSession.guardScript}
+      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT}
       injectedJavaScriptForMainFrameOnly
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onShouldStartLoadWithRequest={(request) =>
@@ -101,7 +104,9 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
       onFileDownload={({ nativeEvent }) =>
         logic.onDownloadStartRequest(controller, { url: nativeEvent.downloadUrl, suggestedFilename: null, contentLength: -1 })
       }
-      onMessage={({ nativeEvent }) => controller.session.receive(nativeEvent.data)}
+      onMessage={({ nativeEvent }) => {
+        if (!logPageConsole(nativeEvent.data, tab.domain)) controller.session.receive(nativeEvent.data);
+      }}
     />
   );
 }

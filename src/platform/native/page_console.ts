@@ -1,0 +1,32 @@
+/** Prefix of the console lines a page view forwards to the app's debug log. */
+export const CONSOLE_PREFIX = 'orvane-console:';
+const MAX_LINE = 2000;
+
+// Runs before the page's own scripts: copies console output into the app's log.
+// It carries nothing but what the page itself printed, cut to a bounded length.
+export const CONSOLE_SCRIPT = `(function(){
+  var post = window.ReactNativeWebView && window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);
+  if (!post || window.__orvaneConsole) return;
+  Object.defineProperty(window, '__orvaneConsole', { value: true });
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      try {
+        var text = Array.prototype.map.call(arguments, function (a) {
+          try { return typeof a === 'string' ? a : JSON.stringify(a); } catch (e) { return String(a); }
+        }).join(' ');
+        post(${JSON.stringify(CONSOLE_PREFIX)} + level + ':' + text.slice(0, ${MAX_LINE}));
+      } catch (e) {}
+      return original.apply(console, arguments);
+    };
+  });
+})();`;
+
+/** Writes a forwarded console line to the debug log; false when the message is not one. */
+export function logPageConsole(data: unknown, host: string): boolean {
+  if (typeof data !== 'string' || !data.startsWith(CONSOLE_PREFIX)) return false;
+  const rest = data.slice(CONSOLE_PREFIX.length, CONSOLE_PREFIX.length + MAX_LINE + 10);
+  const colon = rest.indexOf(':');
+  console.debug(`[page ${host}] ${rest.slice(0, colon)}: ${rest.slice(colon + 1)}`);
+  return true;
+}
