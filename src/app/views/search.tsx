@@ -65,7 +65,7 @@ function useKeyboardShown(): boolean {
 
 /** The screen of "/search": the one input of the browser, with suggestions and bookmarks. */
 export function Search() {
-  useLocale();
+  const locale = useLocale();
   const theme = useTheme();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -85,6 +85,9 @@ export function Search() {
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
   const feed = useRef<SuggestionFeed | undefined>(undefined);
   const input = useRef<TextInput>(null);
+  // KeyboardAvoidingView measures itself against its parent; the app bar above it is the offset.
+  const [offset, setOffset] = useState(0);
+  const frame = useRef<View>(null);
 
   // Made in an effect so that a remount gets a live feed and every unmount disposes its own.
   useEffect(() => {
@@ -93,7 +96,7 @@ export function Search() {
     return () => own.dispose();
   }, [logic]);
 
-  useLayoutEffect(() => navigation.setOptions({ title: tr('search') }));
+  useLayoutEffect(() => navigation.setOptions({ title: tr('search') }), [navigation, locale]);
 
   // Any way of leaving (back control, gesture, goto) stops requests before the closing animation.
   useEffect(
@@ -127,6 +130,9 @@ export function Search() {
     close();
   };
 
+  // The list runs on under the panel, so that the panel has something to blur.
+  const [panelHeight, setPanelHeight] = useState(0);
+  const listPadding = { paddingHorizontal: 10, paddingBottom: panelHeight };
   const faint = { color: theme.text, opacity: 0.5 };
   const isEmpty = text === '';
 
@@ -164,6 +170,7 @@ export function Search() {
         ListHeaderComponent={<Text style={[styles.heading, faint]}>{tr('searchSuggest')}</Text>}
         keyboardShouldPersistTaps="handled"
         style={styles.list}
+        contentContainerStyle={listPadding}
       />
     ) : (
       <FlatList
@@ -174,12 +181,9 @@ export function Search() {
         ListHeaderComponent={bookmarks.length > 0 ? <Text style={[styles.heading, faint]}>{tr('bookmark')}</Text> : null}
         keyboardShouldPersistTaps="handled"
         style={styles.list}
+        contentContainerStyle={listPadding}
       />
     );
-
-  // KeyboardAvoidingView measures itself against its parent; the app bar above it is the offset.
-  const [offset, setOffset] = useState(0);
-  const frame = useRef<View>(null);
 
   return (
     <View
@@ -192,51 +196,57 @@ export function Search() {
       }
     >
       <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={offset} style={styles.screen}>
-        {list}
-        <View style={[styles.panel, { paddingBottom: keyboardShown ? 0 : insets.bottom }]}>
-          <BlurView intensity={20} tint={dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
-          <View style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(theme.pageBackground, 0.8) }]} />
-          <View style={[styles.pill, { backgroundColor: theme.panel }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={isEmpty ? undefined : tr('clear')}
-              testID="clear"
-              style={styles.pillButton}
-              onPress={() => change('')}
-            >
-              <Ionicons name={isEmpty ? 'globe-outline' : 'close-circle'} size={18} color={theme.icon.color} />
-            </Pressable>
-            <TextInput
-              ref={input}
-              testID="search-input"
-              style={[styles.input, { color: theme.text }]}
-              value={text}
-              selection={selection}
-              onChangeText={(next) => change(next)}
-              placeholder={tr('inputUrl')}
-              placeholderTextColor="rgba(128,128,128,0.8)"
-              autoFocus
-              autoCorrect={false}
-              autoCapitalize="none"
-              spellCheck={false}
-              keyboardType="url"
-              returnKeyType="search"
-              multiline
-              scrollEnabled={false}
-              // the return key searches instead of breaking the line
-              submitBehavior="submit"
-              onSubmitEditing={() => goto(text)}
-            />
-            <Pressable accessibilityRole="button" accessibilityLabel={tr('search')} testID="submit" style={styles.pillButton} onPress={() => goto(text)}>
-              <Ionicons name="search" size={18} color={theme.icon.color} />
-            </Pressable>
-          </View>
-          <View style={styles.inserts}>
-            {QUICK_INSERTS.map((insert) => (
-              <Pressable key={insert} accessibilityRole="button" style={styles.insert} onPress={() => change(text + insert, true)}>
-                <Text style={[styles.insertText, { color: theme.text }]}>{insert}</Text>
+        {/* the panel is placed against this box, which the keyboard's padding shrinks */}
+        <View style={styles.screen}>
+          {list}
+          <View
+            style={[styles.panel, { paddingBottom: keyboardShown ? 0 : insets.bottom }]}
+            onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
+          >
+            <BlurView intensity={20} tint={dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
+            <View style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(theme.pageBackground, 0.8) }]} />
+            <View style={[styles.pill, { backgroundColor: theme.panel }]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={isEmpty ? undefined : tr('clear')}
+                testID="clear"
+                style={styles.pillButton}
+                onPress={() => change('')}
+              >
+                <Ionicons name={isEmpty ? 'globe-outline' : 'close-circle'} size={18} color={theme.icon.color} />
               </Pressable>
-            ))}
+              <TextInput
+                ref={input}
+                testID="search-input"
+                style={[styles.input, { color: theme.text }]}
+                value={text}
+                selection={selection}
+                onChangeText={(next) => change(next)}
+                placeholder={tr('inputUrl')}
+                placeholderTextColor="rgba(128,128,128,0.8)"
+                autoFocus
+                autoCorrect={false}
+                autoCapitalize="none"
+                spellCheck={false}
+                keyboardType="url"
+                returnKeyType="search"
+                multiline
+                scrollEnabled={false}
+                // the return key searches instead of breaking the line
+                submitBehavior="submit"
+                onSubmitEditing={() => goto(text)}
+              />
+              <Pressable accessibilityRole="button" accessibilityLabel={tr('search')} testID="submit" style={styles.pillButton} onPress={() => goto(text)}>
+                <Ionicons name="search" size={18} color={theme.icon.color} />
+              </Pressable>
+            </View>
+            <View style={styles.inserts}>
+              {QUICK_INSERTS.map((insert) => (
+                <Pressable key={insert} accessibilityRole="button" style={styles.insert} onPress={() => change(text + insert, true)}>
+                  <Text style={[styles.insertText, { color: theme.text }]}>{insert}</Text>
+                </Pressable>
+              ))}
+            </View>
           </View>
         </View>
       </KeyboardAvoidingView>
@@ -246,7 +256,7 @@ export function Search() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { flex: 1, paddingHorizontal: 10 },
+  list: { flex: 1 },
   heading: { fontSize: 16, marginTop: 10, marginBottom: 4 },
   suggestion: { flexDirection: 'row', alignItems: 'center', paddingStart: 10, paddingVertical: 8, gap: 8 },
   suggestionText: { flex: 1, fontSize: 15 },
@@ -255,6 +265,10 @@ const styles = StyleSheet.create({
   bookmarkTitle: { fontSize: 15 },
   bookmarkUrl: { fontSize: 12, marginTop: 2 },
   panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     overflow: 'hidden',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(128,128,128,0.2)',
