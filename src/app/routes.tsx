@@ -1,13 +1,14 @@
 import type { ComponentType } from 'react';
 import { routeNames, UNKNOWN_ROUTE } from './route_names';
 import { Browser } from './views/browser';
+import { Search } from './views/search';
 import { UnknownRoute } from './views/unknown';
 import { Webview } from './views/webview';
 
 export { initialRoute, routeNames, UNKNOWN_ROUTE } from './route_names';
 
 // Screens still to come open the unknown-route screen until they exist.
-const screens: Partial<Record<string, ComponentType>> = { '/browser': Browser, '/webview': Webview };
+const screens: Partial<Record<string, ComponentType>> = { '/browser': Browser, '/webview': Webview, '/search': Search };
 
 /** The route table in its order, then the unknown-route screen. */
 export const routes: { name: string; screen: ComponentType }[] = [

@@ -150,4 +150,5 @@ function pageInfo(): [string, string] | null {
 }
 
 if (typeof orvane !== 'undefined' && orvane) watchDrags(orvane);
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- read by the wrapper the build puts around this script
 __orvaneValue = pageInfo();

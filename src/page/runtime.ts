@@ -238,4 +238,5 @@ function install(cfg: RuntimeConfig): Receiver {
   return receive;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- read by the wrapper the build puts around this script
 __orvaneInstall = install;

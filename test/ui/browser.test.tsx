@@ -66,6 +66,7 @@ describe('browser screen', () => {
     await mount();
     await fireEvent.press(screen.getByTestId('address'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('/search');
+    expect(screen.getByPlaceholderText('Search or URL')).toBeTruthy();
   });
 
   it('page events reach the tab that owns the page view and show in the toolbar', async () => {

@@ -18,5 +18,6 @@ jest.mock('react-native-webview', () => {
     }));
     return React.createElement(View, { ...props, testID: 'webview' });
   });
+  WebView.displayName = 'WebView';
   return { __esModule: true, default: WebView, WebView };
 });
