@@ -10,7 +10,7 @@ import { ServiceRegistry } from '../../utils/registry';
 import type { BrowserState } from '../../state/browser_state';
 import type { ThemeData } from '../../theme/theme_data';
 import { tr } from '../../translation';
-import { siteColorHex } from '../../utils/color';
+import { siteColorHex, withAlpha } from '../../utils/color';
 import { Bootstrap } from '../bootstrap';
 import { useLocale, useObservable, useTheme } from '../hooks';
 import { PageView } from '../components/pageview';
@@ -30,10 +30,6 @@ export function getSiteColor(tab: BrowserState, theme: ThemeData): string {
   return siteColorHex(tab.siteColor) ?? theme.pageBackground;
 }
 
-function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
-}
 
 function usePages(logic: BrowserLogic, current: BrowserState) {
   const [pages] = useState(() => new LivePages<BrowserState>(LIVE_PAGE_VIEWS));

@@ -20,6 +20,7 @@ import { SuggestionFeed } from '../../logic/suggest';
 import { isJsonMap } from '../../state/json';
 import { tr } from '../../translation';
 import { ServiceRegistry } from '../../utils/registry';
+import { withAlpha } from '../../utils/color';
 import { Bootstrap } from '../bootstrap';
 import { SiteLogo } from '../components/sitelogo';
 import { useLocale, useObservable, useTheme } from '../hooks';
@@ -46,10 +47,6 @@ function readBookmarks(logic: BrowserLogic): Bookmark[] {
     .map((entry) => ({ url: textOf(entry.url), title: textOf(entry.title), icon: textOf(entry.icon) }));
 }
 
-function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
-}
 
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
