@@ -90,7 +90,7 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
                   }}
                 >
                   {routes.map(({ name, screen }) => (
-                    <Stack.Screen key={name} name={name} component={screen} options={{ title: tr('app') }} />
+                    <Stack.Screen key={name} name={name} component={screen} options={{ title: tr('app'), headerShown: name !== initialRoute }} />
                   ))}
                   <Stack.Screen
                     name={SHEET_ROUTE}

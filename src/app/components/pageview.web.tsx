@@ -1,5 +1,6 @@
 /* eslint-disable react-hooks/refs -- the controller reads the view's ref only when it acts, never while rendering */
 import { createElement, useEffect, useRef, useState } from 'react';
+import { BUILTIN_PAGES } from '../../page/generated/scripts';
 import type { PageViewProps } from './pageview';
 import type { Certificate, PageHandler, WebViewController } from '../../platform/types';
 
@@ -12,10 +13,16 @@ const unavailable = () => Promise.reject(new Error('not available in the web pre
  */
 export function PageView({ tab, logic }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const [src, setSrc] = useState(() => (tab.isLocalFile() ? 'about:blank' : tab.url));
+  const builtIn = (path: string) => BUILTIN_PAGES[path.slice(path.indexOf('lib/asset/'))];
+  const [src, setSrc] = useState(() => (tab.isLocalFile() ? '' : tab.url));
+  // built-in pages are shown from their text: the preview has no files
+  const [doc, setDoc] = useState(() => (tab.isLocalFile() ? builtIn(tab.url || logic.link('')) : undefined));
   const [controller] = useState<WebViewController>(() => ({
-    loadUrl: setSrc,
-    loadAsset: () => setSrc('about:blank'),
+    loadUrl: (url) => {
+      setDoc(undefined);
+      setSrc(url);
+    },
+    loadAsset: (path) => setDoc(builtIn(path) ?? ''),
     reload: () => frame.current?.contentWindow?.location.reload(),
     stop: () => frame.current?.contentWindow?.stop(),
     goBack: () => frame.current?.contentWindow?.history.back(),
@@ -24,7 +31,12 @@ export function PageView({ tab, logic }: PageViewProps) {
     addScriptUrl: unavailable,
     addStyle: unavailable,
     addHandler: (_name: string, _handler: PageHandler) => undefined,
-    contentHeight: unavailable,
+    // readable only for the built-in pages, which share the preview's origin
+    contentHeight: async () => {
+      const height = frame.current?.contentDocument?.documentElement?.scrollHeight;
+      if (height === undefined) throw new Error('not available in the web preview');
+      return height;
+    },
     certificate: (): Certificate | undefined => undefined,
     applySettings: () => undefined,
     dispose: () => undefined,
@@ -34,12 +46,14 @@ export function PageView({ tab, logic }: PageViewProps) {
   }, [controller, logic, tab]);
   return createElement('iframe', {
     ref: frame,
-    src,
+    ...(doc !== undefined ? { srcDoc: doc } : { src }),
     title: tab.getTitle(),
     style: { border: 0, width: '100%', height: '100%', background: 'white' },
     onLoad: () => {
-      logic.onLoadStart(controller, src);
-      void logic.onLoadStop(controller, src);
+      const url = doc !== undefined ? logic.link('') : src;
+      logic.onLoadStart(controller, url);
+      logic.onProgressChanged(controller, 100);
+      void logic.onLoadStop(controller, url);
     },
   });
 }
