@@ -408,6 +408,8 @@ export class BrowserLogic {
   private runStartCheck(firstRun: boolean): void {
     const { router, toast, process } = this.platform;
     const settings = this.settingLogic;
+    // Compile the block list now rather than on the user's first navigation.
+    isBlocked(settings.getList(settings.blockFile), '');
     if (firstRun) {
       router.openDialog({
         kind: 'terms',
