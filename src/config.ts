@@ -26,3 +26,8 @@ export const TOOL_SCRIPT_DIR = 'lib/asset/scripts/';
 
 /** Time-outs of requests made for pages through the bridge. */
 export const AJAX_TIMEOUT_MS = 30_000;
+
+/** Baidu's search-suggestion service. */
+export const SUGGEST_HOST = 'www.baidu.com';
+/** A suggestion that takes longer than this is no longer worth showing. */
+export const SUGGEST_TIMEOUT_MS = 5000;

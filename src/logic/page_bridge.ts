@@ -24,16 +24,6 @@ function textMap(value: unknown, what: string): Record<string, string> {
   return out;
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('request timed out')), ms);
-    promise.then(
-      (value) => (clearTimeout(timer), resolve(value)),
-      (error: unknown) => (clearTimeout(timer), reject(error)),
-    );
-  });
-}
-
 /** The named handlers the browser's own page scripts call, in the order they are registered. */
 export function pageHandlers(logic: BrowserLogic): [string, PageHandler][] {
   const settings = logic.settingLogic;
@@ -138,7 +128,7 @@ export function pageHandlers(logic: BrowserLogic): [string, PageHandler][] {
         if (!/^https?:\/\//i.test(url)) throw new Error('only http and https requests are made');
         const method = request.method === undefined ? 'GET' : text([request.method], 0, 'method');
         const headers = textMap(request.headers, 'headers');
-        const response = await withTimeout(http.request(url, { method, headers }), AJAX_TIMEOUT_MS);
+        const response = await http.request(url, { method, headers, timeoutMs: AJAX_TIMEOUT_MS });
         if (response.status < 200 || response.status > 299) throw new Error(`HTTP status ${response.status}`);
         let body: unknown = response.text;
         if (/[/+]json\b/i.test(response.contentType)) {

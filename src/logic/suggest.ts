@@ -1,13 +1,11 @@
+import { SUGGEST_HOST, SUGGEST_TIMEOUT_MS } from '../config';
 import type { HttpClient } from '../platform/types';
 import { Throttle } from '../utils/throttle';
 
-/** Host of Baidu's suggestion service. */
-export const SUGGEST_HOST = 'www.baidu.com';
+export { SUGGEST_HOST, SUGGEST_TIMEOUT_MS };
 /** Where suggestion requests go; tests point a feed at their own server instead. */
 export const SUGGEST_BASE = `https://${SUGGEST_HOST}`;
 export const SUGGEST_PATH = '/sugrec?pre=1&p=3&ie=utf-8&json=1&prod=pc&from=pc_web&wd=';
-/** A suggestion that takes longer than this is no longer worth showing. */
-export const SUGGEST_TIMEOUT_MS = 5000;
 
 // Lone surrogates make encodeURIComponent throw; a pasted half emoji must not.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -47,19 +45,12 @@ export async function baiduSugrec(
   text: string,
   { base = SUGGEST_BASE, timeoutMs = SUGGEST_TIMEOUT_MS }: { base?: string; timeoutMs?: number } = {},
 ): Promise<string[] | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // the HTTP seam cannot abort, so a late answer is simply not waited for
-  const timeout = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), timeoutMs);
-  });
   try {
-    const response = await Promise.race([http.request(suggestUrl(text, base), { method: 'GET', headers: {} }), timeout]);
-    if (response === undefined || response.status < 200 || response.status >= 300) return undefined;
+    const response = await http.request(suggestUrl(text, base), { method: 'GET', headers: {}, timeoutMs });
+    if (response.status < 200 || response.status >= 300) return undefined;
     return parseSuggestions(response.text);
   } catch {
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

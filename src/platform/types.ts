@@ -158,7 +158,8 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  request(url: string, init: { method: string; headers: Record<string, string> }): Promise<HttpResponse>;
+  /** Rejects on a failed connection, and aborts the request after `timeoutMs`. */
+  request(url: string, init: { method: string; headers: Record<string, string>; timeoutMs: number }): Promise<HttpResponse>;
 }
 
 /** Texts of the scripts that ship with the app, by asset path ("lib/asset/scripts/browser.js"). */
