@@ -318,6 +318,8 @@ export class BrowserLogic {
     const url = action.url ?? '';
     const settings = this.settingLogic;
     if (isBlocked(settings.getList(settings.blockFile), url)) return 'cancel';
+    // the only files a page view shows are the browser's own pages
+    if (url.startsWith('file://') && !isBuiltInPage(url)) return 'cancel';
     if (WEB_SCHEMES.some((scheme) => url.startsWith(scheme)) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
       return 'allow';
     }

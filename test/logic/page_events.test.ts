@@ -191,6 +191,9 @@ describe('request filtering and link policy', () => {
     ['tel:123', 'cancel', 'proceed'],
     ['HTTPS://A.ORG/', 'cancel', 'proceed'],
     ['https://a.org/', 'allow', 'proceed'],
+    ['file:///data/data/app/files/lib/asset/views/home.html', 'allow', 'proceed'],
+    ['file:///data/data/app/shared_prefs/secrets.xml', 'cancel', 'proceed'],
+    ['file:///etc/hosts', 'cancel', 'proceed'],
   ])('%s: navigation %s, scripted request %s', async (url, navigation, request) => {
     const w = await policy();
     expect(w.browser.shouldOverrideUrlLoading(undefined, { url })).toBe(navigation);

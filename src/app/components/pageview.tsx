@@ -19,8 +19,8 @@ export interface PageViewProps {
 }
 
 const ABOUT_BLANK = 'about:blank';
-// The request guard and the console copy go in before the page's own scripts.
-const BEFORE_CONTENT = `${PageSession.guardScript}\n${CONSOLE_SCRIPT}`;
+// The request guard, and in development builds the console copy, go in before the page's own scripts.
+const BEFORE_CONTENT = __DEV__ ? `${PageSession.guardScript}\n${CONSOLE_SCRIPT}` : PageSession.guardScript;
 
 /** The first address of a page view: its tab's address, unless the link policy refuses it. */
 function initialUri(tab: BrowserState, logic: BrowserLogic, documents: string): string {
