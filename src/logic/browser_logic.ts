@@ -44,6 +44,15 @@ export function isBuiltInPage(url: string): boolean {
   return (url.startsWith('file://') || url.startsWith('lib/')) && url.includes(BUILTIN_DIR);
 }
 
+/**
+ * The asset path ("lib/...") of a local address: file addresses of built-in
+ * pages from an earlier install may name another container, so only the path counts.
+ */
+export function assetPathOf(url: string): string | undefined {
+  if (url.startsWith('lib/')) return url;
+  return isBuiltInPage(url) ? url.slice(url.indexOf('lib/asset/')) : undefined;
+}
+
 /** Addresses loaded from the app's own files rather than requested from the web. */
 export function isAssetAddress(address: string): boolean {
   return address.startsWith('lib/') || address.startsWith('file://');
@@ -174,8 +183,9 @@ export class BrowserLogic {
       this.currentTab.refresh();
       return;
     }
+    if (!this.allowsLoad(tab.controller, address)) return;
     if (isAssetAddress(address)) tab.controller.loadAsset(address);
-    else if (this.allowsLoad(tab.controller, address)) tab.controller.loadUrl(address);
+    else tab.controller.loadUrl(address);
   }
 
   /**
@@ -183,7 +193,7 @@ export class BrowserLogic {
    * and restored tabs), which the page view does not ask about.
    */
   allowsLoad(controller: WebViewController | undefined, url: string): boolean {
-    return isAssetAddress(url) || this.shouldOverrideUrlLoading(controller, { url }) === 'allow';
+    return url.startsWith('lib/') || this.shouldOverrideUrlLoading(controller, { url }) === 'allow';
   }
 
   home(): void {

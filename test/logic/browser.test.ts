@@ -1,3 +1,4 @@
+import { assetPathOf } from '../../src/logic/browser_logic';
 import { MemoryWebView } from '../../src/platform/memory';
 import { BrowserState } from '../../src/state/browser_state';
 import { settle, start } from '../support/setup';
@@ -194,6 +195,13 @@ describe('navigation commands', () => {
     expect(platform.launcher.opened).toEqual(launched);
   });
 
+  it('goto refuses files other than the built-in pages', async () => {
+    const { browser } = await start();
+    const view = attach(browser.currentTab.value);
+    browser.goto('file:///data/data/app/shared_prefs/prefs.xml');
+    expect(view.calls).toEqual([]);
+  });
+
   it('goto before the page view exists gives the tab the address to load', async () => {
     const { browser } = await start();
     let seen = 0;
@@ -228,6 +236,15 @@ describe('navigation commands', () => {
     browser.reload();
     expect(view.calls.slice(1)).toEqual([['reload'], ['goBack'], ['goForward'], ['reload']]);
   });
+});
+
+it.each([
+  ['lib/asset/views/guide.html', 'lib/asset/views/guide.html'],
+  ['file:///var/containers/OLD-ID/Documents/lib/asset/views/home.html', 'lib/asset/views/home.html'],
+  ['file:///etc/hosts', undefined],
+  ['https://a.org/lib/asset/views/home.html', undefined],
+])('the asset path of %j is %j', (url, path) => {
+  expect(assetPathOf(url)).toBe(path);
 });
 
 describe('tab display', () => {

@@ -6,7 +6,7 @@ import type { BrowserLogic } from '../../logic/browser_logic';
 import { errorKindOf } from '../../logic/page_errors';
 import { PageSession } from '../../platform/page_session';
 import { CONSOLE_SCRIPT, logPageConsole } from '../../platform/native/page_console';
-import { assetUri, NativeWebViewController } from '../../platform/native/webview_controller';
+import { ABOUT_BLANK, assetUri, NativeWebViewController } from '../../platform/native/webview_controller';
 import type { WebViewSettings } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
 
@@ -18,7 +18,6 @@ export interface PageViewProps {
   dark: boolean;
 }
 
-const ABOUT_BLANK = 'about:blank';
 // The request guard, and in development builds the console copy, go in before the page's own scripts.
 const BEFORE_CONTENT = __DEV__ ? `${PageSession.guardScript}\n${CONSOLE_SCRIPT}` : PageSession.guardScript;
 

@@ -2,7 +2,10 @@ import { getRandomBytes } from 'expo-crypto';
 import { Platform } from 'react-native';
 import type WebView from 'react-native-webview';
 import { PageSession, type AjaxDecision, type AjaxRequest } from '../page_session';
+import { assetPathOf } from '../../logic/browser_logic';
 import type { Certificate, PageHandler, WebViewController, WebViewSettings } from '../types';
+
+export const ABOUT_BLANK = 'about:blank';
 
 /** What the page view component lends its controller. */
 export interface PageViewHost {
@@ -13,8 +16,9 @@ export interface PageViewHost {
 }
 
 /** Address of a built-in asset: the pages are copied under the documents directory. */
-export function assetUri(documents: string, path: string): string {
-  return path.startsWith('file://') ? path : `${documents.replace(/\/$/, '')}/${path}`;
+export function assetUri(documents: string, address: string): string {
+  const path = assetPathOf(address);
+  return path === undefined ? ABOUT_BLANK : `${documents.replace(/\/$/, '')}/${path}`;
 }
 
 /** One tab's page view, over react-native-webview and the page session. */
