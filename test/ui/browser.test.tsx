@@ -110,3 +110,21 @@ it.each([
 ])('getSiteColor(%j) is %s', (text, colour) => {
   expect(getSiteColor(Object.assign(new BrowserState(), { siteColor: text }), light)).toBe(colour);
 });
+
+describe('page viewer', () => {
+  it('shows "Loading..." until the page reports its title, outside the browser tabs', async () => {
+    const { logic } = await mount();
+    await act(async () => router.push('/webview', { url: 'http://docs.example/terms.html' }));
+    const viewer = screen
+      .getAllByTestId('webview', { includeHiddenElements: true })
+      .find((view) => view.props.source?.uri === 'http://docs.example/terms.html')!;
+    expect(viewer).toBeDefined();
+    expect(viewer.props.onShouldStartLoadWithRequest).toBeUndefined();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await act(async () => viewer.props.onLoad({ nativeEvent: { url: 'http://docs.example/terms.html', title: 'User Terms' } }));
+    expect(screen.getByText('User Terms')).toBeTruthy();
+    expect(logic.settingLogic.getList('histories.json')).toEqual([]);
+    await act(async () => router.back());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+  });
+});

@@ -1,6 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { useTheme } from '../hooks';
 import WebView from 'react-native-webview';
 
 export const LOADING_TITLE = 'Loading...';
@@ -11,7 +12,19 @@ export function Webview() {
   const navigation = useNavigation();
   const url = (route.params as { url?: unknown } | undefined)?.url;
   const [title, setTitle] = useState(LOADING_TITLE);
-  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  const theme = useTheme();
+  useLayoutEffect(
+    () =>
+      navigation.setOptions({
+        title,
+        headerTitle: () => (
+          <Text numberOfLines={1} style={{ fontSize: theme.appBarTitle.fontSize, color: theme.appBarTitle.color }}>
+            {title}
+          </Text>
+        ),
+      }),
+    [navigation, title, theme],
+  );
   const report = (reported: string | undefined) => {
     if (reported !== undefined) setTitle(reported);
   };
