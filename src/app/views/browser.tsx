@@ -1,7 +1,7 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserLogic } from '../../logic/browser_logic';
 import { LivePages } from '../../logic/live_pages';
@@ -24,6 +24,12 @@ const TOOLBAR_HEIGHT = 130;
 const HIDDEN_TOOLBAR_HEIGHT = 10;
 const REVEAL_DELAY_MS = 500;
 const REVEAL_MS = 300;
+
+/**
+ * iOS takes the scripts switch only when a page view is made, so there the
+ * switch rebuilds the view at the tab's address.
+ */
+const viewKey = (tab: BrowserState) => (Platform.OS === 'ios' ? `scripts-${tab.javaScriptEnabled}` : 'view');
 
 /** The status strip's colour: the page's own, else the screen background. */
 export function getSiteColor(tab: BrowserState, theme: ThemeData): string {
@@ -152,7 +158,7 @@ export function Browser() {
               pointerEvents={shown ? 'auto' : 'none'}
               style={[StyleSheet.absoluteFill, { opacity: shown ? reveal : 0, zIndex: shown ? 1 : 0 }]}
             >
-              <PageView tab={page} logic={logic} documents={documents} dark={dark} />
+              <PageView key={viewKey(page)} tab={page} logic={logic} documents={documents} dark={dark} />
             </Animated.View>
           );
         })}
