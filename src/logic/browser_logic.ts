@@ -34,11 +34,6 @@ const LEAVES_THE_WEB = ['scheme', 'schema', ...APP_STORE_HOSTS];
 const SCHEME = /^[\w]{3,6}:/;
 const DOMAIN = /\.[\w]{2,10}/;
 
-/** True for the built-in home page, also under the file address the page view reports. */
-export function isBuiltInHome(url: string): boolean {
-  return url === HOME_PAGE || (url.startsWith('file://') && url.includes(HOME_PAGE));
-}
-
 /** A page that ships with the browser, under the file address the page view reports too. */
 export function isBuiltInPage(url: string): boolean {
   return (url.startsWith('file://') || url.startsWith('lib/')) && url.includes(BUILTIN_DIR);
@@ -51,6 +46,11 @@ export function isBuiltInPage(url: string): boolean {
 export function assetPathOf(url: string): string | undefined {
   if (url.startsWith('lib/')) return url;
   return isBuiltInPage(url) ? url.slice(url.indexOf('lib/asset/')) : undefined;
+}
+
+/** True for the built-in home page, also under the file address the page view reports. */
+export function isBuiltInHome(url: string): boolean {
+  return assetPathOf(url) === HOME_PAGE;
 }
 
 /** Addresses loaded from the app's own files rather than requested from the web. */
