@@ -1,7 +1,6 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
-import { BlurView } from 'expo-blur';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserLogic } from '../../logic/browser_logic';
 import { LivePages } from '../../logic/live_pages';
@@ -11,8 +10,8 @@ import type { BrowserState } from '../../state/browser_state';
 import type { ThemeData } from '../../theme/theme_data';
 import { tr } from '../../translation';
 import { siteColorHex, withAlpha } from '../../utils/color';
-import { Bootstrap } from '../bootstrap';
 import { useLocale, useObservable, useTheme } from '../hooks';
+import { Frosted } from '../components/frosted';
 import { PageView } from '../components/pageview';
 import { Webinfo } from '../sections/webinfo';
 import Popover from 'react-native-popover-view';
@@ -129,9 +128,7 @@ export function Browser() {
   const tab = useObservable(logic.currentTab);
   const toolbarVisible = useObservable(logic.toolbarVisible);
   const theme = useTheme();
-  const system = useColorScheme();
-  const mode = useObservable(Bootstrap.themeMode);
-  const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
+  const dark = theme.base === 'dark';
   const insets = useSafeAreaInsets();
   const live = usePages(logic, tab);
   const reveal = useReveal(tab);
@@ -164,8 +161,7 @@ export function Browser() {
         })}
       </View>
       <Animated.View style={[styles.toolbar, { height }]}>
-        <BlurView intensity={50} tint={dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(theme.pageBackground, 0.6) }]} />
+        <Frosted intensity={50} tint={0.6} />
         {toolbarVisible && <Toolbar logic={logic} tab={tab} />}
       </Animated.View>
     </View>

@@ -1,6 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { BlurView } from 'expo-blur';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -10,7 +9,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useColorScheme,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -20,10 +18,9 @@ import { SuggestionFeed } from '../../logic/suggest';
 import { isJsonMap } from '../../state/json';
 import { tr } from '../../translation';
 import { ServiceRegistry } from '../../utils/registry';
-import { withAlpha } from '../../utils/color';
-import { Bootstrap } from '../bootstrap';
+import { Frosted } from '../components/frosted';
 import { SiteLogo } from '../components/sitelogo';
-import { useLocale, useObservable, useTheme } from '../hooks';
+import { useLocale, useTheme } from '../hooks';
 
 export const QUICK_INSERTS = ['www.', '.com', '.net', '.org', '.cn'] as const;
 
@@ -66,9 +63,6 @@ export function Search() {
   const theme = useTheme();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const system = useColorScheme();
-  const mode = useObservable(Bootstrap.themeMode);
-  const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
   const keyboardShown = useKeyboardShown();
 
   const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
@@ -200,8 +194,7 @@ export function Search() {
             style={[styles.panel, { paddingBottom: keyboardShown ? 0 : insets.bottom }]}
             onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
           >
-            <BlurView intensity={20} tint={dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
-            <View style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(theme.pageBackground, 0.8) }]} />
+            <Frosted intensity={20} tint={0.8} />
             <View style={[styles.pill, { backgroundColor: theme.panel }]}>
               <Pressable
                 accessibilityRole="button"
