@@ -2,6 +2,7 @@
 // and switches make writes fail or slow down.
 import { hostOf } from '../../logic/rule_matcher';
 import { fetchHttp } from '../fetch_http';
+import { MapPreferences, type PreferenceValue } from '../map_preferences';
 import type {
   ActionNotice,
   AppProcess,
@@ -18,7 +19,6 @@ import type {
   PageHandler,
   LifecycleState,
   PlatformServices,
-  PreferenceStore,
   RouteArgs,
   RouteManager,
   StorageOpener,
@@ -27,27 +27,14 @@ import type {
   WebViewSettings,
 } from '../types';
 
-export class MemoryPreferences implements PreferenceStore {
-  readonly values = new Map<string, string | boolean>();
-  readonly writes: [string, string | boolean][] = [];
+export class MemoryPreferences extends MapPreferences {
+  readonly writes: [string, PreferenceValue][] = [];
 
-  constructor(initial: Record<string, string | boolean> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  constructor(initial: Record<string, PreferenceValue> = {}) {
+    super(new Map(Object.entries(initial)));
   }
-  getString(key: string) {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : undefined;
-  }
-  getBool(key: string) {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
-  }
-  setString(key: string, value: string) {
-    this.values.set(key, value);
-    this.writes.push([key, value]);
-  }
-  setBool(key: string, value: boolean) {
-    this.values.set(key, value);
+  protected set(key: string, value: PreferenceValue) {
+    super.set(key, value);
     this.writes.push([key, value]);
   }
 }
