@@ -1,6 +1,7 @@
 // Block test per request: the compiled matcher beside the plain loop that compiles every rule on
 // every call, over generated block lists of 1,000 and 10,000 rules.
 import { BlockMatcher, hostOf, isBlocked } from '../src/logic/rule_matcher';
+import { prng } from '../test/support/prng';
 
 interface Rule {
   title: string;
@@ -8,16 +9,6 @@ interface Rule {
   domain: string;
 }
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SYLLABLES = ['ad', 'track', 'pix', 'stat', 'met', 'click', 'serv', 'cdn', 'tag', 'beacon', 'log', 'sync', 'fox', 'zen', 'nova', 'mark'];
 const TLDS = ['com', 'net', 'org', 'io', 'co.uk', 'de', 'cn'];

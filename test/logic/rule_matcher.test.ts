@@ -8,6 +8,7 @@ import {
   patternLiterals,
   userScriptsFor,
 } from '../../src/logic/rule_matcher';
+import { prng } from '../support/prng';
 
 const rule = (domain: string, value: string, title = 'rule') => ({ title, value, domain });
 
@@ -237,16 +238,6 @@ describe('staleness', () => {
 // ---------------------------------------------------------------------------------------------
 // Randomized equivalence with the reference
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const pick = <T,>(rand: () => number, xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
 
 // Rule words come from a vocabulary that URLs only partly use, so that large lists still miss.
