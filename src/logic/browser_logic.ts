@@ -1,4 +1,4 @@
-import { APP_STORE_HOSTS, BUILTIN_DIR, BUILTIN_SCRIPT, GUIDE_PAGE, HOME_PAGE, PAGE_SCRIPT, START_CHECK_DELAY_MS } from '../config';
+import { APP_STORE_HOSTS, BUILTIN_DIR, BUILTIN_SCRIPT, GUIDE_PAGE, HOME_PAGE, PAGE_SCRIPT, START_CHECK_DELAY_MS, TOOL_SCRIPT_DIR } from '../config';
 import type { PlatformServices, WebViewController } from '../platform/types';
 import { BrowserState } from '../state/browser_state';
 import { isJsonMap } from '../state/json';
@@ -272,7 +272,7 @@ export class BrowserLogic {
     tab.issuer = controller.certificate()?.issuerCommonName ?? '';
     tab.url = url;
     tab.domain = hostOf(url);
-    const value = await controller.evaluate(this.readPageScript()).catch(() => null);
+    const value = await controller.runBridgeScript(PAGE_SCRIPT, this.readPageScript()).catch(() => null);
     if (Array.isArray(value) && typeof value[0] === 'string' && typeof value[1] === 'string') {
       tab.siteColor = value[0];
       tab.icon = value[1];
@@ -288,7 +288,7 @@ export class BrowserLogic {
   /** The browser's own pages get their texts in the current language and their buttons wired. */
   private localizeBuiltInPage(controller: WebViewController): void {
     const script = this.platform.assets.text(BUILTIN_SCRIPT);
-    if (script) controller.evaluate(script).catch(() => undefined);
+    if (script) controller.runBridgeScript(BUILTIN_SCRIPT, script).catch(() => undefined);
   }
 
   private readPageScript(): string {
@@ -384,6 +384,19 @@ export class BrowserLogic {
     for (const selector of hiddenSelectorsFor(settings.getList(settings.hiddenFile), url)) {
       controller.addStyle(selector + '{display:none !important;}').catch(() => undefined);
     }
+  }
+
+  /**
+   * Runs the tool script `name` of the tools menu on the current tab's page.
+   * False when the tab has no page view or the tool does not ship.
+   */
+  runTool(name: string): boolean {
+    const controller = this.tab.controller;
+    const asset = TOOL_SCRIPT_DIR + name + '.js';
+    const source = this.platform.assets.text(asset);
+    if (!controller || source === undefined) return false;
+    controller.runBridgeScript(asset, source).catch(() => undefined);
+    return true;
   }
 
   /** Registers the page bridge on a page view. */

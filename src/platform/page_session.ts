@@ -15,7 +15,6 @@
 import { hmacHex, hmacKey, sameText, type HmacKey } from '../page/hmac';
 import { GUARD_SCRIPT, RUNTIME_SCRIPT } from '../page/generated/scripts';
 import {
-  BRIDGE_MARKER,
   GUARD_GLOBAL,
   GUARD_PREFIX,
   SIGNED_PREFIX,
@@ -39,7 +38,7 @@ export interface AjaxRequest {
   event: string;
 }
 
-export type HandlerFn = (args: unknown[]) => unknown | Promise<unknown>;
+export type HandlerFn = (args: unknown[], caller: { asset: string }) => unknown | Promise<unknown>;
 
 export interface PageSessionOptions {
   /** Runs JavaScript text in the page's main frame; its value is not used. */
@@ -94,6 +93,8 @@ interface Op {
 }
 
 interface Instance {
+  /** Asset path of the bridge script this instance was made for; "" for the main one. */
+  asset: string;
   /** Last sequence number accepted from the page. */
   lastIn: number;
   /** Last sequence number sent to the page. */
@@ -206,7 +207,6 @@ export class PageSession {
    * security policy forbids eval it is injected as it is and resolves null.
    */
   evaluate(source: string): Promise<unknown> {
-    if (source.startsWith(BRIDGE_MARKER)) return this.runBridgeScript(source);
     return this.enqueue('eval', source);
   }
 
@@ -276,7 +276,7 @@ export class PageSession {
     let name = '__orvane_';
     for (let i = 32; i < 40; i++) name += (bytes[i] & 255).toString(16).padStart(2, '0');
     const instances = new Map<string, Instance>();
-    instances.set(MAIN, { lastIn: 0, lastOut: 0 });
+    instances.set(MAIN, { lastIn: 0, lastOut: 0, asset: '' });
     return {
       serial: ++this.serial,
       key: hmacKey(words),
@@ -386,12 +386,17 @@ export class PageSession {
     }
   }
 
-  private runBridgeScript(source: string): Promise<unknown> {
+  /**
+   * Runs one of the browser's own scripts, given by its asset path, with the
+   * bridge client `orvane` in scope, as one expression; resolves with its value.
+   * Handler calls of that script name the asset as their caller.
+   */
+  runBridgeScript(asset: string, source: string): Promise<unknown> {
     if (source.length > this.maxChars) return Promise.reject(new Error('the script is too large to send to the page'));
     // Earlier operations go first, so the order of requests is kept.
     this.flush();
     const instance = String(this.load.nextInstance++);
-    this.load.instances.set(instance, { lastIn: 0, lastOut: 0 });
+    this.load.instances.set(instance, { lastIn: 0, lastOut: 0, asset });
     const { id, promise } = this.addOp('run', instance);
     const signed = this.sign(instance, { t: 'run', id });
     // A fresh runtime made in this very snippet gets the script: the client
@@ -495,8 +500,9 @@ export class PageSession {
       answer(false, `no handler named "${name}"`);
       return;
     }
+    const asset = load.instances.get(body.i)?.asset ?? '';
     Promise.resolve()
-      .then(() => fn(args))
+      .then(() => fn(args, { asset }))
       .then(
         (v) => answer(true, typeof v === 'function' ? null : v),
         (e) => answer(false, e instanceof Error ? e.message : String(e)),

@@ -87,8 +87,17 @@ export interface WebViewSettings {
   minimumFontSize?: number;
 }
 
+/**
+ * Who called a handler, as the app itself knows it: the asset path of the
+ * browser script whose bridge instance signed the call (the page script,
+ * the built-in pages' script or a tool). Pages never get a bridge of their own.
+ */
+export interface PageCaller {
+  asset: string;
+}
+
 /** Answer of a named handler; a thrown error ends the page's call with its message. */
-export type PageHandler = (args: unknown[]) => unknown | Promise<unknown>;
+export type PageHandler = (args: unknown[], caller: PageCaller) => unknown | Promise<unknown>;
 
 /** Controller of one tab's embedded page view. */
 export interface WebViewController {
@@ -99,8 +108,13 @@ export interface WebViewController {
   stop(): void;
   goBack(): void;
   goForward(): void;
-  /** Evaluates JavaScript in the page and resolves with its value. */
+  /** Evaluates JavaScript in the page and resolves with its value; it never gets the bridge. */
   evaluate(source: string): Promise<unknown>;
+  /**
+   * Runs one of the browser's own scripts (by asset path, with its text) with
+   * the bridge client in scope; its handler calls name that asset as caller.
+   */
+  runBridgeScript(asset: string, source: string): Promise<unknown>;
   /** Adds a script element that loads and runs the file at `url`. */
   addScriptUrl(url: string): Promise<void>;
   addStyle(css: string): Promise<void>;

@@ -80,7 +80,7 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const bridge = (code: string) => h.session.evaluate(`/*orvane-bridge*/${code}`);
+const bridge = (code: string) => h.session.runBridgeScript("lib/asset/scripts/tool.js", code);
 
 describe('handler calls from browser scripts', () => {
   beforeEach(() => h.goto(server.origin + '/'));

@@ -87,6 +87,6 @@ describe('evaluate', () => {
     await h.goto(server.origin + '/no-eval');
     await expect(h.session.evaluate('window.ranHere = 3; 3')).resolves.toBeNull();
     // Built scripts are expressions and keep their value without eval.
-    await expect(h.session.evaluate('/*orvane-bridge*/window.ranHere + 1')).resolves.toBe(4);
+    await expect(h.session.runBridgeScript('lib/asset/scripts/browser.js', 'window.ranHere + 1')).resolves.toBe(4);
   });
 });

@@ -62,20 +62,20 @@ afterEach(() => h.close());
 describe('page script value', () => {
   test.each(COLOURS.map((c, i) => [c[0], i, c[3]] as const))('colour from %s', async (_name, i, expected) => {
     await h.goto(`${server.origin}/colour/${i}`);
-    const [colour, icon] = (await h.session.evaluate(PAGE_SCRIPT)) as [string, string];
+    const [colour, icon] = (await h.session.runBridgeScript("lib/asset/scripts/browser.js", PAGE_SCRIPT)) as [string, string];
     expect(colour).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
     expect(icon).toBe(`${server.origin}/favicon.ico`);
   });
 
   test.each(ICONS)('icon from %s', async (_name, path, _head, expected) => {
     await h.goto(server.origin + path);
-    const [, icon] = (await h.session.evaluate(PAGE_SCRIPT)) as [string, string];
+    const [, icon] = (await h.session.runBridgeScript("lib/asset/scripts/browser.js", PAGE_SCRIPT)) as [string, string];
     expect(icon).toBe(server.origin + expected);
   });
 
   test('a page without a site has no icon address', async () => {
     await h.goto('data:text/html,<p>local</p>');
-    await expect(h.session.evaluate(PAGE_SCRIPT)).resolves.toEqual(['255,255,255', '']);
+    await expect(h.session.runBridgeScript("lib/asset/scripts/browser.js", PAGE_SCRIPT)).resolves.toEqual(['255,255,255', '']);
   });
 });
 
@@ -100,7 +100,7 @@ describe('drag reports', () => {
   beforeEach(async () => {
     await h.goto(server.origin + '/');
     cdp = await h.context.newCDPSession(h.page);
-    await h.session.evaluate(PAGE_SCRIPT);
+    await h.session.runBridgeScript("lib/asset/scripts/browser.js", PAGE_SCRIPT);
   });
 
   test.each([
@@ -116,7 +116,7 @@ describe('drag reports', () => {
   });
 
   test('a second evaluation replaces the first one instead of reporting twice', async () => {
-    await h.session.evaluate(PAGE_SCRIPT);
+    await h.session.runBridgeScript("lib/asset/scripts/browser.js", PAGE_SCRIPT);
     await gesture(...steps(400, 200, 8));
     const v = values();
     expect(v.length).toBeGreaterThan(1);

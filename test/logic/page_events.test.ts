@@ -40,7 +40,7 @@ describe('page events', () => {
     w.browser.onTitleChanged(view, 'A page');
     await w.browser.onLoadStop(view, 'https://www.a.org/page?x=1');
     expect(tab).toMatchObject({ issuer: 'R3', siteColor: '18,52,86', icon: 'https://a.org/icon.png', progress: 100, title: 'A page' });
-    expect(view.calls.filter(([name]) => name === 'evaluate')).toEqual([['evaluate', 'pageScript()']]);
+    expect(view.calls.filter(([name]) => name === 'evaluate' || name === 'runBridgeScript')).toEqual([['runBridgeScript', 'lib/asset/scripts/browser.js']]);
     expect(history(w)).toEqual([tab.toJson()]);
   });
 

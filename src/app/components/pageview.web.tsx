@@ -28,6 +28,7 @@ export function PageView({ tab, logic }: PageViewProps) {
     goBack: () => frame.current?.contentWindow?.history.back(),
     goForward: () => frame.current?.contentWindow?.history.forward(),
     evaluate: unavailable,
+    runBridgeScript: unavailable,
     addScriptUrl: unavailable,
     addStyle: unavailable,
     addHandler: (_name: string, _handler: PageHandler) => undefined,

@@ -16,6 +16,7 @@ import type {
   DialogRequest,
   DocumentsDirectory,
   Lifecycle,
+  PageCaller,
   PageHandler,
   LifecycleState,
   PlatformServices,
@@ -184,6 +185,11 @@ export class MemoryWebView implements WebViewController {
     this.record('evaluate', source);
     return this.evaluations.get(source);
   }
+  /** Bridge scripts answer like evaluations, by source text. */
+  async runBridgeScript(asset: string, source: string) {
+    this.record('runBridgeScript', asset);
+    return this.evaluations.get(source);
+  }
   async addScriptUrl(url: string) {
     this.record('addScriptUrl', url);
   }
@@ -191,11 +197,15 @@ export class MemoryWebView implements WebViewController {
   addHandler(name: string, handler: PageHandler) {
     this.handlers.set(name, handler);
   }
-  /** Calls a handler as the browser's page scripts would. */
-  async call(name: string, ...args: unknown[]): Promise<unknown> {
+  /** Calls a handler as the given browser script would. */
+  async callAs(caller: PageCaller, name: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`no handler ${name}`);
-    return handler(args);
+    return handler(args, caller);
+  }
+  /** Calls a handler as the page script does. */
+  call(name: string, ...args: unknown[]): Promise<unknown> {
+    return this.callAs({ asset: 'lib/asset/scripts/browser.js' }, name, ...args);
   }
   async addStyle(css: string) {
     this.record('addStyle', css);

@@ -60,6 +60,9 @@ export class NativeWebViewController implements WebViewController {
   evaluate(source: string) {
     return this.session.evaluate(source);
   }
+  runBridgeScript(asset: string, source: string) {
+    return this.session.runBridgeScript(asset, source);
+  }
   addScriptUrl(url: string) {
     return this.session.addScriptUrl(url);
   }
