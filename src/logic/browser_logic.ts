@@ -388,9 +388,9 @@ export class BrowserLogic {
 
   /**
    * Runs the tool script `name` of the tools menu on the current tab's page.
-   * False when the tab has no page view or the tool does not ship.
+   * Resolves false when the tab has no page view or the tool does not ship.
    */
-  runTool(name: string): boolean {
+  async runTool(name: string): Promise<boolean> {
     const controller = this.tab.controller;
     const asset = TOOL_SCRIPT_DIR + name + '.js';
     const source = this.platform.assets.text(asset);
