@@ -122,6 +122,11 @@ export const en: Record<string, string> = {
   termsLine1: "Before Using This Software, Please Make Sure You Have Read",
   termsLine2: "Already and Agree All About the Terms.",
   addUserScriptTitle: "Are You Sure Adding User Script「%s」to browser?\r\nWarning: This operation may pose risks, and can be disabled or deleted in the setting.",
+  addUserScriptDetail: "Runs on: %s\r\nScript: %s",
+  userScriptEverywhere: "Runs on every site you open.",
+  userScriptLines: "%s lines",
+  userScriptPending: "Another user script is still waiting for your answer.",
+  selectorRefused: "Only a CSS selector can be saved as a hiding rule.",
   en_US: "English",
   zh_CN: "Chiness",
 };

@@ -122,6 +122,11 @@ export const zh: Record<string, string> = {
   termsLine1: "使用本软件前，请确认您已阅读",
   termsLine2: "并同意全部条款内容。",
   addUserScriptTitle: "你确定添加用户脚本「%s」到浏览器？\r\n注意：该操作可能存在风险，后续可到设置中禁用或删除。",
+  addUserScriptDetail: "运行于：%s\r\n脚本：%s",
+  userScriptEverywhere: "将在你打开的所有网站上运行。",
+  userScriptLines: "共 %s 行",
+  userScriptPending: "另一个用户脚本仍在等待你的答复。",
+  selectorRefused: "隐藏规则只能保存 CSS 选择器。",
   en_US: "英文",
   zh_CN: "中文",
 };

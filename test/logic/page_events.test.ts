@@ -191,7 +191,10 @@ describe('request filtering and link policy', () => {
     ['tel:123', 'cancel', 'proceed'],
     ['HTTPS://A.ORG/', 'cancel', 'proceed'],
     ['https://a.org/', 'allow', 'proceed'],
-    ['file:///data/data/app/files/lib/asset/views/home.html', 'allow', 'proceed'],
+    ['file:///memory/documents/lib/asset/views/home.html', 'allow', 'proceed'],
+    // the same name elsewhere is not the browser's page
+    ['file:///data/data/app/files/lib/asset/views/home.html', 'cancel', 'proceed'],
+    ['file:///memory/documents/lib/asset/views/home.html#/lib/asset/views/home.html', 'cancel', 'proceed'],
     ['file:///data/data/app/shared_prefs/secrets.xml', 'cancel', 'proceed'],
     ['file:///etc/hosts', 'cancel', 'proceed'],
   ])('%s: navigation %s, scripted request %s', async (url, navigation, request) => {

@@ -9,7 +9,13 @@ import { TermsDialog } from './termsdialog';
 export function DialogScreen({ id, router }: { id: unknown; router: RouteManager }) {
   const dialog = dialogOf(id);
   const locked = dialog?.kind === 'terms';
-  useEffect(() => () => closeDialog(id), [id]);
+  useEffect(
+    () => () => {
+      if (dialog?.kind === 'confirm') dialog.onClose?.();
+      closeDialog(id);
+    },
+    [id, dialog],
+  );
   useEffect(() => {
     if (!locked) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
