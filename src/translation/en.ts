@@ -124,4 +124,10 @@ export const en: Record<string, string> = {
   addUserScriptTitle: "Are You Sure Adding User Script「%s」to browser?\r\nWarning: This operation may pose risks, and can be disabled or deleted in the setting.",
   en_US: "English",
   zh_CN: "Chiness",
+  connectFailed: "Unable to Connect to The Server",
+  insecureRefused: "Insecure Connection Refused by The System",
+  openPages: "Open Pages",
+  siteInfo: "Site Information",
+  closeAllPages: "Close All",
+  newTab: "New Tab",
 };

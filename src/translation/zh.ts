@@ -124,4 +124,10 @@ export const zh: Record<string, string> = {
   addUserScriptTitle: "你确定添加用户脚本「%s」到浏览器？\r\n注意：该操作可能存在风险，后续可到设置中禁用或删除。",
   en_US: "英文",
   zh_CN: "中文",
+  connectFailed: "无法连接到服务器",
+  insecureRefused: "系统拒绝了不安全的连接",
+  openPages: "已打开的页面",
+  siteInfo: "网站信息",
+  closeAllPages: "全部关闭",
+  newTab: "新建标签页",
 };
