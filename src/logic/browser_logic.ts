@@ -9,7 +9,7 @@ import { ServiceRegistry } from '../utils/registry';
 import { clearDomains, toRecord, writeCookies, type CookieRecord } from './cookies';
 import { pageCookieStore } from './page_cookies';
 import { pageHandlers } from './page_bridge';
-import type { PageErrorKind } from './page_errors';
+import { ERROR_NOTICES, type PageErrorKind } from './page_errors';
 import { toolAsset, type ViewFacts } from './page_privilege';
 import { hiddenSelectorsFor, hostOf, isBlocked, userScriptsFor } from './rule_matcher';
 import { SettingLogic } from './setting_logic';
@@ -361,8 +361,8 @@ export class BrowserLogic {
   }
 
   onReceivedError(_controller: WebViewController, kind: PageErrorKind): void {
-    if (kind === 'disconnected' || kind === 'hostLookup') this.platform.toast.show(tr('disconnection'));
-    else if (kind === 'timeout') this.platform.toast.show(tr('timeout'));
+    const notice = ERROR_NOTICES[kind];
+    if (notice) this.platform.toast.show(tr(notice));
   }
 
   onDownloadStartRequest(_controller: WebViewController, request: DownloadRequest): void {

@@ -129,4 +129,10 @@ export const en: Record<string, string> = {
   selectorRefused: "Only a CSS selector can be saved as a hiding rule.",
   en_US: "English",
   zh_CN: "Chiness",
+  connectFailed: "Unable to Connect to The Server",
+  insecureRefused: "Insecure Connection Refused by The System",
+  openPages: "Open Pages",
+  siteInfo: "Site Information",
+  closeAllPages: "Close All",
+  newTab: "New Tab",
 };

@@ -129,4 +129,10 @@ export const zh: Record<string, string> = {
   selectorRefused: "隐藏规则只能保存 CSS 选择器。",
   en_US: "英文",
   zh_CN: "中文",
+  connectFailed: "无法连接到服务器",
+  insecureRefused: "系统拒绝了不安全的连接",
+  openPages: "已打开的页面",
+  siteInfo: "网站信息",
+  closeAllPages: "全部关闭",
+  newTab: "新建标签页",
 };
