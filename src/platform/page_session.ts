@@ -78,6 +78,9 @@ export interface PageSessionOptions {
   checkBurst?: number;
   /** Scripted-request decisions waiting at once in one load; further requests are not decided. Default 64. */
   maxPendingDecisions?: number;
+  /** Scripted requests decided per second, and as a burst; further ones are not decided. Default 200 and 400. */
+  decisionRate?: number;
+  decisionBurst?: number;
   /** Clock for the rate limit (ms). */
   now?: () => number;
 }
@@ -149,6 +152,8 @@ const DEFAULT_MAX_INCOMING = 256000;
 const DEFAULT_CHECK_RATE = 500000;
 const DEFAULT_CHECK_BURST = 1000000;
 const DEFAULT_MAX_PENDING = 64;
+const DEFAULT_DECISION_RATE = 200;
+const DEFAULT_DECISION_BURST = 400;
 // A small message still costs a hash and a parse.
 const MIN_CHECK_COST = 500;
 const HEADER = SIGNED_PREFIX.length + ID_CHARS + 64;
@@ -164,6 +169,28 @@ function defaultRandom(count: number): Uint8Array {
     throw new Error('PageSession needs a secure random source: pass randomBytes');
   }
   return c.getRandomValues(new Uint8Array(count));
+}
+
+/** A token bucket: `rate` units a second, at most `burst` saved up. */
+class Bucket {
+  private level: number;
+  private at: number;
+  constructor(
+    private readonly rate: number,
+    private readonly burst: number,
+    private readonly now: () => number,
+  ) {
+    this.level = burst;
+    this.at = now();
+  }
+  take(units: number): boolean {
+    const now = this.now();
+    this.level = Math.min(this.burst, this.level + ((now - this.at) * this.rate) / 1000);
+    this.at = now;
+    if (this.level < units) return false;
+    this.level -= units;
+    return true;
+  }
 }
 
 function receiverName(inst: Instance): string {
@@ -184,9 +211,8 @@ export class PageSession {
   private readonly checkRate: number;
   private readonly checkBurst: number;
   private readonly maxPending: number;
-  private readonly now: () => number;
-  private budget: number;
-  private budgetAt: number;
+  private readonly checks: Bucket;
+  private readonly decisions: Bucket;
   private readonly handlers = new Map<string, HandlerFn>();
   private readonly ops = new Map<number, Op>();
   private queue: Queued[] = [];
@@ -209,9 +235,9 @@ export class PageSession {
     this.checkRate = options.checkRate ?? DEFAULT_CHECK_RATE;
     this.checkBurst = options.checkBurst ?? DEFAULT_CHECK_BURST;
     this.maxPending = options.maxPendingDecisions ?? DEFAULT_MAX_PENDING;
-    this.now = options.now ?? Date.now;
-    this.budget = this.checkBurst;
-    this.budgetAt = this.now();
+    const now = options.now ?? Date.now;
+    this.checks = new Bucket(this.checkRate, this.checkBurst, now);
+    this.decisions = new Bucket(options.decisionRate ?? DEFAULT_DECISION_RATE, options.decisionBurst ?? DEFAULT_DECISION_BURST, now);
     this.onAjaxProgress = options.onAjaxProgress;
     this.onRefused = options.onRefused;
     this.load = this.newLoad();
@@ -463,17 +489,6 @@ export class PageSession {
     this.onRefused?.(new RefusedMessageError(reason));
   }
 
-  /** Whether the rate limit lets the session check `chars` more characters now. */
-  private spend(chars: number): boolean {
-    const now = this.now();
-    this.budget = Math.min(this.checkBurst, this.budget + ((now - this.budgetAt) * this.checkRate) / 1000);
-    this.budgetAt = now;
-    const cost = Math.max(chars, MIN_CHECK_COST);
-    if (this.budget < cost) return false;
-    this.budget -= cost;
-    return true;
-  }
-
   private verify(load: Load, data: string): [Instance, PageBody] | null {
     if (data.length > this.maxIn + HEADER) {
       this.refuse('message too large');
@@ -486,7 +501,7 @@ export class PageSession {
       this.refuse('message from an unknown script');
       return null;
     }
-    if (!this.spend(data.length)) {
+    if (!this.checks.take(Math.max(data.length, MIN_CHECK_COST))) {
       this.refuse('too many messages');
       return null;
     }
@@ -576,8 +591,8 @@ export class PageSession {
   private onGuard(data: string): void {
     if (data.length > this.maxIn) return;
     const load = this.load;
-    // Requests past the cap are not decided; the guard lets them go after its own time-out.
-    if (load.pendingDecisions >= this.maxPending) {
+    // Requests past the caps are not decided; the guard lets them go after its own time-out.
+    if (load.pendingDecisions >= this.maxPending || !this.decisions.take(1)) {
       this.refuse('too many scripted requests waiting');
       return;
     }

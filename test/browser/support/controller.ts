@@ -6,7 +6,7 @@ export function controllerOf(h: Harness): WebViewController {
   return {
     loadUrl: (url) => void h.goto(url),
     loadAsset: (path) => void h.goto(path),
-    reload: () => void h.page.reload(),
+    reload: () => void h.page.reload().catch(() => undefined),
     stop: () => undefined,
     goBack: () => void h.page.goBack(),
     goForward: () => void h.page.goForward(),

@@ -60,7 +60,7 @@ export async function openHarness(
     posted,
     refused,
     read: async (expression) => {
-      const r = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as {
+      const r = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })) as {
         result: { value?: unknown };
       };
       return r.result.value;
