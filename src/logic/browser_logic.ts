@@ -14,7 +14,7 @@ import { SettingLogic } from './setting_logic';
 
 export type BrowserPlatform = Pick<
   PlatformServices,
-  'router' | 'toast' | 'preferences' | 'launcher' | 'cookies' | 'http' | 'assets' | 'process'
+  'router' | 'toast' | 'preferences' | 'launcher' | 'cookies' | 'http' | 'assets' | 'process' | 'share' | 'wakeLock'
 >;
 
 export const FIRST_RUN_KEY = 'app.first';

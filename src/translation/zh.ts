@@ -124,4 +124,7 @@ export const zh: Record<string, string> = {
   addUserScriptTitle: "你确定添加用户脚本「%s」到浏览器？\r\n注意：该操作可能存在风险，后续可到设置中禁用或删除。",
   en_US: "英文",
   zh_CN: "中文",
+  toolUnavailable: "此处无法使用该工具",
+  wakelockFailed: "无法保持屏幕常亮",
+  invalidPattern: "%s 不是有效的正则表达式，已跳过",
 };

@@ -81,14 +81,14 @@ describe('languages', () => {
     expect(tr('downloadStart', 'a.zip', '$& 2 MB', 'extra')).toBe('Request to Download File\r\nFilename: a.zip\r\nFilesize: $& 2 MB');
   });
 
-  it('both tables have the same 124 keys and the same placeholders', () => {
-    expect(Object.keys(en)).toHaveLength(124);
+  it('both tables have the same 127 keys and the same placeholders', () => {
+    expect(Object.keys(en)).toHaveLength(127);
     expect(Object.keys(zh)).toEqual(Object.keys(en));
     expect(Object.keys(locales)).toEqual(['en_US', 'zh_CN']);
     const places = (text: string) => text.split('%s').length;
     for (const key of Object.keys(en)) expect([key, places(zh[key])]).toEqual([key, places(en[key])]);
     expect(zh.addUserScriptTitle).toBe('你确定添加用户脚本「%s」到浏览器？\r\n注意：该操作可能存在风险，后续可到设置中禁用或删除。');
-    expect([en.zh_CN, zh.zh_CN, en.en_US, zh.en_US]).toEqual(['Chiness', '中文', 'English', '英文']);
+    expect([en.zh_CN, zh.zh_CN, en.en_US, zh.en_US]).toEqual(['Chinese', '中文', 'English', '英文']);
   });
 });
 

@@ -10,6 +10,8 @@ import { appProcess, launcher } from './system';
 import { toast } from './toast';
 import { bundledAssets } from './assets';
 import { installBuiltInPages } from './pages';
+import { shareSheet } from './share';
+import { wakeLock } from './wakelock';
 
 const opened: { documents?: PlatformServices['documents']; preferences?: PlatformServices['preferences'] } = {};
 
@@ -31,6 +33,8 @@ export const nativePlatform: PlatformServices & StorageOpener = {
   http: fetchHttp,
   assets: bundledAssets,
   process: appProcess,
+  share: shareSheet,
+  wakeLock,
   async openDocuments() {
     installBuiltInPages();
     return (opened.documents = await openDocuments());
