@@ -58,9 +58,10 @@ export class MenubarState {
     const { router } = this.platform;
     router.back();
     const settings = this.logic.settingLogic;
-    const entries = settings.getList(settings.userAgentFile).map((entry) => new OptionState(entry));
-    const userAgent = this.logic.currentTab.value.userAgent;
     const list = settings.getList(settings.userAgentFile);
+    const entries = list.map((entry) => new OptionState(entry));
+    const userAgent = this.logic.currentTab.value.userAgent;
+    // an entry that is not an object has no value to match, though it reads as ""
     const found = entries.findIndex((entry, i) => isJsonMap(list[i]) && entry.value === userAgent);
     router.openDialog({
       kind: 'picker',
