@@ -11,6 +11,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pageDir = join(root, 'src/page');
 const assetDir = join(root, 'lib/asset/scripts');
 const generated = join(pageDir, 'generated/scripts.ts');
+// The built-in pages; each document has an English page and one per other language ("help.zh.html").
+const DOCUMENTS = ['help', 'feedback', 'terms', 'privacy'];
+const BUILTIN_VIEWS = ['home.html', 'guide.html', ...DOCUMENTS.flatMap((name) => [`${name}.html`, `${name}.zh.html`])];
 
 async function bundle(entry) {
   const out = await build({
@@ -73,7 +76,7 @@ async function main() {
       '',
       '/** The built-in pages by asset path; the app copies them under its documents directory. */',
       'export const BUILTIN_PAGES: Record<string, string> = {',
-      ...['home.html', 'guide.html'].map(
+      ...BUILTIN_VIEWS.map(
         (name) => `  ${JSON.stringify('lib/asset/views/' + name)}: ${JSON.stringify(readFileSync(join(root, 'lib/asset/views', name), 'utf8'))},`,
       ),
       '};',

@@ -7,7 +7,6 @@ export const SEARCH_HOSTS = {
   toutiao: 'so.toutiao.com',
 } as const;
 
-export const DOCS_HOST = 'docs.orvane.app';
 
 export const HOME_PAGE = 'lib/asset/views/home.html';
 export const GUIDE_PAGE = 'lib/asset/views/guide.html';
@@ -24,6 +23,12 @@ export const BUILTIN_SCRIPT = 'lib/asset/scripts/builtin.js';
 export const BUILTIN_DIR = 'lib/asset/views/';
 export const TOOL_SCRIPT_DIR = 'lib/asset/scripts/';
 
+/**
+ * Where the help, feedback, terms and privacy documents are: the built-in pages, so they
+ * open offline. A published copy may be named instead, over https only.
+ */
+export const DOCS_BASE = BUILTIN_DIR;
+
 /** Time-outs of requests made for pages through the bridge. */
 export const AJAX_TIMEOUT_MS = 30_000;
 
@@ -31,3 +36,6 @@ export const AJAX_TIMEOUT_MS = 30_000;
 export const SUGGEST_HOST = 'www.baidu.com';
 /** A suggestion that takes longer than this is no longer worth showing. */
 export const SUGGEST_TIMEOUT_MS = 5000;
+
+/** The about page's foot line; the app has no website filing number to show. */
+export const REGISTRATION_LINE = '© ORVANE';

@@ -6,7 +6,9 @@ import { Platform, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Bootstrap } from './app/bootstrap';
 import { DialogScreen } from './app/components/dialogscreen';
-import { DIALOG_ROUTE, SHEET_ROUTE } from './app/route_names';
+import { DIALOG_ROUTE, PAGE_ROUTE, SHEET_ROUTE } from './app/route_names';
+import { PageScreen } from './app/pages';
+import { Menubar } from './app/sections/menubar';
 import { SheetScreen } from './app/components/sheetscreen';
 import { Opened } from './app/sections/opened';
 import { UnknownRoute } from './app/views/unknown';
@@ -47,7 +49,7 @@ function navigationTheme(data: ThemeData): Theme {
 }
 
 // Sheets still to come show the unknown-route screen inside the sheet.
-const sheets: Record<string, () => ReactNode> = { opened: () => <Opened /> };
+const sheets: Record<string, () => ReactNode> = { opened: () => <Opened />, menubar: () => <Menubar /> };
 
 function SheetRoute({ name }: { name: string | undefined }) {
   const content = name !== undefined && Object.hasOwn(sheets, name) ? sheets[name]() : <UnknownRoute />;
@@ -92,6 +94,9 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
                   {routes.map(({ name, screen }) => (
                     <Stack.Screen key={name} name={name} component={screen} options={{ title: tr('app'), headerShown: name !== initialRoute }} />
                   ))}
+                  <Stack.Screen name={PAGE_ROUTE}>
+                    {({ route }) => <PageScreen id={(route.params as { id?: number } | undefined)?.id} />}
+                  </Stack.Screen>
                   <Stack.Screen
                     name={SHEET_ROUTE}
                     options={{ presentation: 'transparentModal', headerShown: false, animation: 'slide_from_bottom' }}

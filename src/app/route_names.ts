@@ -9,3 +9,6 @@ export const DIALOG_ROUTE = '/dialog';
 
 /** Where bottom sheets opened through the route manager live. */
 export const SHEET_ROUTE = '/sheet';
+
+/** Where pages pushed with their own callbacks live (option lists, forms, the about page). */
+export const PAGE_ROUTE = '/page';

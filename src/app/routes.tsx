@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { routeNames, UNKNOWN_ROUTE } from './route_names';
 import { Browser } from './views/browser';
 import { Search } from './views/search';
+import { Setting } from './views/setting';
 import { UnknownRoute } from './views/unknown';
 import { Webview } from './views/webview';
 
@@ -9,6 +10,7 @@ export { initialRoute, routeNames, UNKNOWN_ROUTE } from './route_names';
 
 // Screens still to come open the unknown-route screen until they exist.
 const screens: Partial<Record<string, ComponentType>> = { '/browser': Browser, '/webview': Webview, '/search': Search };
+screens['/setting'] = Setting;
 
 /** The route table in its order, then the unknown-route screen. */
 export const routes: { name: string; screen: ComponentType }[] = [

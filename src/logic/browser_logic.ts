@@ -16,7 +16,7 @@ import { SettingLogic } from './setting_logic';
 
 export type BrowserPlatform = Pick<
   PlatformServices,
-  'router' | 'toast' | 'preferences' | 'launcher' | 'cookies' | 'http' | 'assets' | 'process' | 'documents'
+  'router' | 'toast' | 'preferences' | 'launcher' | 'cookies' | 'http' | 'assets' | 'process' | 'documents' | 'share' | 'wakeLock'
 >;
 
 export const FIRST_RUN_KEY = 'app.first';

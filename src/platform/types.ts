@@ -41,6 +41,8 @@ export interface ToastOverlay {
   show(text: string): void;
   /** A notice with one action button. */
   showAction(notice: ActionNotice): void;
+  /** A loading indicator beside the notices, for `durationMs`; it removes nothing. */
+  showLoading(durationMs: number): void;
   hideAll(): void;
 }
 
@@ -48,7 +50,21 @@ export type DialogRequest =
   /** `onClose` runs once when the dialog goes, however it goes. */
   | { kind: 'confirm'; message: string; onConfirm: () => void; onClose?: () => void }
   /** The first-run terms; neither a tap outside nor the back action closes it. */
-  | { kind: 'terms'; onAgree: () => void; onReject: () => void; onOpen: (url: string) => void; termsUrl: string; privacyUrl: string };
+  | { kind: 'terms'; onAgree: () => void; onReject: () => void; onOpen: (url: string) => void; termsUrl: string; privacyUrl: string }
+  /** A wheel of texts; "done" reports the index under the centre; the caller closes it. */
+  | { kind: 'picker'; title: string; items: string[]; initialIndex?: number; onDone: (index: number) => void }
+  /** One text field; the caller closes it after `onDone`. */
+  | { kind: 'input'; input: InputField; onCancel?: () => void; onDone: (text: string) => void };
+
+/** The description of one text field (a `TextInputState`). */
+export interface InputField {
+  name: string;
+  value: string;
+  label: string;
+  /** Absent lets the field grow without limit. */
+  maxLines?: number;
+  placeholder: string;
+}
 
 export type RouteArgs = Record<string, unknown> | undefined;
 
@@ -193,6 +209,19 @@ export interface AssetStore {
   text(path: string): string | undefined;
 }
 
+/** The system share sheet. */
+export interface ShareSheet {
+  /** Resolves when the sheet was handed the content; what the user did with it is not reported. */
+  share(content: { text: string; subject: string }): Promise<void>;
+}
+
+/** Keeps the screen on for the whole app; not tied to a tab. */
+export interface WakeLock {
+  isOn(): Promise<boolean>;
+  /** Rejects when the platform refuses; the lock then stays as it was. */
+  set(on: boolean): Promise<void>;
+}
+
 /** Ends the process where the platform allows it; false where it does not. */
 export interface AppProcess {
   exit(): boolean;
@@ -211,6 +240,8 @@ export interface PlatformServices {
   http: HttpClient;
   assets: AssetStore;
   process: AppProcess;
+  share: ShareSheet;
+  wakeLock: WakeLock;
 }
 
 /** Opens the two stores `Storage.init` waits for. */

@@ -1,7 +1,7 @@
-import { DOCS_HOST, HOME_PAGE, SEARCH_HOSTS } from '../config';
+import { DOCS_BASE, HOME_PAGE, SEARCH_HOSTS } from '../config';
 import { isJsonMap, textOf } from './json';
 
-const docsUrl = (page: string) => `http://${DOCS_HOST}/browser/docs/${page}.html`;
+const docsUrl = (page: string) => `${DOCS_BASE}${page}.html`;
 
 /** The settings record. */
 export class SettingState {

@@ -135,4 +135,7 @@ export const zh: Record<string, string> = {
   siteInfo: "网站信息",
   closeAllPages: "全部关闭",
   newTab: "新建标签页",
+  toolUnavailable: "此处无法使用该工具",
+  wakelockFailed: "无法保持屏幕常亮",
+  invalidPattern: "%s 不是有效的正则表达式，已跳过",
 };

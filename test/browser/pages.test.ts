@@ -17,7 +17,7 @@ const ENGLISH: Record<string, string> = {
     'Support Request blocking, Element blocking, Development Debugging, Translation and More. User Scripts Bring You Fancy Play',
   start: 'Start Now',
   inputUrl: 'Search or URL',
-  blockHttp: 'Stop URl',
+  blockHttp: 'Stop URL',
   hidden: 'Hidden',
   userScript: 'User Script',
   console: 'Console',

@@ -21,7 +21,7 @@ describe('first run', () => {
     const [terms] = w.platform.router.dialogs;
     expect(terms.kind).toBe('terms');
     if (terms.kind !== 'terms') return;
-    expect(terms.termsUrl).toMatch(/^http:\/\/.+\/browser\/docs\/terms\.html$/);
+    expect(terms.termsUrl).toBe('lib/asset/views/terms.html');
     terms.onOpen(terms.privacyUrl);
     expect(w.platform.router.stack.at(-1)).toEqual({ name: '/webview', args: { url: terms.privacyUrl } });
     w.platform.router.back();

@@ -88,7 +88,7 @@ describe('languages', () => {
     const places = (text: string) => text.split('%s').length;
     for (const key of Object.keys(en)) expect([key, places(zh[key])]).toEqual([key, places(en[key])]);
     expect(zh.addUserScriptTitle).toBe('你确定添加用户脚本「%s」到浏览器？\r\n注意：该操作可能存在风险，后续可到设置中禁用或删除。');
-    expect([en.zh_CN, zh.zh_CN, en.en_US, zh.en_US]).toEqual(['Chiness', '中文', 'English', '英文']);
+    expect([en.zh_CN, zh.zh_CN, en.en_US, zh.en_US]).toEqual(['Chinese', '中文', 'English', '英文']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { DEFAULT_ENGINES, DEFAULT_USER_AGENTS } from '../../src/logic/setting_logic';
 import { OptionState } from '../../src/state/option_state';
+import { BUILTIN_PAGES } from '../../src/page/generated/scripts';
 import { TextInputState } from '../../src/state/textinput_state';
 import { start } from '../support/setup';
 
@@ -33,13 +34,13 @@ describe('settings record', () => {
     expect(again.settings.setting).toMatchObject({ home: 'https://h.org', deeplink: 'disabled', userAgent: 'UA' });
   });
 
-  it('document addresses are fixed http pages of one documentation host', async () => {
+  it('document addresses are built-in pages that ship, never plain http', async () => {
     const { settings } = await start();
     const { helpUrl, feedbackUrl, termsUrl, privacyUrl } = settings.setting;
-    const hosts = new Set([helpUrl, feedbackUrl, termsUrl, privacyUrl].map((u) => new URL(u).host));
-    expect(hosts.size).toBe(1);
-    expect(new URL(termsUrl).pathname).toBe('/browser/docs/terms.html');
-    expect(new URL(privacyUrl).protocol).toBe('http:');
+    expect([helpUrl, feedbackUrl, termsUrl, privacyUrl]).toEqual(
+      ['help', 'feedback', 'terms', 'privacy'].map((name) => `lib/asset/views/${name}.html`),
+    );
+    for (const url of [helpUrl, feedbackUrl, termsUrl, privacyUrl]) expect(Object.keys(BUILTIN_PAGES)).toContain(url);
   });
 
   it('resetFiles replaces only the engines and user agents, in the cache', async () => {

@@ -21,3 +21,12 @@ jest.mock('react-native-webview', () => {
   WebView.displayName = 'WebView';
   return { __esModule: true, default: WebView, WebView };
 });
+// The share sheet and the wake lock record what they are handed; tests assert it.
+jest.mock('react-native/Libraries/Share/Share', () => ({
+  __esModule: true,
+  default: { share: jest.fn(async () => ({ action: 'sharedAction', activityType: null })) },
+}));
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));

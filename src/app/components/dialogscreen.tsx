@@ -3,6 +3,8 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { closeDialog, dialogOf } from '../../platform/native/router';
 import type { RouteManager } from '../../platform/types';
 import { Confirm } from './confirm';
+import { PopupInput } from './popupinput';
+import { PopupPicker } from './popuppicker';
 import { TermsDialog } from './termsdialog';
 
 /** The route that shows a dialog; a tap outside or the back action goes back once. */
@@ -27,6 +29,10 @@ export function DialogScreen({ id, router }: { id: unknown; router: RouteManager
       <Pressable testID="dialog-backdrop" style={StyleSheet.absoluteFill} onPress={locked ? undefined : back} />
       <View style={styles.centre} pointerEvents="box-none">
         {dialog?.kind === 'confirm' && <Confirm message={dialog.message} onConfirm={dialog.onConfirm} onCancel={back} />}
+        {dialog?.kind === 'picker' && (
+          <PopupPicker title={dialog.title} items={dialog.items} initialIndex={dialog.initialIndex} onDone={dialog.onDone} onCancel={back} />
+        )}
+        {dialog?.kind === 'input' && <PopupInput input={dialog.input} onDone={dialog.onDone} onCancel={dialog.onCancel ?? back} />}
         {dialog?.kind === 'terms' && (
           <TermsDialog
             onAgree={dialog.onAgree}

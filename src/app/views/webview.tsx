@@ -3,14 +3,33 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useTheme } from '../hooks';
 import WebView from 'react-native-webview';
+import { assetPathOf } from '../../logic/browser_logic';
+import { BUILTIN_PAGES } from '../../page/generated/scripts';
+import { assetUri } from '../../platform/native/webview_controller';
+import { currentLocale } from '../../translation';
+import { Storage } from '../../utils/storage';
 
 export const LOADING_TITLE = 'Loading...';
+
+/**
+ * The built-in page to show for an address, in the given language when that
+ * page ships in it ("help.html" -> "help.zh.html"); undefined for web addresses.
+ */
+export function builtInPageFor(url: string, language: string | undefined): string | undefined {
+  const path = assetPathOf(url);
+  if (path === undefined || !Object.hasOwn(BUILTIN_PAGES, path)) return undefined;
+  const translated = path.replace(/\.html$/, `.${language}.html`);
+  return language !== undefined && Object.hasOwn(BUILTIN_PAGES, translated) ? translated : path;
+}
 
 /** The page viewer: one address in a bare web view, outside the browser's tabs and rules. */
 export function Webview() {
   const route = useRoute();
   const navigation = useNavigation();
   const url = (route.params as { url?: unknown } | undefined)?.url;
+  const address = typeof url === 'string' ? url : 'about:blank';
+  const page = builtInPageFor(address, currentLocale.value?.language);
+  const documents = Storage.instance.document.uri;
   const [title, setTitle] = useState(LOADING_TITLE);
   const theme = useTheme();
   useLayoutEffect(
@@ -31,7 +50,11 @@ export function Webview() {
   return (
     <WebView
       style={styles.page}
-      source={{ uri: typeof url === 'string' ? url : 'about:blank' }}
+      source={{ uri: page === undefined ? address : assetUri(documents, page) }}
+      // the built-in documents are files, and link to each other; web pages get no file access
+      originWhitelist={page === undefined ? undefined : ['file://*', 'http://*', 'https://*']}
+      allowFileAccess={page !== undefined}
+      allowingReadAccessToURL={page === undefined ? undefined : `${documents.replace(/\/$/, '')}/lib/asset/views/`}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       onLoad={({ nativeEvent }) => report(nativeEvent.title)}

@@ -22,10 +22,12 @@ import type {
   PlatformServices,
   RouteArgs,
   RouteManager,
+  ShareSheet,
   StorageOpener,
   ToastOverlay,
   WebViewController,
   WebViewSettings,
+  WakeLock,
 } from '../types';
 
 export class MemoryPreferences extends MapPreferences {
@@ -94,6 +96,11 @@ export class MemoryToast implements ToastOverlay {
   showAction(notice: ActionNotice) {
     if (notice.onlyOne) this.shown = [];
     this.shown.push({ kind: 'action', ...notice });
+  }
+  /** Durations of every loading indicator shown, in order. */
+  readonly loadings: number[] = [];
+  showLoading(durationMs: number) {
+    this.loadings.push(durationMs);
   }
   hideAll() {
     this.shown = [];
@@ -278,6 +285,26 @@ export class MemoryProcess implements AppProcess {
   }
 }
 
+export class MemoryShare implements ShareSheet {
+  readonly shared: { text: string; subject: string }[] = [];
+  async share(content: { text: string; subject: string }) {
+    this.shared.push(content);
+  }
+}
+
+export class MemoryWakeLock implements WakeLock {
+  on = false;
+  /** When set, turning the lock on is refused. */
+  refuse = false;
+  async isOn() {
+    return this.on;
+  }
+  async set(on: boolean) {
+    if (on && this.refuse) throw new Error('wake lock refused');
+    this.on = on;
+  }
+}
+
 export interface MemoryPlatform extends PlatformServices, StorageOpener {
   preferences: MemoryPreferences;
   documents: MemoryDirectory;
@@ -289,6 +316,8 @@ export interface MemoryPlatform extends PlatformServices, StorageOpener {
   cookies: MemoryCookies | undefined;
   assets: MemoryAssets;
   process: MemoryProcess;
+  share: MemoryShare;
+  wakeLock: MemoryWakeLock;
 }
 
 export function memoryPlatform(prefs: Record<string, string | boolean> = {}): MemoryPlatform {
@@ -306,6 +335,8 @@ export function memoryPlatform(prefs: Record<string, string | boolean> = {}): Me
     http: fetchHttp,
     assets: new MemoryAssets(),
     process: new MemoryProcess(),
+    share: new MemoryShare(),
+    wakeLock: new MemoryWakeLock(),
     openDocuments: async () => documents,
     openPreferences: async () => preferences,
   };

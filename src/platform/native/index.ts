@@ -11,6 +11,8 @@ import { appProcess, launcher } from './system';
 import { toast } from './toast';
 import { bundledAssets } from './assets';
 import { installBuiltInPages } from './pages';
+import { shareSheet } from './share';
+import { wakeLock } from './wakelock';
 
 const opened: { documents?: PlatformServices['documents']; preferences?: PlatformServices['preferences'] } = {};
 
@@ -33,6 +35,8 @@ export const nativePlatform: PlatformServices & StorageOpener = {
   http: httpOver((url, init) => expoFetch(url, init as FetchRequestInit) as unknown as Promise<Response>),
   assets: bundledAssets,
   process: appProcess,
+  share: shareSheet,
+  wakeLock,
   async openDocuments() {
     installBuiltInPages();
     return (opened.documents = await openDocuments());

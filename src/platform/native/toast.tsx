@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useObservable } from '../../app/hooks';
 import { CustomToast } from '../../app/components/customtoast';
 import { PlainNotice } from '../../app/components/plainnotice';
@@ -25,6 +25,9 @@ function add(content: { kind: 'text'; text: string } | { kind: 'action'; action:
   notices.value = [...notices.value, { id, timer, ...content }];
 }
 
+/** Loading indicators shown, by id; each goes when its own time is over. */
+export const loadings = new Observable<number[]>([]);
+
 export const toast: ToastOverlay = {
   show(text) {
     toast.hideAll();
@@ -33,6 +36,13 @@ export const toast: ToastOverlay = {
   showAction(action) {
     if (action.onlyOne) toast.hideAll();
     add({ kind: 'action', action });
+  },
+  showLoading(durationMs) {
+    const id = ++nextId;
+    loadings.value = [...loadings.value, id];
+    setTimeout(() => {
+      loadings.value = loadings.value.filter((n) => n !== id);
+    }, durationMs);
   },
   hideAll() {
     for (const notice of notices.value) clearTimeout(notice.timer);
@@ -51,10 +61,18 @@ function FadeIn({ children, wide }: { children: ReactNode; wide: boolean }) {
 /** Installs the toast overlay over every screen; notices outlive screen changes. */
 export function ToastHost({ children }: { children: ReactNode }) {
   const shown = useObservable(notices);
+  const loading = useObservable(loadings).length > 0;
   const { height } = useWindowDimensions();
   return (
     <View style={styles.fill}>
       {children}
+      {loading && (
+        <View pointerEvents="none" style={styles.loadingLayer}>
+          <View style={styles.loadingBox} testID="loading-indicator">
+            <ActivityIndicator size="large" color="#FFFFFF" />
+          </View>
+        </View>
+      )}
       {/* centred at nine tenths of the screen height */}
       <View pointerEvents="box-none" style={[styles.layer, { bottom: Math.max(height * 0.1 - 24, 16) }]}>
         {shown.map((notice) => (
@@ -73,5 +91,7 @@ export function ToastHost({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  loadingLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  loadingBox: { backgroundColor: 'rgba(0,0,0,0.54)', borderRadius: 8, padding: 20 },
   layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 8 },
 });

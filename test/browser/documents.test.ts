@@ -1,0 +1,89 @@
+// The help, feedback, terms and privacy pages, opened from file:// in headless Chromium as
+// the page viewer opens them: offline, in both languages, readable in both themes on a small
+// phone, and linking only to each other and to the mail address.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { BUILTIN_PAGES } from '../../src/page/generated/scripts';
+import { launchChromium } from './support/chromium';
+
+const VIEWS = join(__dirname, '../../lib/asset/views');
+const VIEWPORT = { width: 320, height: 568 };
+const DOCUMENTS = ['help', 'feedback', 'terms', 'privacy'];
+const LANGUAGES = [
+  { suffix: '', lang: 'en' },
+  { suffix: '.zh', lang: 'zh-CN' },
+];
+const CASES = DOCUMENTS.flatMap((name) =>
+  LANGUAGES.flatMap(({ suffix, lang }) =>
+    (['light', 'dark'] as const).map((colorScheme) => ({ file: `${name}${suffix}.html`, lang, suffix, colorScheme })),
+  ),
+);
+
+const luminance = (rgb: string) => {
+  const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('every document ships in both languages, bundled as the file on disk', () => {
+  for (const name of DOCUMENTS) {
+    for (const { suffix } of LANGUAGES) {
+      const path = `lib/asset/views/${name}${suffix}.html`;
+      expect(BUILTIN_PAGES[path]).toBe(readFileSync(join(VIEWS, `${name}${suffix}.html`), 'utf8'));
+    }
+  }
+});
+
+describe.each(CASES)('$file, $colorScheme', ({ file, lang, suffix, colorScheme }) => {
+  test('opens offline without errors, fits the phone, and links only to its siblings and the mail address', async () => {
+    const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, colorScheme });
+    const requests: string[] = [];
+    const errors: string[] = [];
+    await context.route('**/*', (route) =>
+      route.request().url().startsWith('file:') ? route.continue() : route.abort('blockedbyclient'),
+    );
+    const page = await context.newPage();
+    page.on('request', (r) => requests.push(r.url()));
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    try {
+      const url = pathToFileURL(join(VIEWS, file)).href;
+      await page.goto(url, { waitUntil: 'load' });
+      expect(await page.title()).not.toBe('');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      const shape = await page.evaluate(() => ({
+        scrollWidth: document.documentElement.scrollWidth,
+        sections: document.querySelectorAll('section').length,
+        text: document.body.innerText.length,
+        background: getComputedStyle(document.body).backgroundColor,
+        colour: getComputedStyle(document.body).color,
+        links: [...document.querySelectorAll('[href], [src], link, iframe, object, embed')].map((e) => e.getAttribute('href') ?? e.outerHTML.slice(0, 60)),
+      }));
+      expect(shape.scrollWidth).toBe(VIEWPORT.width);
+      expect(shape.sections).toBeGreaterThan(1);
+      expect(shape.text).toBeGreaterThan(200);
+      const [hi, lo] = [shape.background, shape.colour].map(luminance).sort((a, b) => b - a);
+      expect((hi + 0.05) / (lo + 0.05)).toBeGreaterThan(7);
+      const siblings = DOCUMENTS.map((name) => `${name}${suffix}.html`);
+      for (const link of shape.links) expect([link, siblings.includes(link) || link.startsWith('mailto:')]).toEqual([link, true]);
+      expect(errors).toEqual([]);
+      expect(requests).toEqual([url]);
+    } finally {
+      await context.close();
+    }
+  });
+});
