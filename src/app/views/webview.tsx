@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useTheme } from '../hooks';
 import WebView from 'react-native-webview';
-import { assetPathOf } from '../../logic/browser_logic';
+import { recordedPagePath } from '../../utils/builtin_pages';
 import { BUILTIN_PAGES } from '../../page/generated/scripts';
 import { assetUri } from '../../platform/native/webview_controller';
 import { currentLocale } from '../../translation';
@@ -16,7 +16,7 @@ export const LOADING_TITLE = 'Loading...';
  * page ships in it ("help.html" -> "help.zh.html"); undefined for web addresses.
  */
 export function builtInPageFor(url: string, language: string | undefined): string | undefined {
-  const path = assetPathOf(url);
+  const path = recordedPagePath(url);
   if (path === undefined || !Object.hasOwn(BUILTIN_PAGES, path)) return undefined;
   const translated = path.replace(/\.html$/, `.${language}.html`);
   return language !== undefined && Object.hasOwn(BUILTIN_PAGES, translated) ? translated : path;
