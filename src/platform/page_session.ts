@@ -243,7 +243,7 @@ export class PageSession {
     this.load = this.newLoad();
   }
 
-  /** The request guard, for injectedJavaScriptBeforeContentLoaded; it holds no secret. */
+  /** The early script for injectedJavaScriptBeforeContentLoaded: the request guard and the lock of built-ins; it holds no secret. */
   static readonly guardScript: string = GUARD_SCRIPT;
 
   /**

@@ -44,6 +44,70 @@ describe('page events', () => {
     expect(history(w)).toEqual([tab.toJson()]);
   });
 
+  it('a page that never answers cannot stop the load: rules, history and progress still come', async () => {
+    jest.useFakeTimers();
+    try {
+      const w = await world();
+      const view = created(w);
+      // a page that broke the runtime: neither its height nor the page script's value ever comes
+      view.contentHeight = () => new Promise(() => undefined);
+      view.runBridgeScript = async (asset: string) => {
+        view.calls.push(['runBridgeScript', asset]);
+        return new Promise(() => undefined);
+      };
+      w.settings.setList('userscripts.json', [{ title: 'u', value: 'mine()', domain: 'a\\.org' }]);
+      w.settings.setList('hiddens.json', [{ title: 'h', value: '.ad', domain: 'a\\.org' }]);
+      w.browser.onLoadStart(view, 'https://a.org/');
+      w.browser.onTitleChanged(view, 'A');
+      const stopped = w.browser.onLoadStop(view, 'https://a.org/');
+      await jest.advanceTimersByTimeAsync(5000);
+      await stopped;
+      expect(view.calls.filter(([name]) => name !== 'runBridgeScript')).toEqual([
+        ['evaluate', 'mine()'],
+        ['addStyle', '.ad{display:none !important;}'],
+      ]);
+      expect([w.browser.currentTab.value.progress, history(w).map((h) => h.url)]).toEqual([100, ['https://a.org/']]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a page that answers it is empty still gets nothing', async () => {
+    const w = await world();
+    const view = created(w);
+    view.contentHeight = async () => 0;
+    await visit(w, view, 'https://a.org/', 'A');
+    expect([view.calls, history(w)]).toEqual([[], []]);
+  });
+
+  it('with scripts off nothing is asked of the page; what the view reported is kept', async () => {
+    const w = await world();
+    const view = created(w);
+    w.settings.setList('userscripts.json', [{ title: 'u', value: 'mine()', domain: '' }]);
+    w.browser.setJavascriptEnabled(false);
+    view.calls.length = 0;
+    let asked = 0;
+    view.contentHeight = async () => ++asked;
+    await visit(w, view, 'https://a.org/', 'A');
+    expect([view.calls, asked]).toEqual([[], 0]);
+    expect([w.browser.currentTab.value.progress, history(w).map((h) => [h.url, h.title])]).toEqual([100, [['https://a.org/', 'A']]]);
+  });
+
+  it('a load that a newer one overtook applies nothing to the newer page', async () => {
+    const w = await world();
+    const view = created(w);
+    let answer: (h: number) => void = () => undefined;
+    view.contentHeight = () => new Promise((resolve) => (answer = resolve));
+    w.settings.setList('hiddens.json', [{ title: 'h', value: '.ad', domain: '' }]);
+    w.browser.onLoadStart(view, 'https://a.org/');
+    w.browser.onTitleChanged(view, 'A');
+    const old = w.browser.onLoadStop(view, 'https://a.org/');
+    w.browser.onLoadStart(view, 'https://b.org/');
+    answer(100);
+    await old;
+    expect([view.calls, history(w)]).toEqual([[], []]);
+  });
+
   it('the same address twice leaves one record, at the end, from the latest visit', async () => {
     const w = await world();
     const view = created(w);
