@@ -208,8 +208,6 @@ export class PageSession {
   private readonly callTimeoutMs: number;
   private readonly maxChars: number;
   private readonly maxIn: number;
-  private readonly checkRate: number;
-  private readonly checkBurst: number;
   private readonly maxPending: number;
   private readonly checks: Bucket;
   private readonly decisions: Bucket;
@@ -232,11 +230,9 @@ export class PageSession {
     this.callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
     this.maxChars = options.maxMessageChars ?? DEFAULT_MAX_MESSAGE;
     this.maxIn = options.maxIncomingChars ?? DEFAULT_MAX_INCOMING;
-    this.checkRate = options.checkRate ?? DEFAULT_CHECK_RATE;
-    this.checkBurst = options.checkBurst ?? DEFAULT_CHECK_BURST;
     this.maxPending = options.maxPendingDecisions ?? DEFAULT_MAX_PENDING;
     const now = options.now ?? Date.now;
-    this.checks = new Bucket(this.checkRate, this.checkBurst, now);
+    this.checks = new Bucket(options.checkRate ?? DEFAULT_CHECK_RATE, options.checkBurst ?? DEFAULT_CHECK_BURST, now);
     this.decisions = new Bucket(options.decisionRate ?? DEFAULT_DECISION_RATE, options.decisionBurst ?? DEFAULT_DECISION_BURST, now);
     this.onAjaxProgress = options.onAjaxProgress;
     this.onRefused = options.onRefused;
