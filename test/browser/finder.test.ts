@@ -39,6 +39,7 @@ beforeEach(async () => {
   calls = [];
   h = await openHarness(browser);
   page = h.page;
+  page.setDefaultTimeout(5000);
   await page.setViewportSize({ width: 390, height: 740 });
   answerLanguage(h, calls);
   h.session.addHandler('dragEvent', () => null);

@@ -3,4 +3,8 @@
 /** Asset modules of the page tools, by name; each file holds the tool's script text. */
 export const TOOL_ASSETS: Record<string, number> = {
   "finder": require("../../../lib/asset/scripts/finder.tool"),
+  "reader": require("../../../lib/asset/scripts/reader.tool"),
+  "selector": require("../../../lib/asset/scripts/selector.tool"),
+  "translate": require("../../../lib/asset/scripts/translate.tool"),
+  "vconsole": require("../../../lib/asset/scripts/vconsole.tool"),
 };

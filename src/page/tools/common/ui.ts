@@ -70,6 +70,7 @@ input { font: inherit; color: var(--fg); background: var(--field); border: 1px s
 export function mountHost(name: string, css: string, position: Record<string, string>, dark = prefersDark()): ToolHost {
   const host = document.createElement('orvane-' + name);
   for (const [k, v] of Object.entries({ ...HOST_STYLE, ...position })) host.style.setProperty(k, v, 'important');
+  host.setAttribute('data-orvane-tool', '');
   const root = host.attachShadow({ mode: 'open' });
   const style = document.createElement('style');
   style.textContent = BASE_CSS + css;
