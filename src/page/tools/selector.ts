@@ -55,8 +55,6 @@ function selectorOf(e: Element): string {
       idName: stableName,
       className: stableName,
       attr: (name, value) => name !== 'href' && finderAttr(name, value),
-      seedMinLength: 1,
-      optimizedMinLength: 2,
       timeoutMs: 800,
     });
   } catch {

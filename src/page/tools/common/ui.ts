@@ -66,6 +66,9 @@ input { font: inherit; color: var(--fg); background: var(--field); border: 1px s
 .muted { color: var(--muted); }
 `;
 
+const SHIELDED = ['click', 'dblclick', 'auxclick', 'contextmenu', 'mousedown', 'mouseup', 'pointerdown', 'pointerup',
+  'touchstart', 'touchend', 'keydown', 'keyup', 'keypress', 'input', 'change', 'submit', 'wheel'];
+
 /** Makes the tool's host, placed on the root element so body styles do not move it. */
 export function mountHost(name: string, css: string, position: Record<string, string>, dark = prefersDark()): ToolHost {
   const host = document.createElement('orvane-' + name);
@@ -75,6 +78,8 @@ export function mountHost(name: string, css: string, position: Record<string, st
   const style = document.createElement('style');
   style.textContent = BASE_CSS + css;
   root.appendChild(style);
+  // What happens in the tool is none of the page's business: its bubbling listeners do not see it.
+  for (const type of SHIELDED) host.addEventListener(type, (e) => e.stopPropagation());
   (document.documentElement || document).appendChild(host);
   return { host, root, dark, remove: () => host.remove() };
 }
