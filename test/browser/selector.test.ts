@@ -20,6 +20,8 @@ const NESTED = html(
        <ul class="menu"><li>One</li><li>Two</li><li>Three</li></ul>
      </div>
    </div>
+   <div class="css-9a8b7c6 sc-AxjAm"><span class="label">Tag</span></div>
+   <div class="css-1b2c3d4"><span class="label">Tag</span></div>
    <footer>The end</footer>
    <div style="height: 1200px"></div>`,
   script(`document.addEventListener('click', () => { window.pageClicks = (window.pageClicks || 0) + 1; });`) +
@@ -103,6 +105,7 @@ test.each([
   ['a stable id', '#go', '#go', ['A#go']],
   ['an element inside one with a stable id', '#sidebar p', /^#sidebar\b/, ['P']],
   ['a generated id and hash classes are passed over', '.promo h2', /^(?!.*(root-|css-|sc-)).*$/, ['H2']],
+  ['hash classes are passed over even when they are the shortest way', '.css-9a8b7c6 .label', /^(?!.*(css-|sc-)).*$/, ['SPAN']],
   ['one of like items gets its position', '.menu li:nth-child(2)', /nth-child\(2\)|nth-of-type\(2\)/, ['LI']],
   ['a tag unique on the page is not left bare', 'footer', 'body > footer', ['FOOTER']],
 ])('%s', async (_name, target, expected, matches) => {
