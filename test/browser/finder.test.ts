@@ -125,3 +125,14 @@ test('Escape closes the bar and a new run opens a fresh one', async () => {
   await runTool(h, 'finder');
   await expect(page.locator('orvane-finder input').inputValue()).resolves.toBe('');
 });
+
+test('text the page adds while the bar is open is found by the next search', async () => {
+  await h.goto(server.origin + '/words');
+  await runTool(h, 'finder');
+  const input = page.locator('orvane-finder input');
+  await input.fill('orbit');
+  await until(async () => (await count()) === '1 / 20');
+  await h.read('document.body.insertAdjacentHTML("afterbegin", "<p>orbit</p>")');
+  await input.fill('orbi');
+  await until(async () => (await count()) === '1 / 21');
+});

@@ -4,7 +4,7 @@
 // <mark> wrappers that close takes out again, giving back the very text nodes
 // the page had.
 import type { BridgeClient } from '../protocol';
-import { buildIndex, findAll } from './common/text_index';
+import { buildIndex, findAll, type TextIndex } from './common/text_index';
 import { el, fill, mountHost, openInstance, remember, texts } from './common/ui';
 
 declare const orvane: BridgeClient | undefined;
@@ -169,7 +169,7 @@ async function start(client: BridgeClient): Promise<void> {
   const go = (step: number) => {
     if (!ranges.length) return;
     current = (current + step + ranges.length) % ranges.length;
-    painter.paint(ranges, current);
+    own(() => painter.paint(ranges, current));
     const marks = (painter as { marks?: HTMLElement[][] }).marks;
     if (marks?.[current]?.[0]) {
       const r = document.createRange();
@@ -178,11 +178,20 @@ async function start(client: BridgeClient): Promise<void> {
     } else scrollTo(ranges[current]);
     show();
   };
+  // The page's text is indexed once and again only after the page changes it; our own marks do not count.
+  let index: TextIndex | null = null;
+  const watcher = new MutationObserver(() => void (index = null));
+  watcher.observe(document, { subtree: true, childList: true, characterData: true });
+  const own = (f: () => void) => {
+    f();
+    watcher.takeRecords();
+  };
   const search = () => {
     timer = 0;
     // The mark painter must give the page its text nodes back before they are indexed again.
-    painter.clear();
-    ranges = findAll(buildIndex(document.body || document.documentElement), input.value);
+    own(() => painter.clear());
+    index ??= buildIndex(document.body || document.documentElement);
+    ranges = findAll(index, input.value);
     current = -1;
     if (ranges.length) go(1);
     else show();
@@ -209,6 +218,7 @@ async function start(client: BridgeClient): Promise<void> {
     focus: () => input.focus(),
     close: () => {
       if (timer) clearTimeout(timer);
+      watcher.disconnect();
       painter.clear();
       ranges = [];
       ui.remove();
