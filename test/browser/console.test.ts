@@ -15,6 +15,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   server = await startServer({
     '/': html('<main><p>page</p></main>', script('window.nativeLog = console.log; window.nativeFetch = window.fetch;')),
+    '/polyfilled': html('<p>page</p>', script('window.regeneratorRuntime = { mine: true };')),
     '/data': { body: '{"ok":true}', type: 'application/json' },
   });
 });
@@ -39,6 +40,9 @@ test.each(['light', 'dark'] as const)(
     await page.emulateMedia({ colorScheme: scheme });
     await h.goto(server.origin + '/');
     const before = await pageMarkup(h);
+    const globals = () => h.read('Object.getOwnPropertyNames(window).filter((n) => !n.startsWith("__orvane"))');
+    await h.session.evaluate('1');
+    const globalsBefore = await globals();
     await runTool(h, 'vconsole');
     const panel = page.locator('#__vconsole .vc-panel');
     await panel.waitFor({ state: 'visible' });
@@ -55,11 +59,21 @@ test.each(['light', 'dark'] as const)(
     await until(async () => (await h.read('document.getElementById("__vconsole")')) === null);
     await expect(pageMarkup(h)).resolves.toBe(before);
     await expect(h.read('console.log === window.nativeLog && window.fetch === window.nativeFetch')).resolves.toBe(true);
+    await expect(globals()).resolves.toEqual(globalsBefore);
     // A console closed is one that can open again.
     await runTool(h, 'vconsole');
     await panel.waitFor({ state: 'visible' });
   },
 );
+
+test('a global of the page with the name of one vConsole leaves behind stays the page\'s', async () => {
+  await h.goto(server.origin + '/polyfilled');
+  await runTool(h, 'vconsole');
+  await page.locator('#__vconsole .vc-panel').waitFor({ state: 'visible' });
+  await page.locator('#__vconsole .vc-tool', { hasText: 'Hide' }).first().click();
+  await until(async () => (await h.read('document.getElementById("__vconsole")')) === null);
+  await expect(h.read('[window.regeneratorRuntime, "__core-js_shared__" in window]')).resolves.toEqual([{ mine: true }, false]);
+});
 
 test('a second injection shows the open console instead of adding another', async () => {
   await h.goto(server.origin + '/');

@@ -1,8 +1,12 @@
 // Developer console: vConsole (log, system, network, elements, storage),
 // opened at once. Hiding its panel closes the tool: vConsole's destroy takes
 // out its elements and styles and gives the page back its console, XHR and
-// fetch. A second injection shows the open panel again.
+// fetch; the globals it and its polyfills set are put back as the page had them. A second injection
+// shows the open panel again.
+// First, so that it sees the window before vConsole and its polyfills touch it.
+import './common/vconsole_globals';
 import VConsole from 'vconsole';
+import { restoreGlobals } from './common/globals';
 import type { BridgeClient } from '../protocol';
 import { openInstance, prefersDark, remember } from './common/ui';
 
@@ -27,6 +31,7 @@ function start(): void {
     close: () => {
       remember(NAME, undefined);
       vc.destroy();
+      restoreGlobals();
     },
   };
   // The panel's own "Hide" and a tap on its mask end here.
