@@ -90,6 +90,8 @@ describe.each([
     await expect(next.isDisabled()).resolves.toBe(true);
     await input.fill('orbit');
     await until(async () => (await count()) === '1 / 20');
+    // The highlights keep their colours through every new search.
+    await expect(h.read('document.adoptedStyleSheets.length')).resolves.toBe(setup ? 0 : 1);
 
     await page.locator('orvane-finder button[aria-label="Close"]').click();
     await expect(pageMarkup(h)).resolves.toBe(before);

@@ -31,7 +31,10 @@ input { flex: 1 1 auto; }
 
 interface Painter {
   paint(ranges: Range[], current: number): void;
+  /** Takes the matches off the page. */
   clear(): void;
+  /** Takes off whatever else the painter added; the painter is not used again. */
+  dispose(): void;
 }
 
 function highlightPainter(): Painter | undefined {
@@ -52,6 +55,9 @@ function highlightPainter(): Painter | undefined {
     clear() {
       w.CSS.highlights.delete(ALL);
       w.CSS.highlights.delete(CURRENT);
+    },
+    dispose() {
+      this.clear();
       document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
     },
   };
@@ -106,6 +112,9 @@ function markPainter(): Painter & { marks: HTMLElement[][] } {
       }
       wraps = [];
       self.marks = [];
+    },
+    dispose() {
+      self.clear();
     },
   };
   return self;
@@ -219,7 +228,7 @@ async function start(client: BridgeClient): Promise<void> {
     close: () => {
       if (timer) clearTimeout(timer);
       watcher.disconnect();
-      painter.clear();
+      painter.dispose();
       ranges = [];
       ui.remove();
       remember(NAME, undefined);
