@@ -37,7 +37,11 @@ const CSS = `
 .row { justify-content: flex-end; flex-wrap: wrap; }
 `;
 
-/** Where and how to reach the service, as the app answers it. */
+/**
+ * Where and how to reach the service. The app answers "translator" with
+ * { url, key?, target? }: url "" when no service is set; target overrides the
+ * language code of the app's texts ("toolTranslateTarget").
+ */
 interface Service {
   url: string;
   key: string;
