@@ -206,7 +206,10 @@ export interface HttpClient {
 
 /** Texts of the scripts that ship with the app, by asset path ("lib/asset/scripts/browser.js"). */
 export interface AssetStore {
+  /** The small scripts bundled into the app; the page tools are not among them. */
   text(path: string): string | undefined;
+  /** Any shipped script, the page tools included, read from its file on first use; undefined when none ships. */
+  load(path: string): Promise<string | undefined>;
 }
 
 /** The system share sheet. */
