@@ -447,8 +447,10 @@ export class BrowserLogic {
   async runTool(name: string): Promise<boolean> {
     const controller = this.tab.controller;
     const asset = toolAsset(name);
-    const source = this.platform.assets.text(asset);
-    if (!controller || source === undefined) return false;
+    if (!controller) return false;
+    const source = await this.platform.assets.load(asset);
+    // the tab may have lost its page view while the tool was read
+    if (source === undefined || this.tab.controller !== controller) return false;
     // the tool's privileges last for this load of this page view only
     this.viewRecord(controller).tools.add(asset);
     controller.runBridgeScript(asset, source).catch(() => undefined);
