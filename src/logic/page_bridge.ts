@@ -62,7 +62,7 @@ function scriptPreview(value: string): string {
 }
 
 /** The translation service the user set, as the translate tool may reach it. */
-function translationService(url: string, key: string): AjaxService | undefined {
+export function translationService(url: string, key: string): AjaxService | undefined {
   const base = url.trim().replace(/\/+$/, '');
   if (!/^https?:\/\/[^/?#]+/i.test(base)) return undefined;
   return { endpoint: /\/translate$/.test(base) ? base : base + '/translate', key };

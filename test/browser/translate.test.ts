@@ -1,3 +1,6 @@
+import { fetchHttp } from '../../src/platform/fetch_http';
+import { pageAjax } from '../../src/logic/page_ajax';
+import { translationService } from '../../src/logic/page_bridge';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
@@ -99,17 +102,10 @@ beforeEach(async () => {
       calls.push({ name, args, caller: caller.asset });
       return answer(args);
     });
-  record('translator', () => translator);
+  // the app's own answers: the service as the user set it, and requests sent the app's way
+  record('translator', () => ({ url: translationService(translator.url, '')?.endpoint ?? '' }));
   record('route', () => null);
-  // The app's "ajax": JSON answers decoded, a status outside 2xx fails the call.
-  record('ajax', async (args) => {
-    const { url, method, headers, body } = args[0] as { url: string; method?: string; headers?: Record<string, string>; body?: string };
-    const res = await fetch(url, { method: method ?? 'GET', headers, body });
-    const text = await res.text();
-    if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
-    const json = (res.headers.get('content-type') ?? '').includes('json');
-    return { status: res.status, headers: Object.fromEntries(res.headers), body: json ? JSON.parse(text) : text };
-  });
+  record('ajax', (args) => pageAjax(fetchHttp, args[0], translationService(translator.url, translator.key ?? '')));
   h.session.addHandler('dragEvent', () => null);
 });
 afterEach(() => h.close());
@@ -165,7 +161,7 @@ test('a failing service shows the error and Retry carries on from where it stopp
   await h.goto(server.origin + '/zh');
   service.fail.push(0, 503);
   await runTool(h, 'translate');
-  await until(async () => (await status()) === 'Translation failed: HTTP 503');
+  await until(async () => (await status()) === 'Translation failed: HTTP status 503');
   // The first batch is in, the second is not.
   await expect(pageText()).resolves.toContain('[en] 第0行文字');
   await expect(pageText()).resolves.not.toContain('[en] 第44行文字');
@@ -176,8 +172,8 @@ test('a failing service shows the error and Retry carries on from where it stopp
 });
 
 test.each([
-  ['a wrong key', () => ({ key: 'wrong' }), 'Translation failed: HTTP 403'],
-  ['an address with no service', () => ({ url: server.origin }), 'Translation failed: HTTP 404'],
+  ['a wrong key', () => ({ key: 'wrong' }), 'Translation failed: HTTP status 403'],
+  ['an address with no service', () => ({ url: server.origin }), 'Translation failed: HTTP status 404'],
   ['an answer of the wrong shape', () => ({ url: server.origin + '/short' }), 'Translation failed: unexpected answer'],
 ])('%s is reported, and close leaves the page as it was', async (_name, change, message) => {
   answerLanguage(h, calls);

@@ -38,13 +38,13 @@ const CSS = `
 `;
 
 /**
- * Where and how to reach the service. The app answers "translator" with
- * { url, key?, target? }: url "" when no service is set; target overrides the
- * language code of the app's texts ("toolTranslateTarget").
+ * Where to reach the service. The app answers "translator" with { url,
+ * target? }: url "" when no service is set; target overrides the language
+ * code of the app's texts ("toolTranslateTarget"). The user's key never
+ * comes here: the app adds it to what it sends to that address.
  */
 interface Service {
   url: string;
-  key: string;
   target: string;
 }
 
@@ -55,7 +55,6 @@ async function service(client: BridgeClient, target: string): Promise<Service | 
   const base = raw.replace(/\/+$/, '');
   return {
     url: /\/translate$/.test(base) ? base : base + '/translate',
-    key: typeof got?.key === 'string' ? got.key : '',
     target: typeof got?.target === 'string' && got.target ? got.target : target,
   };
 }
@@ -96,7 +95,6 @@ function batches(items: Item[]): Item[][] {
 async function translateBatch(client: BridgeClient, svc: Service, batch: Item[]): Promise<void> {
   const q = batch.map((it) => it.original.trim());
   const request: Record<string, unknown> = { q, source: 'auto', target: svc.target, format: 'text' };
-  if (svc.key) request.api_key = svc.key;
   const answer = (await client.callHandler('ajax', {
     url: svc.url,
     method: 'POST',
