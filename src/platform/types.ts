@@ -64,6 +64,8 @@ export interface InputField {
   /** Absent lets the field grow without limit. */
   maxLines?: number;
   placeholder: string;
+  /** May be left empty. */
+  optional?: boolean;
 }
 
 export type RouteArgs = Record<string, unknown> | undefined;

@@ -165,4 +165,5 @@ export const en: Record<string, string> = {
   translateService: "Translation service",
   translateUrl: "Translation Service Address",
   translateKey: "Translation Service Key (optional)",
+  translateUrlInvalid: "The Address Must Begin with http:// or https://",
 };

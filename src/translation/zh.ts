@@ -165,4 +165,5 @@ export const zh: Record<string, string> = {
   translateService: "翻译服务",
   translateUrl: "翻译服务地址",
   translateKey: "翻译服务密钥（可选）",
+  translateUrlInvalid: "地址必须以 http:// 或 https:// 开头",
 };
