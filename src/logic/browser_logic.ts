@@ -1,5 +1,5 @@
 import { APP_STORE_HOSTS, BUILTIN_DIR, BUILTIN_SCRIPT, GUIDE_PAGE, HOME_PAGE, PAGE_SCRIPT, START_CHECK_DELAY_MS, TOOL_SCRIPT_DIR } from '../config';
-import type { PlatformServices, WebViewController } from '../platform/types';
+import type { DownloadRequest, PageViewEvents, PlatformServices, WebViewController } from '../platform/types';
 import { BrowserState } from '../state/browser_state';
 import { isJsonMap } from '../state/json';
 import { tr } from '../translation';
@@ -19,12 +19,7 @@ export type BrowserPlatform = Pick<
 
 export const FIRST_RUN_KEY = 'app.first';
 
-export interface DownloadRequest {
-  url: string;
-  suggestedFilename?: string | null;
-  /** Bytes; -1 when the page view cannot tell. */
-  contentLength: number;
-}
+export type { DownloadRequest };
 
 // Longer titles are cut: a hostile page must not make every screen lay out megabytes.
 const MAX_TITLE = 1000;
@@ -59,7 +54,7 @@ export function isAssetAddress(address: string): boolean {
 }
 
 /** The open tabs and everything that happens in them. */
-export class BrowserLogic {
+export class BrowserLogic implements PageViewEvents {
   tabList: BrowserState[] = [];
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible = new Observable(true);
@@ -68,6 +63,8 @@ export class BrowserLogic {
   /** The one-shot start check, pending until it has run. */
   startCheck: ReturnType<typeof setTimeout> | undefined;
   private pageScript: string | undefined;
+  /** The user rejected the terms: the app ends and leaves nothing behind. */
+  private rejected = false;
 
   constructor(readonly platform: BrowserPlatform) {
     this.settingLogic = ServiceRegistry.get(SettingLogic);
@@ -162,6 +159,7 @@ export class BrowserLogic {
   }
 
   onHide(): void {
+    if (this.rejected) return;
     const settings = this.settingLogic;
     settings.saveState();
     if (settings.setting.recover !== 'disabled') {
@@ -310,6 +308,14 @@ export class BrowserLogic {
     else if (kind === 'timeout') this.platform.toast.show(tr('timeout'));
   }
 
+  /** The page view's content process is gone; the shell rebuilds the view at the tab's address. */
+  onRenderProcessGone(controller: WebViewController): void {
+    const tab = this.tabOf(controller);
+    tab.progress = 0;
+    if (tab === this.tab) this.platform.toast.show(tr('pageGone'));
+    this.announce(tab);
+  }
+
   onDownloadStartRequest(_controller: WebViewController, request: DownloadRequest): void {
     const name = request.suggestedFilename ?? 'null';
     const size = `${Math.trunc(Math.trunc(request.contentLength / 1024) / 1024)}M`;
@@ -440,8 +446,14 @@ export class BrowserLogic {
         kind: 'terms',
         termsUrl: settings.setting.termsUrl,
         privacyUrl: settings.setting.privacyUrl,
-        onAgree: () => this.onAgree(),
-        onReject: () => process.exit(),
+        onAgree: () => {
+          this.rejected = false;
+          this.onAgree();
+        },
+        onReject: () => {
+          this.rejected = true;
+          process.exit();
+        },
         onOpen: (url) => router.push('/webview', { url }),
       });
       return;

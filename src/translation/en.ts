@@ -124,4 +124,5 @@ export const en: Record<string, string> = {
   addUserScriptTitle: "Are You Sure Adding User Script「%s」to browser?\r\nWarning: This operation may pose risks, and can be disabled or deleted in the setting.",
   en_US: "English",
   zh_CN: "Chiness",
+  pageGone: "The Page Stopped Working and Was Reloaded.",
 };

@@ -124,4 +124,5 @@ export const zh: Record<string, string> = {
   addUserScriptTitle: "你确定添加用户脚本「%s」到浏览器？\r\n注意：该操作可能存在风险，后续可到设置中禁用或删除。",
   en_US: "英文",
   zh_CN: "中文",
+  pageGone: "页面已停止运行，已重新载入。",
 };
