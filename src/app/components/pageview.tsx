@@ -62,6 +62,8 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
           }
           const { generation, source } = last.current;
           setShown({ generation, source: source.method ? { uri } : { uri, method: 'GET' } });
+          // the view is at the new address from now on, before it reports anything
+          wiring.url = uri;
         },
         apply: (next) => setSettings((old) => ({ ...old, ...next })),
         rebuild: () => {
