@@ -16,6 +16,13 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
     {
+      // Runs `expo prebuild` offline into a temporary copy and reads the native files it writes.
+      displayName: 'config',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/config/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/ui/**/*.test.tsx'],

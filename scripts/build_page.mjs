@@ -11,7 +11,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pageDir = join(root, 'src/page');
 const assetDir = join(root, 'lib/asset/scripts');
 const generated = join(pageDir, 'generated/scripts.ts');
-const BRIDGE_MARKER = '/*orvane-bridge*/';
 
 async function bundle(entry) {
   const out = await build({
@@ -36,7 +35,7 @@ async function runtime() {
 // A bridge script is one expression whose value is what the script left in __orvaneValue.
 async function bridgeScript(entry) {
   const body = await bundle(entry);
-  return `${BRIDGE_MARKER}(function(){"use strict";var __orvaneValue=null;${body};return __orvaneValue})()`;
+  return `(function(){"use strict";var __orvaneValue=null;${body};return __orvaneValue})()`;
 }
 
 async function main() {

@@ -1,20 +1,22 @@
-import { APP_STORE_HOSTS, BUILTIN_DIR, BUILTIN_SCRIPT, GUIDE_PAGE, HOME_PAGE, PAGE_SCRIPT, START_CHECK_DELAY_MS, TOOL_SCRIPT_DIR } from '../config';
+import { APP_STORE_HOSTS, BUILTIN_SCRIPT, GUIDE_PAGE, HOME_PAGE, PAGE_SCRIPT, START_CHECK_DELAY_MS } from '../config';
 import type { DownloadRequest, PageViewEvents, PlatformServices, WebViewController } from '../platform/types';
 import { BrowserState } from '../state/browser_state';
 import { isJsonMap } from '../state/json';
 import { tr } from '../translation';
+import { builtInPagePath, isAssetAddress, recordedPagePath } from '../utils/builtin_pages';
 import { Observable } from '../utils/observable';
 import { ServiceRegistry } from '../utils/registry';
 import { clearDomains, toRecord, writeCookies, type CookieRecord } from './cookies';
 import { pageCookieStore } from './page_cookies';
 import { pageHandlers } from './page_bridge';
-import type { PageErrorKind } from './page_errors';
+import { ERROR_NOTICES, type PageErrorKind } from './page_errors';
+import { toolAsset, type ViewFacts } from './page_privilege';
 import { hiddenSelectorsFor, hostOf, isBlocked, userScriptsFor } from './rule_matcher';
 import { SettingLogic } from './setting_logic';
 
 export type BrowserPlatform = Pick<
   PlatformServices,
-  'router' | 'toast' | 'preferences' | 'launcher' | 'cookies' | 'http' | 'assets' | 'process'
+  'router' | 'toast' | 'preferences' | 'launcher' | 'cookies' | 'http' | 'assets' | 'process' | 'documents'
 >;
 
 export const FIRST_RUN_KEY = 'app.first';
@@ -29,28 +31,35 @@ const LEAVES_THE_WEB = ['scheme', 'schema', ...APP_STORE_HOSTS];
 const SCHEME = /^[\w]{3,6}:/;
 const DOMAIN = /\.[\w]{2,10}/;
 
-/** A page that ships with the browser, under the file address the page view reports too. */
-export function isBuiltInPage(url: string): boolean {
-  return (url.startsWith('file://') || url.startsWith('lib/')) && url.includes(BUILTIN_DIR);
+// How long the load-stop steps wait for a page's answer; a page that does
+// not answer (busy, broken or hostile) must not stop the rest.
+const PAGE_ANSWER_MS = 1500;
+
+/** The value of `promise`, or undefined when it fails or takes longer than `ms`. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
 }
 
-/**
- * The asset path ("lib/...") of a local address: file addresses of built-in
- * pages from an earlier install may name another container, so only the path counts.
- */
-export function assetPathOf(url: string): string | undefined {
-  if (url.startsWith('lib/')) return url;
-  return isBuiltInPage(url) ? url.slice(url.indexOf('lib/asset/')) : undefined;
-}
-
-/** True for the built-in home page, also under the file address the page view reports. */
-export function isBuiltInHome(url: string): boolean {
-  return assetPathOf(url) === HOME_PAGE;
-}
-
-/** Addresses loaded from the app's own files rather than requested from the web. */
-export function isAssetAddress(address: string): boolean {
-  return address.startsWith('lib/') || address.startsWith('file://');
+/** What the app knows of one page view for its bridge. */
+interface ViewRecord {
+  /** Counts loads, so that a step of an older load never acts on a newer one. */
+  load: number;
+  /** The address of its last completed load, as the view reported it. */
+  committed: string | undefined;
+  /** Asset paths of the tools the user launched on the current load. */
+  tools: Set<string>;
 }
 
 /** The open tabs and everything that happens in them. */
@@ -63,6 +72,7 @@ export class BrowserLogic implements PageViewEvents {
   /** The one-shot start check, pending until it has run. */
   startCheck: ReturnType<typeof setTimeout> | undefined;
   private pageScript: string | undefined;
+  private readonly views = new WeakMap<WebViewController, ViewRecord>();
   /** The user rejected the terms: the app ends and leaves nothing behind. */
   private rejected = false;
 
@@ -165,20 +175,19 @@ export class BrowserLogic implements PageViewEvents {
     if (settings.setting.recover !== 'disabled') {
       const home = this.link('');
       const records = this.tabList
-        .filter((tab) => tab.url !== home && !isBuiltInHome(tab.url))
+        .filter((tab) => tab.url !== home && recordedPagePath(tab.url) !== HOME_PAGE)
         .map((tab) => tab.toJson());
       settings.setList(settings.unclosedFile, records);
     }
     settings.saveFiles();
   }
 
-  goto(text: string): void {
+  goto(text: string, tab: BrowserState = this.tab): void {
     const address = this.link(text);
-    const tab = this.tab;
     if (!tab.webViewCreated || !tab.controller) {
       // The page view loads the tab's address when it is created.
       tab.url = address;
-      this.currentTab.refresh();
+      this.announce(tab);
       return;
     }
     if (!this.allowsLoad(tab.controller, address)) return;
@@ -191,11 +200,17 @@ export class BrowserLogic implements PageViewEvents {
    * and restored tabs), which the page view does not ask about.
    */
   allowsLoad(controller: WebViewController | undefined, url: string): boolean {
-    return url.startsWith('lib/') || this.shouldOverrideUrlLoading(controller, { url }) === 'allow';
+    if (isAssetAddress(url)) return recordedPagePath(url) !== undefined;
+    return this.shouldOverrideUrlLoading(controller, { url }) === 'allow';
+  }
+
+  /** Whether `url` is exactly one of the built-in pages, in this install's documents directory. */
+  isBuiltInPage(url: string): boolean {
+    return builtInPagePath(url, this.platform.documents.uri) !== undefined;
   }
 
   home(): void {
-    if (this.tab.url.includes(HOME_PAGE)) this.platform.toast.show(tr('ishome'));
+    if (recordedPagePath(this.tab.url) === HOME_PAGE) this.platform.toast.show(tr('ishome'));
     else this.goto(HOME_PAGE);
   }
 
@@ -229,7 +244,24 @@ export class BrowserLogic implements PageViewEvents {
    * alive, so an event is never taken for the tab on screen only because it is current.
    */
   tabOf(controller: WebViewController | undefined): BrowserState {
-    return (controller && this.tabList.find((tab) => tab.controller === controller)) || this.tab;
+    return this.ownerOf(controller) ?? this.tab;
+  }
+
+  /** The open tab whose page view this is; none once the tab is closed. */
+  ownerOf(controller: WebViewController | undefined): BrowserState | undefined {
+    return controller && this.tabList.find((tab) => tab.controller === controller);
+  }
+
+  private viewRecord(controller: WebViewController): ViewRecord {
+    let record = this.views.get(controller);
+    if (!record) this.views.set(controller, (record = { load: 0, committed: undefined, tools: new Set() }));
+    return record;
+  }
+
+  /** What the bridge's privilege rules need to know of a page view now. */
+  viewFacts(controller: WebViewController): ViewFacts {
+    const record = this.viewRecord(controller);
+    return { builtIn: record.committed !== undefined && this.isBuiltInPage(record.committed), tools: record.tools };
   }
 
   private announce(tab: BrowserState): void {
@@ -243,6 +275,10 @@ export class BrowserLogic implements PageViewEvents {
   }
 
   onLoadStart(controller: WebViewController, url: string): void {
+    const record = this.viewRecord(controller);
+    record.load++;
+    record.committed = undefined;
+    record.tools.clear();
     const tab = this.tabOf(controller);
     tab.url = url;
     tab.domain = hostOf(url);
@@ -263,22 +299,41 @@ export class BrowserLogic implements PageViewEvents {
     this.announce(tab);
   }
 
+  /**
+   * The steps after a load. They never wait on the page for long: a height or
+   * page-script value that does not come in time is skipped, and the rest
+   * runs. With scripts off nothing runs in the page, so only what the view
+   * itself reported is kept (address, title, progress, history).
+   */
   async onLoadStop(controller: WebViewController, url: string): Promise<void> {
-    const height = await controller.contentHeight().catch(() => undefined);
-    if (height === undefined || !(height >= 5)) return;
+    const record = this.viewRecord(controller);
+    const load = record.load;
+    record.committed = url;
+    const scripts = this.tabOf(controller).javaScriptEnabled;
+    if (scripts) {
+      const height = await within(controller.contentHeight(), PAGE_ANSWER_MS);
+      // only a page that answers that it is empty stops the steps
+      if (typeof height === 'number' && !(height >= 5)) return;
+      if (record.load !== load) return;
+    }
     const tab = this.tabOf(controller);
     tab.issuer = controller.certificate()?.issuerCommonName ?? '';
     tab.url = url;
     tab.domain = hostOf(url);
-    const value = await controller.runBridgeScript(PAGE_SCRIPT, this.readPageScript()).catch(() => null);
-    if (Array.isArray(value) && typeof value[0] === 'string' && typeof value[1] === 'string') {
-      tab.siteColor = value[0];
-      tab.icon = value[1];
+    if (scripts) {
+      const value = await within(controller.runBridgeScript(PAGE_SCRIPT, this.readPageScript()), PAGE_ANSWER_MS);
+      if (record.load !== load) return;
+      if (Array.isArray(value) && typeof value[0] === 'string' && typeof value[1] === 'string') {
+        tab.siteColor = value[0];
+        tab.icon = value[1];
+      }
     }
     tab.progress = 100;
-    if (isBuiltInPage(url)) this.localizeBuiltInPage(controller);
-    this.addScripts(controller);
-    this.blockElements(controller);
+    if (scripts) {
+      if (this.isBuiltInPage(url)) this.localizeBuiltInPage(controller);
+      this.addScripts(controller);
+      this.blockElements(controller);
+    }
     this.addHistory(tab);
     this.announce(tab);
   }
@@ -304,8 +359,8 @@ export class BrowserLogic implements PageViewEvents {
   }
 
   onReceivedError(_controller: WebViewController, kind: PageErrorKind): void {
-    if (kind === 'disconnected' || kind === 'hostLookup') this.platform.toast.show(tr('disconnection'));
-    else if (kind === 'timeout') this.platform.toast.show(tr('timeout'));
+    const notice = ERROR_NOTICES[kind];
+    if (notice) this.platform.toast.show(tr(notice));
   }
 
   /** The page view's content process is gone; the shell rebuilds the view at the tab's address. */
@@ -335,7 +390,7 @@ export class BrowserLogic implements PageViewEvents {
     const settings = this.settingLogic;
     if (isBlocked(settings.getList(settings.blockFile), url)) return 'cancel';
     // the only files a page view shows are the browser's own pages
-    if (url.startsWith('file://') && !isBuiltInPage(url)) return 'cancel';
+    if (url.startsWith('file://') && !this.isBuiltInPage(url)) return 'cancel';
     if (WEB_SCHEMES.some((scheme) => url.startsWith(scheme)) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
       return 'allow';
     }
@@ -366,8 +421,7 @@ export class BrowserLogic implements PageViewEvents {
     this.currentTab.refresh();
   }
 
-  setUserAgent(userAgent: string): void {
-    const tab = this.tab;
+  setUserAgent(userAgent: string, tab: BrowserState = this.tab): void {
     tab.controller?.applySettings({ userAgent });
     tab.userAgent = userAgent;
     tab.controller?.reload();
@@ -398,16 +452,18 @@ export class BrowserLogic implements PageViewEvents {
    */
   async runTool(name: string): Promise<boolean> {
     const controller = this.tab.controller;
-    const asset = TOOL_SCRIPT_DIR + name + '.js';
+    const asset = toolAsset(name);
     const source = this.platform.assets.text(asset);
     if (!controller || source === undefined) return false;
+    // the tool's privileges last for this load of this page view only
+    this.viewRecord(controller).tools.add(asset);
     controller.runBridgeScript(asset, source).catch(() => undefined);
     return true;
   }
 
   /** Registers the page bridge on a page view. */
   addHandler(controller: WebViewController): void {
-    for (const [name, handler] of pageHandlers(this)) controller.addHandler(name, handler);
+    for (const [name, handler] of pageHandlers(this, controller)) controller.addHandler(name, handler);
   }
 
   // ---- cookies of the current site -------------------------------------------------------------

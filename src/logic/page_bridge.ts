@@ -1,11 +1,23 @@
-import { AJAX_TIMEOUT_MS } from '../config';
-import type { PageHandler } from '../platform/types';
+import type { PageCaller, PageHandler, WebViewController } from '../platform/types';
+import type { BrowserState } from '../state/browser_state';
 import { isJsonMap } from '../state/json';
 import { OptionState } from '../state/option_state';
 import { tr } from '../translation';
 import type { BrowserLogic } from './browser_logic';
+import { AJAX_MAX_IN_FLIGHT, pageAjax } from './page_ajax';
+import { mayCall, toolSendsBodies } from './page_privilege';
 
 const DRAG_THRESHOLD = 20;
+const MAX_USER_AGENT = 512;
+const MAX_SELECTOR = 2000;
+const MAX_TITLE = 200;
+const MAX_DOMAIN = 500;
+const MAX_SCRIPT_ADDRESS = 2000;
+const PREVIEW_LINES = 5;
+const PREVIEW_LINE = 120;
+
+// Addresses of unrelated kinds: a pattern that matches them all runs everywhere.
+const PROBES = ['https://example.com/', 'http://a.b/c?d=e', 'file:///x', 'lib/asset/views/home.html', 'about:blank', 'https://zq-7.invalid:8443/'];
 
 function text(args: unknown[], index: number, what: string): string {
   const value = args[index];
@@ -13,57 +25,103 @@ function text(args: unknown[], index: number, what: string): string {
   return value;
 }
 
-function textMap(value: unknown, what: string): Record<string, string> {
-  if (value === undefined || value === null) return {};
-  if (!isJsonMap(value)) throw new TypeError(`${what} must be an object`);
-  const out: Record<string, string> = {};
-  for (const [key, item] of Object.entries(value)) {
-    if (typeof item !== 'string') throw new TypeError(`${what} values must be texts`);
-    out[key] = item;
-  }
-  return out;
+/** One line of printable text, as a dialog shows it: controls become spaces, the end is cut. */
+function oneLine(value: string, max: number): string {
+  const line = value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').trim();
+  return line.length > max ? line.slice(0, max) + '…' : line;
 }
 
-/** The named handlers the browser's own page scripts call, in the order they are registered. */
-export function pageHandlers(logic: BrowserLogic): [string, PageHandler][] {
+/** Whether a selector list is only a selector: no braces or semicolons outside quoted strings. */
+export function isPlainSelector(selector: string): boolean {
+  let quote = '';
+  for (let i = 0; i < selector.length; i++) {
+    const c = selector[i];
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '\\') i++;
+    else if (c === '{' || c === '}' || c === ';') return false;
+  }
+  return quote === '' && selector.trim() !== '';
+}
+
+/** Whether a user-script domain pattern would run on every page. */
+export function runsEverywhere(domain: string): boolean {
+  const re = new RegExp(domain);
+  return re.test('') || PROBES.every((url) => re.test(url));
+}
+
+/** What the confirmation shows of a script: its address, or its first lines. */
+function scriptPreview(value: string): string {
+  if (value.startsWith('http')) return oneLine(value, MAX_SCRIPT_ADDRESS);
+  const lines = value.split(/\r\n|\r|\n/);
+  const shown = lines.slice(0, PREVIEW_LINES).map((line) => oneLine(line, PREVIEW_LINE));
+  const more = lines.length > PREVIEW_LINES ? `\r\n… (${tr('userScriptLines', String(lines.length))})` : '';
+  return '\r\n' + shown.join('\r\n') + more;
+}
+
+/**
+ * The named handlers of one page view, in the order they are registered.
+ * Each acts on the tab that owns `controller`, and only for a caller that
+ * `mayCall` lets through; a handler that opens a screen does nothing while
+ * its tab is not shown.
+ */
+export function pageHandlers(logic: BrowserLogic, controller: WebViewController): [string, PageHandler][] {
   const settings = logic.settingLogic;
   const { toast, router, http } = logic.platform;
+  let offerPending = false;
+  let ajaxInFlight = 0;
+
+  const guarded =
+    (name: string, run: (args: unknown[], tab: BrowserState, caller: PageCaller) => unknown): PageHandler =>
+    (args, caller) => {
+      const tab = logic.ownerOf(controller);
+      if (!tab) throw new Error('the page view is gone');
+      if (!mayCall(name, caller.asset, logic.viewFacts(controller))) throw new Error(`"${name}" is not open to this script`);
+      return run(args, tab, caller);
+    };
+  const shown = (tab: BrowserState) => tab === logic.tab;
 
   return [
     [
       'dragEvent',
-      (args) => {
+      guarded('dragEvent', (args, tab) => {
         const distance = args[args.length - 1];
         if (typeof distance !== 'number' || !Number.isInteger(distance)) throw new TypeError('drag distance must be an integer');
+        if (!shown(tab)) return null;
         const visible = logic.toolbarVisible;
         if (distance < -DRAG_THRESHOLD && !visible.value) visible.value = true;
         else if (distance > DRAG_THRESHOLD && visible.value) visible.value = false;
         return null;
-      },
+      }),
     ],
-    ['language', (args) => args.map((key) => tr(typeof key === 'string' ? key : JSON.stringify(key) ?? String(key)))],
+    ['language', guarded('language', (args) => args.map((key) => tr(typeof key === 'string' ? key : JSON.stringify(key) ?? String(key))))],
     [
       'selector',
-      (args) => {
+      guarded('selector', (args, tab) => {
         const selector = text(args, 0, 'selector');
         const mode = text(args, 1, 'mode');
         if (mode !== 'hidden') return null;
+        if (selector.length > MAX_SELECTOR || !isPlainSelector(selector)) {
+          toast.show(tr('selectorRefused'));
+          return null;
+        }
         const list = settings.getList(settings.hiddenFile);
         if (settings.inList('value', selector, list) !== undefined) {
           toast.show(tr('exists'));
           return null;
         }
-        const tab = logic.tab;
         list.push(new OptionState({ title: tab.title, value: selector, domain: tab.domain }).toJson());
         settings.setList(settings.hiddenFile, list);
         toast.show(tr('saved'));
-        logic.reload();
+        controller.reload();
         return null;
-      },
+      }),
     ],
     [
       'userScript',
-      (args) => {
+      guarded('userScript', (args, tab) => {
         const script = args[0];
         if (!isJsonMap(script)) throw new TypeError('user script must be an object');
         const { title, value, domain } = script;
@@ -71,9 +129,25 @@ export function pageHandlers(logic: BrowserLogic): [string, PageHandler][] {
         if (typeof title !== 'string' || typeof value !== 'string' || typeof domain !== 'string') {
           throw new TypeError('title, value and domain must be texts');
         }
+        if (value.trim() === '') throw new Error('the script is empty');
+        if (domain.length > MAX_DOMAIN) throw new Error('the domain pattern is too long to show');
+        if (value.startsWith('http') && value.length > MAX_SCRIPT_ADDRESS) throw new Error('the script address is too long to show');
+        let everywhere: boolean;
+        try {
+          everywhere = runsEverywhere(domain);
+        } catch {
+          throw new Error('the domain pattern is not a regular expression');
+        }
+        if (!shown(tab)) return null;
+        if (offerPending) {
+          toast.show(tr('userScriptPending'));
+          return null;
+        }
+        offerPending = true;
+        const where = everywhere ? `${oneLine(domain, MAX_DOMAIN) || '""'}\r\n${tr('userScriptEverywhere')}` : oneLine(domain, MAX_DOMAIN);
         router.openDialog({
           kind: 'confirm',
-          message: tr('addUserScriptTitle', title),
+          message: tr('addUserScriptTitle', oneLine(title, MAX_TITLE)) + '\r\n' + tr('addUserScriptDetail', where, scriptPreview(value)),
           onConfirm: () => {
             router.back();
             const list = settings.getList(settings.userScriptFile);
@@ -84,62 +158,61 @@ export function pageHandlers(logic: BrowserLogic): [string, PageHandler][] {
             list.push(new OptionState({ title, value, domain }).toJson());
             settings.setList(settings.userScriptFile, list);
           },
+          onClose: () => {
+            offerPending = false;
+          },
         });
         return null;
-      },
+      }),
     ],
     [
       'userAgent',
-      (args) => {
-        logic.setUserAgent(text(args, 0, 'user agent'));
+      guarded('userAgent', (args, tab) => {
+        const userAgent = text(args, 0, 'user agent');
+        // one printable line: it goes into every request header of the tab
+        if (userAgent.length > MAX_USER_AGENT || !/^[\x20-\x7e]*$/.test(userAgent)) {
+          throw new Error('a user agent is one line of printable text');
+        }
+        logic.setUserAgent(userAgent, tab);
         return null;
-      },
+      }),
     ],
     [
       'open',
-      (args) => {
+      guarded('open', (args, tab) => {
         const address = text(args, 0, 'address');
         const isPrivate = args[args.length - 1];
         if (args.length < 2 || typeof isPrivate !== 'boolean') throw new TypeError('the private flag must be a boolean');
-        logic.open(address, isPrivate);
+        if (shown(tab)) logic.open(address, isPrivate);
         return null;
-      },
+      }),
     ],
     [
       'goto',
-      (args) => {
-        logic.goto(text(args, 0, 'address'));
+      guarded('goto', (args, tab) => {
+        logic.goto(text(args, 0, 'address'), tab);
         return null;
-      },
+      }),
     ],
     [
       'route',
-      (args) => {
-        router.push(text(args, 0, 'route name'));
+      guarded('route', (args, tab) => {
+        const name = text(args, 0, 'route name');
+        if (shown(tab)) router.push(name);
         return null;
-      },
+      }),
     ],
     [
       'ajax',
-      async (args) => {
-        const request = args[0];
-        if (!isJsonMap(request)) throw new TypeError('request must be an object');
-        const url = text([request.url], 0, 'url');
-        if (!/^https?:\/\//i.test(url)) throw new Error('only http and https requests are made');
-        const method = request.method === undefined ? 'GET' : text([request.method], 0, 'method');
-        const headers = textMap(request.headers, 'headers');
-        const response = await http.request(url, { method, headers, timeoutMs: AJAX_TIMEOUT_MS });
-        if (response.status < 200 || response.status > 299) throw new Error(`HTTP status ${response.status}`);
-        let body: unknown = response.text;
-        if (/[/+]json\b/i.test(response.contentType)) {
-          try {
-            body = JSON.parse(response.text);
-          } catch {
-            // declared JSON that is not: hand over the text
-          }
+      guarded('ajax', async (args, _tab, caller) => {
+        if (ajaxInFlight >= AJAX_MAX_IN_FLIGHT) throw new Error('too many requests at once');
+        ajaxInFlight++;
+        try {
+          return await pageAjax(http, args[0], toolSendsBodies(caller.asset));
+        } finally {
+          ajaxInFlight--;
         }
-        return { status: response.status, headers: response.headers, body };
-      },
+      }),
     ],
   ];
 }

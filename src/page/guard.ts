@@ -7,7 +7,12 @@
 // an unwrapped XMLHttpRequest from a fresh frame. So its messages are not
 // signed and carry no secret; they carry no headers or cookies either.
 // fetch is left alone: the browser filters scripted requests only.
+import { lockBuiltins } from './builtins';
 import { GUARD_GLOBAL, GUARD_PREFIX, type GuardMessage } from './protocol';
+
+// This script is the one that runs before the page's own where the platform
+// allows it, so it also keeps the built-ins of that moment for the bridge runtime.
+lockBuiltins(window);
 
 // A browser that never answers must not stall the page for ever.
 const DECISION_TIMEOUT_MS = 15000;

@@ -5,7 +5,11 @@
 // property lookup that could fall through to a prototype: key and hash states
 // live in array literals of fixed length, read and written only at indices
 // that exist, and are mixed with operators only. The message itself is not
-// secret and is read with charCodeAt.
+// secret; in a page it is read through a charCodeAt the runtime captured
+// (`CharCode`), so a later hook on String.prototype cannot change what is signed.
+
+/** Reads one UTF-16 unit of a text; defaults to the text's own charCodeAt. */
+export type CharCode = (text: string, index: number) => number;
 
 export interface HmacKey {
   /** SHA-256 state after the inner pad block. */
@@ -116,12 +120,12 @@ function feedByte(s: Hasher, b: number): void {
 }
 
 /** Appends the UTF-8 form of `text` (lone surrogates as U+FFFD, as TextEncoder does). */
-function feedText(s: Hasher, text: string): void {
+function feedText(s: Hasher, text: string, cc: CharCode | undefined): void {
   const len = text.length;
   for (let i = 0; i < len; i++) {
-    let c = text.charCodeAt(i);
+    let c = cc === undefined ? text.charCodeAt(i) : cc(text, i);
     if (c >= 0xd800 && c <= 0xdfff) {
-      const d = i + 1 < len ? text.charCodeAt(i + 1) : 0;
+      const d = i + 1 < len ? (cc === undefined ? text.charCodeAt(i + 1) : cc(text, i + 1)) : 0;
       if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
         c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
         i++;
@@ -194,9 +198,9 @@ export function hmacKey(words: number[]): HmacKey {
 }
 
 /** HMAC-SHA-256 of the UTF-8 form of `message`, as 64 lower-case hex digits. */
-export function hmacHex(key: HmacKey, message: string): string {
+export function hmacHex(key: HmacKey, message: string, cc?: CharCode): string {
   const inner = hasher(copyState(key.inner), 64);
-  feedText(inner, message);
+  feedText(inner, message, cc);
   const outer = hasher(copyState(key.outer), 64);
   feedWords(outer, finish(inner));
   const h = finish(outer);
@@ -209,9 +213,9 @@ export function hmacHex(key: HmacKey, message: string): string {
 }
 
 /** Compares two texts in time that depends only on their lengths. */
-export function sameText(a: string, b: string): boolean {
+export function sameText(a: string, b: string, cc?: CharCode): boolean {
   if (a.length !== b.length) return false;
   let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  for (let i = 0; i < a.length; i++) diff |= cc === undefined ? a.charCodeAt(i) ^ b.charCodeAt(i) : cc(a, i) ^ cc(b, i);
   return diff === 0;
 }

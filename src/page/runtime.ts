@@ -1,9 +1,20 @@
 // Page side of the bridge. The build turns this file into one function
 // expression, `(install)`, that the session calls in its injected snippets
-// with a config literal holding the per-load key. The key and the hash
+// with a config literal holding one instance's own key. The key and the hash
 // states derived from it stay in this closure (see hmac.ts for how they are
 // kept away from anything a page can hook); nothing here is reachable from
 // the page except the receiver, which accepts only bodies the session signed.
+//
+// This is hardening, not the boundary: on Android the page's scripts run
+// before ours, so a page can hand us hooked built-ins and make an instance
+// sign what it likes. What that gains is decided by the app: each instance
+// has its own key, so a forged message speaks only for the one browser
+// script whose instance signed it, and the app grants that script no more
+// than it needs. What we can do here is not to be fooled after the fact:
+// built-ins are taken once, when the document starts where the platform
+// allows it (BUILTINS_SCRIPT) or else when the instance is made, and messages
+// are built from primitives by our own code, never by a method looked up later.
+import { builtinsOf, type Builtins } from './builtins';
 import { hmacHex, hmacKey, sameText } from './hmac';
 import {
   SIGNED_PREFIX,
@@ -22,26 +33,69 @@ interface Pending {
   timer: unknown;
 }
 
+// Deeper values are refused: a cycle or a hostile nesting ends here.
+const MAX_DEPTH = 64;
+
+/** JSON of a value made of primitives, lists and plain records, by our own code. */
+function encoder(b: Builtins): (v: unknown) => string {
+  const enc = (v: unknown, depth: number): string | undefined => {
+    if (v === null) return 'null';
+    switch (typeof v) {
+      case 'string':
+        return b.quote(v);
+      case 'number':
+        return v === v && v !== Infinity && v !== -Infinity ? b.quote(v) : 'null';
+      case 'boolean':
+        return v ? 'true' : 'false';
+      case 'object':
+        break;
+      default:
+        return undefined;
+    }
+    if (depth >= MAX_DEPTH) throw new Error('the value is nested too deeply');
+    const o = v as Record<string, unknown>;
+    if (b.isArray(o)) {
+      const a = o as unknown as unknown[];
+      const n = a.length;
+      let out = '[';
+      for (let i = 0; i < n; i++) {
+        const e = b.own(a, i) ? enc(a[i], depth + 1) : 'null';
+        out += (i > 0 ? ',' : '') + (e === undefined ? 'null' : e);
+      }
+      return out + ']';
+    }
+    let out = '{';
+    let first = true;
+    for (const k in o) {
+      if (!b.own(o, k)) continue;
+      const e = enc(o[k], depth + 1);
+      if (e === undefined) continue;
+      out += (first ? '' : ',') + b.quote(k) + ':' + e;
+      first = false;
+    }
+    return out + '}';
+  };
+  return (v) => enc(v, 0) ?? 'null';
+}
+
 function install(cfg: RuntimeConfig): Receiver {
   const w = window as any;
+  const b = builtinsOf(w);
   const key = hmacKey(cfg.k);
   const instance = cfg.i;
   const fresh = cfg.f === 1;
-  const maxChars = cfg.m;
+  const maxOut = cfg.m;
+  const maxIn = cfg.r;
   const callTimeout = cfg.t;
+  const encode = encoder(b);
 
-  // Built-ins as they are now; a page that replaces them later does not reach us.
-  const stringify = JSON.stringify;
-  const parse = JSON.parse;
   const P = Promise;
   const Err = Error;
   const EvalErr = EvalError;
-  const later = setTimeout;
-  const cancel = clearTimeout;
   const globalEval = w.eval;
   const doc = document;
   const bridge = w.ReactNativeWebView;
-  const bridgePost = bridge && bridge.postMessage;
+  const bridgePost = bridge && typeof bridge.postMessage === 'function' ? (bridge.postMessage as Function).bind(bridge) : undefined;
 
   let lastIn = 0;
   let outSeq = 0;
@@ -51,14 +105,15 @@ function install(cfg: RuntimeConfig): Receiver {
   const calls: Record<number, Pending> = { __proto__: null } as any;
 
   function post(text: string): void {
-    if (typeof bridgePost === 'function') bridgePost.call(bridge, text);
+    if (bridgePost !== undefined) bridgePost(text);
     else w.ReactNativeWebView.postMessage(text);
   }
 
-  function send(body: Record<string, unknown>): boolean {
-    const text = stringify({ i: instance, q: ++outSeq, ...body });
-    if (typeof text !== 'string' || text.length > maxChars) return false;
-    post(SIGNED_PREFIX + hmacHex(key, 'p' + text) + text);
+  /** Sends `{"q":…,"t":…,` + rest; `rest` is JSON members our own code built. */
+  function send(type: string, rest: string): boolean {
+    const text = '{"q":' + ++outSeq + ',"t":' + b.quote(type) + ',' + rest + '}';
+    if (text.length > maxOut) return false;
+    post(SIGNED_PREFIX + instance + hmacHex(key, 'p' + text, b.cc) + text);
     return true;
   }
 
@@ -70,20 +125,27 @@ function install(cfg: RuntimeConfig): Receiver {
     return { e: String(e) };
   }
 
+  function fail(id: number, e: unknown, code?: number): void {
+    const t = errorText(e);
+    let rest = '"id":' + id + ',"ok":false,"e":' + b.quote(t.e.slice(0, 2000));
+    if (t.n !== undefined) rest += ',"n":' + b.quote(t.n.slice(0, 100));
+    if (code !== undefined) rest += ',"c":' + code;
+    send('done', rest);
+  }
+
   function done(id: number, ok: boolean, value: unknown): void {
     if (!ok) {
-      const t = errorText(value);
-      send({ t: 'done', id, ok: false, e: t.e, n: t.n });
+      fail(id, value);
       return;
     }
-    let sent = false;
+    let v: string;
     try {
-      sent = send({ t: 'done', id, ok: true, v: value });
+      v = encode(value);
     } catch (e) {
-      send({ t: 'done', id, ok: false, e: 'the value cannot be sent: ' + errorText(e).e });
+      fail(id, 'the value cannot be sent: ' + errorText(e).e);
       return;
     }
-    if (!sent) send({ t: 'done', id, ok: false, e: 'the value is too large to send' });
+    if (!send('done', '"id":' + id + ',"ok":true,"v":' + v)) fail(id, 'the value is too large to send');
   }
 
   function finish(id: number, run: () => unknown): void {
@@ -135,12 +197,9 @@ function install(cfg: RuntimeConfig): Receiver {
           const v = indirect(src);
           finish(id, () => v);
         } catch (e) {
-          if (e instanceof EvalErr) {
-            // The page's content security policy forbids eval.
-            send({ t: 'done', id, ok: false, e: errorText(e).e, n: 'EvalError', c: 1 });
-          } else {
-            done(id, false, e);
-          }
+          // The page's content security policy forbids eval.
+          if (e instanceof EvalErr) fail(id, e, 1);
+          else done(id, false, e);
         }
         return;
       case 'height':
@@ -187,7 +246,7 @@ function install(cfg: RuntimeConfig): Receiver {
         const id = ++callSeq;
         let sent = false;
         try {
-          sent = send({ t: 'call', id, h: name, a: args });
+          sent = send('call', '"id":' + id + ',"h":' + b.quote(name) + ',"a":' + encode(args));
         } catch (e) {
           reject(new Err('the arguments cannot be sent: ' + errorText(e).e));
           return;
@@ -196,7 +255,7 @@ function install(cfg: RuntimeConfig): Receiver {
           reject(new Err('the arguments are too large to send'));
           return;
         }
-        const timer = later(() => {
+        const timer = b.later(() => {
           delete calls[id];
           reject(new Err('no answer from the browser for "' + name + '"'));
         }, callTimeout);
@@ -206,17 +265,17 @@ function install(cfg: RuntimeConfig): Receiver {
   };
 
   const receive: Receiver = (sig, body, thunk) => {
-    if (typeof sig !== 'string' || typeof body !== 'string' || body.length > maxChars) return;
-    if (!sameText(hmacHex(key, 's' + body), sig)) return;
-    const m = parse(body) as SessionBody;
-    if (m === null || typeof m !== 'object' || m.i !== instance) return;
+    if (typeof sig !== 'string' || typeof body !== 'string' || body.length > maxIn) return;
+    if (!sameText(hmacHex(key, 's' + body, b.cc), sig, b.cc)) return;
+    const m = b.parse(body) as SessionBody;
+    if (m === null || typeof m !== 'object') return;
     if (typeof m.q !== 'number' || !(m.q > lastIn)) return;
     lastIn = m.q;
     if (m.t === 'reply') {
       const p = calls[m.id];
       if (!p) return;
       delete calls[m.id];
-      cancel(p.timer as number);
+      b.cancel(p.timer);
       if (m.ok) p.resolve(m.v === undefined ? null : m.v);
       else p.reject(new Err(String(m.e)));
     } else if (m.t === 'op') {
@@ -225,13 +284,13 @@ function install(cfg: RuntimeConfig): Receiver {
       // Only the snippet that made this instance hands it a script, once.
       if (!fresh || ran || typeof thunk !== 'function') return;
       ran = true;
-      send({ t: 'start', id: m.id });
+      send('start', '"id":' + m.id);
       finish(m.id, () => (thunk as (c: BridgeClient) => unknown)(client));
     }
   };
 
   try {
-    Object.defineProperty(w, cfg.n + '_' + instance, { value: receive });
+    Object.defineProperty(w, cfg.n, { value: receive });
   } catch {
     // Already there (a second install in the same load); the caller uses ours directly.
   }

@@ -1,29 +1,66 @@
-import type { HttpClient, HttpResponse } from './types';
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
-async function send(url: string, init: RequestInit): Promise<HttpResponse> {
-  const response = await fetch(url, init);
-  const grouped: Record<string, string[]> = {};
-  response.headers.forEach((value, name) => {
-    // fetch joins repeated fields with ", "; set-cookie is never exposed to us
-    grouped[name] = value.split(/,\s*/);
-  });
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The body as text, refusing more than `maxBytes` without reading it all. */
+async function readText(response: Response, maxBytes: number | undefined): Promise<string> {
+  if (maxBytes === undefined) return response.text();
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > maxBytes) throw new Error('the response is too large');
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const text = await response.text();
+    if (text.length > maxBytes) throw new Error('the response is too large');
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let total = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new Error('the response is too large');
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/** HTTP over a standard fetch: React Native's, Expo's native one, a browser's or Node's. */
+export function httpOver(fetchImpl: Fetch): HttpClient {
   return {
-    status: response.status,
-    headers: grouped,
-    contentType: response.headers.get('content-type') ?? '',
-    text: await response.text(),
+    async request(url, { method, headers, timeoutMs, body, redirect, maxBytes }: HttpRequest): Promise<HttpResponse> {
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), timeoutMs);
+      try {
+        const response = await fetchImpl(url, {
+          method,
+          headers,
+          body,
+          redirect: redirect ?? 'follow',
+          credentials: 'omit',
+          signal: abort.signal,
+        });
+        const grouped: Record<string, string[]> = {};
+        response.headers.forEach((value, name) => {
+          // fetch joins repeated fields with ", "; set-cookie is never exposed to us
+          grouped[name] = value.split(/,\s*/);
+        });
+        return {
+          status: response.status,
+          headers: grouped,
+          contentType: response.headers.get('content-type') ?? '',
+          text: await readText(response, maxBytes),
+        };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
   };
 }
 
-/** HTTP through the standard fetch of the runtime (React Native, browsers, Node). */
-export const fetchHttp: HttpClient = {
-  async request(url, { method, headers, timeoutMs }) {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
-    try {
-      return await send(url, { method, headers, credentials: 'omit', signal: abort.signal });
-    } finally {
-      clearTimeout(timer);
-    }
-  },
-};
+/** HTTP through the fetch of the runtime. */
+export const fetchHttp: HttpClient = httpOver((url, init) => fetch(url, init));

@@ -6,17 +6,25 @@
 // that this session evaluates with results, adds scripts and style sheets,
 // answers named handlers and decides on scripted requests.
 //
-// Every load gets a fresh HMAC key. The key is baked into the snippets the
-// session injects (text the page cannot read) and lives on only in closures of
-// the page runtime. Everything the runtime sends is signed and numbered, so a
-// page's own script, another frame or a replay can neither call a handler nor
-// fake a result; everything the session sends is signed too, so the page
-// cannot drive the runtime. See src/page/runtime.ts for the page side.
+// Threat model. On Android react-native-webview runs injected code after the
+// page's own scripts, and on both platforms injected code shares the page's
+// JavaScript world: nothing that runs in the page's main world can prove who
+// is calling, because the page can replace any built-in our runtime uses,
+// before or after it arrives. What keys still do: every bridge instance of
+// every load gets its own random id and HMAC key, baked into the snippet that
+// makes it (text the page cannot read), so frames of other origins and earlier
+// loads reach nothing, and a page that subverts one instance speaks only for
+// that instance. Which asset an instance runs is set here, by the app
+// (`runBridgeScript`), and handlers are told it; what a call may do is decided
+// by the app from what it knows itself (which page view, the address that view
+// committed to, which tool the user launched), never from the message.
+// Refused messages cost little and never stop the ones that verify.
 import { hmacHex, hmacKey, sameText, type HmacKey } from '../page/hmac';
 import { GUARD_SCRIPT, RUNTIME_SCRIPT } from '../page/generated/scripts';
 import {
   GUARD_GLOBAL,
   GUARD_PREFIX,
+  ID_CHARS,
   SIGNED_PREFIX,
   type GuardMessage,
   type OpKind,
@@ -38,7 +46,12 @@ export interface AjaxRequest {
   event: string;
 }
 
-export type HandlerFn = (args: unknown[], caller: { asset: string }) => unknown | Promise<unknown>;
+/** The browser script a call came from, by its asset path. */
+export interface Caller {
+  asset: string;
+}
+
+export type HandlerFn = (args: unknown[], caller: Caller) => unknown | Promise<unknown>;
 
 export interface PageSessionOptions {
   /** Runs JavaScript text in the page's main frame; its value is not used. */
@@ -53,10 +66,20 @@ export interface PageSessionOptions {
   timeoutMs?: number;
   /** How long a page script's handler call waits for its answer (ms). Default 120 000. */
   callTimeoutMs?: number;
-  /** Longest message, in characters, either way. Default 1 000 000. */
+  /** Longest message to the page, in characters. Default 1 000 000. */
   maxMessageChars?: number;
-  /** Refused signed messages in one load after which the load's messages are dropped unread. Default 100. */
-  maxRefusals?: number;
+  /** Longest message from the page, in characters. Default 256 000. */
+  maxIncomingChars?: number;
+  /**
+   * Characters of signed messages the session checks per second, and as a
+   * burst; messages past it are dropped unread. Default 500 000 and 1 000 000.
+   */
+  checkRate?: number;
+  checkBurst?: number;
+  /** Scripted-request decisions waiting at once in one load; further requests are not decided. Default 64. */
+  maxPendingDecisions?: number;
+  /** Clock for the rate limit (ms). */
+  now?: () => number;
 }
 
 /** A script in the page threw, or its value could not be sent. */
@@ -93,8 +116,11 @@ interface Op {
 }
 
 interface Instance {
+  id: string;
   /** Asset path of the bridge script this instance was made for; "" for the main one. */
   asset: string;
+  key: HmacKey;
+  words: number[];
   /** Last sequence number accepted from the page. */
   lastIn: number;
   /** Last sequence number sent to the page. */
@@ -103,13 +129,11 @@ interface Instance {
 
 interface Load {
   serial: number;
-  key: HmacKey;
-  words: number[];
-  name: string;
+  /** Instances by id; the main one runs the session's operations and calls nothing. */
   instances: Map<string, Instance>;
-  nextInstance: number;
-  refusals: number;
+  main: Instance;
   guardSent: boolean;
+  pendingDecisions: number;
 }
 
 interface Queued {
@@ -121,8 +145,13 @@ interface Queued {
 const DEFAULT_TIMEOUT_MS = 10000;
 const DEFAULT_CALL_TIMEOUT_MS = 120000;
 const DEFAULT_MAX_MESSAGE = 1000000;
-const DEFAULT_MAX_REFUSALS = 100;
-const MAIN = '0';
+const DEFAULT_MAX_INCOMING = 256000;
+const DEFAULT_CHECK_RATE = 500000;
+const DEFAULT_CHECK_BURST = 1000000;
+const DEFAULT_MAX_PENDING = 64;
+// A small message still costs a hash and a parse.
+const MIN_CHECK_COST = 500;
+const HEADER = SIGNED_PREFIX.length + ID_CHARS + 64;
 
 /** A JavaScript string literal of `text`. */
 function literal(text: string): string {
@@ -137,6 +166,10 @@ function defaultRandom(count: number): Uint8Array {
   return c.getRandomValues(new Uint8Array(count));
 }
 
+function receiverName(inst: Instance): string {
+  return `__orvane_${inst.id}`;
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -147,7 +180,13 @@ export class PageSession {
   private readonly timeoutMs: number;
   private readonly callTimeoutMs: number;
   private readonly maxChars: number;
-  private readonly maxRefusals: number;
+  private readonly maxIn: number;
+  private readonly checkRate: number;
+  private readonly checkBurst: number;
+  private readonly maxPending: number;
+  private readonly now: () => number;
+  private budget: number;
+  private budgetAt: number;
   private readonly handlers = new Map<string, HandlerFn>();
   private readonly ops = new Map<number, Op>();
   private queue: Queued[] = [];
@@ -166,7 +205,13 @@ export class PageSession {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
     this.maxChars = options.maxMessageChars ?? DEFAULT_MAX_MESSAGE;
-    this.maxRefusals = options.maxRefusals ?? DEFAULT_MAX_REFUSALS;
+    this.maxIn = options.maxIncomingChars ?? DEFAULT_MAX_INCOMING;
+    this.checkRate = options.checkRate ?? DEFAULT_CHECK_RATE;
+    this.checkBurst = options.checkBurst ?? DEFAULT_CHECK_BURST;
+    this.maxPending = options.maxPendingDecisions ?? DEFAULT_MAX_PENDING;
+    this.now = options.now ?? Date.now;
+    this.budget = this.checkBurst;
+    this.budgetAt = this.now();
     this.onAjaxProgress = options.onAjaxProgress;
     this.onRefused = options.onRefused;
     this.load = this.newLoad();
@@ -241,20 +286,20 @@ export class PageSession {
     // Other messages are not ours: pages built for app web views post their own.
     if (!data.startsWith(SIGNED_PREFIX)) return;
     const load = this.load;
-    if (load.refusals >= this.maxRefusals) return;
-    const body = this.verify(load, data);
-    if (!body) return;
+    const verified = this.verify(load, data);
+    if (!verified) return;
+    const [inst, body] = verified;
     switch (body.t) {
       case 'start': {
         const op = this.ops.get(body.id);
-        if (op && op.instance === body.i) op.started = true;
+        if (op && op.instance === inst.id) op.started = true;
         return;
       }
       case 'done':
-        this.onDone(body);
+        this.onDone(inst, body);
         return;
       case 'call':
-        this.onCall(load, body);
+        this.onCall(load, inst, body);
         return;
     }
   }
@@ -267,35 +312,36 @@ export class PageSession {
 
   // ---- sending ----
 
-  private newLoad(): Load {
-    const bytes = this.randomBytes(40);
+  private newInstance(asset: string): Instance {
+    const bytes = this.randomBytes(32 + ID_CHARS / 2);
     const words: number[] = [];
     for (let i = 0; i < 8; i++) {
       words.push(((bytes[i * 4] << 24) | (bytes[i * 4 + 1] << 16) | (bytes[i * 4 + 2] << 8) | bytes[i * 4 + 3]) >>> 0);
     }
-    let name = '__orvane_';
-    for (let i = 32; i < 40; i++) name += (bytes[i] & 255).toString(16).padStart(2, '0');
-    const instances = new Map<string, Instance>();
-    instances.set(MAIN, { lastIn: 0, lastOut: 0, asset: '' });
+    let id = '';
+    for (let i = 32; i < bytes.length; i++) id += (bytes[i] & 255).toString(16).padStart(2, '0');
+    return { id, asset, key: hmacKey(words), words, lastIn: 0, lastOut: 0 };
+  }
+
+  private newLoad(): Load {
+    const main = this.newInstance('');
     return {
       serial: ++this.serial,
-      key: hmacKey(words),
-      words,
-      name,
-      instances,
-      nextInstance: 1,
-      refusals: 0,
+      instances: new Map([[main.id, main]]),
+      main,
       guardSent: false,
+      pendingDecisions: 0,
     };
   }
 
-  private config(instance: string, fresh: boolean): string {
+  private config(inst: Instance, fresh: boolean): string {
     const cfg: RuntimeConfig = {
-      k: this.load.words,
-      n: this.load.name,
-      i: instance,
+      k: inst.words,
+      n: receiverName(inst),
+      i: inst.id,
       f: fresh ? 1 : 0,
-      m: this.maxChars,
+      m: this.maxIn,
+      r: this.maxChars,
       t: this.callTimeoutMs,
     };
     return JSON.stringify(cfg);
@@ -303,16 +349,16 @@ export class PageSession {
 
   /** Expression for the main instance's receiver, installing the runtime when the page lacks it. */
   private mainRuntime(): string {
-    return `(window[${literal(`${this.load.name}_${MAIN}`)}]||${RUNTIME_SCRIPT}(${this.config(MAIN, false)}))`;
+    const main = this.load.main;
+    return `(window[${literal(receiverName(main))}]||${RUNTIME_SCRIPT}(${this.config(main, false)}))`;
   }
 
-  private sign(instance: string, body: Record<string, unknown>): { sig: string; body: string } {
-    const inst = this.load.instances.get(instance)!;
-    const text = JSON.stringify({ i: instance, q: ++inst.lastOut, ...body });
-    return { sig: hmacHex(this.load.key, 's' + text), body: text };
+  private sign(inst: Instance, body: Record<string, unknown>): { sig: string; body: string } {
+    const text = JSON.stringify({ q: ++inst.lastOut, ...body });
+    return { sig: hmacHex(inst.key, 's' + text), body: text };
   }
 
-  private addOp(kind: Op['kind'], instance: string, extra: Partial<Op> = {}): { id: number; promise: Promise<unknown> } {
+  private addOp(kind: Op['kind'], instance: Instance, extra: Partial<Op> = {}): { id: number; promise: Promise<unknown> } {
     const id = ++this.nextOp;
     const promise = new Promise<unknown>((resolve, reject) => {
       if (this.disposed) {
@@ -323,7 +369,7 @@ export class PageSession {
         this.ops.delete(id);
         reject(new Error(`the page did not answer within ${this.timeoutMs} ms`));
       }, this.timeoutMs);
-      this.ops.set(id, { kind, instance, resolve, reject, timer, ...extra });
+      this.ops.set(id, { kind, instance: instance.id, resolve, reject, timer, ...extra });
     });
     return { id, promise };
   }
@@ -341,9 +387,10 @@ export class PageSession {
     if (source !== undefined && source.length > this.maxChars) {
       return Promise.reject(new Error('the text is too large to send to the page'));
     }
-    const { id, promise } = this.addOp(kind, MAIN, { ...extra, source: kind === 'eval' ? source : undefined });
+    const main = this.load.main;
+    const { id, promise } = this.addOp(kind, main, { ...extra, source: kind === 'eval' ? source : undefined });
     if (this.ops.has(id)) {
-      const signed = this.sign(MAIN, { t: 'op', id, k: kind, s: source });
+      const signed = this.sign(main, { t: 'op', id, k: kind, s: source });
       this.queue.push({ ...signed, op: id });
       this.scheduleFlush();
     }
@@ -395,8 +442,8 @@ export class PageSession {
     if (source.length > this.maxChars) return Promise.reject(new Error('the script is too large to send to the page'));
     // Earlier operations go first, so the order of requests is kept.
     this.flush();
-    const instance = String(this.load.nextInstance++);
-    this.load.instances.set(instance, { lastIn: 0, lastOut: 0, asset });
+    const instance = this.newInstance(asset);
+    this.load.instances.set(instance.id, instance);
     const { id, promise } = this.addOp('run', instance);
     const signed = this.sign(instance, { t: 'run', id });
     // A fresh runtime made in this very snippet gets the script: the client
@@ -412,49 +459,65 @@ export class PageSession {
 
   // ---- receiving ----
 
-  private refuse(load: Load, reason: string): void {
-    load.refusals++;
+  private refuse(reason: string): void {
     this.onRefused?.(new RefusedMessageError(reason));
   }
 
-  private verify(load: Load, data: string): PageBody | null {
-    if (data.length > this.maxChars + SIGNED_PREFIX.length + 64) {
-      this.refuse(load, 'message too large');
+  /** Whether the rate limit lets the session check `chars` more characters now. */
+  private spend(chars: number): boolean {
+    const now = this.now();
+    this.budget = Math.min(this.checkBurst, this.budget + ((now - this.budgetAt) * this.checkRate) / 1000);
+    this.budgetAt = now;
+    const cost = Math.max(chars, MIN_CHECK_COST);
+    if (this.budget < cost) return false;
+    this.budget -= cost;
+    return true;
+  }
+
+  private verify(load: Load, data: string): [Instance, PageBody] | null {
+    if (data.length > this.maxIn + HEADER) {
+      this.refuse('message too large');
       return null;
     }
-    const sig = data.slice(SIGNED_PREFIX.length, SIGNED_PREFIX.length + 64);
-    const text = data.slice(SIGNED_PREFIX.length + 64);
-    if (!sameText(hmacHex(load.key, 'p' + text), sig)) {
-      this.refuse(load, 'message not signed by a browser script of this page');
+    // Unknown senders are dropped before any hashing: frames of other origins
+    // and earlier loads cannot know an id, so they cost nothing.
+    const inst = load.instances.get(data.slice(SIGNED_PREFIX.length, SIGNED_PREFIX.length + ID_CHARS));
+    if (!inst) {
+      this.refuse('message from an unknown script');
+      return null;
+    }
+    if (!this.spend(data.length)) {
+      this.refuse('too many messages');
+      return null;
+    }
+    const sig = data.slice(SIGNED_PREFIX.length + ID_CHARS, HEADER);
+    const text = data.slice(HEADER);
+    if (!sameText(hmacHex(inst.key, 'p' + text), sig)) {
+      this.refuse('message not signed by a browser script of this page');
       return null;
     }
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
-      this.refuse(load, 'message is not JSON');
+      this.refuse('message is not JSON');
       return null;
     }
-    if (!isObject(body) || typeof body.i !== 'string' || typeof body.q !== 'number' || typeof body.id !== 'number') {
-      this.refuse(load, 'message has no valid header');
-      return null;
-    }
-    const inst = load.instances.get(body.i);
-    if (!inst) {
-      this.refuse(load, 'message from an unknown script');
+    if (!isObject(body) || typeof body.q !== 'number' || typeof body.id !== 'number') {
+      this.refuse('message has no valid header');
       return null;
     }
     if (!(body.q > inst.lastIn)) {
-      this.refuse(load, 'message replayed');
+      this.refuse('message replayed');
       return null;
     }
     inst.lastIn = body.q;
-    return body as unknown as PageBody;
+    return [inst, body as unknown as PageBody];
   }
 
-  private onDone(body: Extract<PageBody, { t: 'done' }>): void {
+  private onDone(inst: Instance, body: Extract<PageBody, { t: 'done' }>): void {
     const op = this.ops.get(body.id);
-    if (!op || op.instance !== body.i) return;
+    if (!op || op.instance !== inst.id) return;
     if (op.kind === 'settle') {
       this.settle(body.id, null, null);
       const run = op.of !== undefined ? this.ops.get(op.of) : undefined;
@@ -477,32 +540,33 @@ export class PageSession {
     this.settle(body.id, new PageScriptError(String(body.e), typeof body.n === 'string' ? body.n : undefined));
   }
 
-  private onCall(load: Load, body: Extract<PageBody, { t: 'call' }>): void {
+  private onCall(load: Load, inst: Instance, body: Extract<PageBody, { t: 'call' }>): void {
     const name = typeof body.h === 'string' ? body.h : '';
     const args = Array.isArray(body.a) ? body.a : [];
-    const fn = this.handlers.get(name);
+    // The main instance runs operations only; a call in its name is forged.
+    const fn = inst.asset === '' ? undefined : this.handlers.get(name);
     const answer = (ok: boolean, value: unknown) => {
       // An answer for a page that is gone is dropped, never sent to its successor.
       if (this.disposed || this.load !== load) return;
       let signed: { sig: string; body: string };
       try {
-        signed = this.sign(body.i, ok ? { t: 'reply', id: body.id, ok, v: value ?? null } : { t: 'reply', id: body.id, ok, e: value });
+        signed = this.sign(inst, ok ? { t: 'reply', id: body.id, ok, v: value ?? null } : { t: 'reply', id: body.id, ok, e: value });
       } catch {
-        signed = this.sign(body.i, { t: 'reply', id: body.id, ok: false, e: `the result of "${name}" is not JSON` });
+        signed = this.sign(inst, { t: 'reply', id: body.id, ok: false, e: `the result of "${name}" is not JSON` });
       }
       if (signed.body.length > this.maxChars) {
-        signed = this.sign(body.i, { t: 'reply', id: body.id, ok: false, e: `the result of "${name}" is too large` });
+        signed = this.sign(inst, { t: 'reply', id: body.id, ok: false, e: `the result of "${name}" is too large` });
       }
-      const receiver = literal(`${load.name}_${body.i}`);
+      const receiver = literal(receiverName(inst));
       this.send(`(function(R){typeof R==="function"&&R(${literal(signed.sig)},${literal(signed.body)})})(window[${receiver}]);void 0;`, []);
     };
     if (!fn) {
       answer(false, `no handler named "${name}"`);
       return;
     }
-    const asset = load.instances.get(body.i)?.asset ?? '';
+    const caller: Caller = { asset: inst.asset };
     Promise.resolve()
-      .then(() => fn(args, { asset }))
+      .then(() => fn(args, caller))
       .then(
         (v) => answer(true, typeof v === 'function' ? null : v),
         (e) => answer(false, e instanceof Error ? e.message : String(e)),
@@ -510,7 +574,13 @@ export class PageSession {
   }
 
   private onGuard(data: string): void {
-    if (data.length > this.maxChars) return;
+    if (data.length > this.maxIn) return;
+    const load = this.load;
+    // Requests past the cap are not decided; the guard lets them go after its own time-out.
+    if (load.pendingDecisions >= this.maxPending) {
+      this.refuse('too many scripted requests waiting');
+      return;
+    }
     let m: unknown;
     try {
       m = JSON.parse(data.slice(GUARD_PREFIX.length));
@@ -526,6 +596,7 @@ export class PageSession {
       event: typeof msg.event === 'string' ? msg.event : '',
     };
     const decide = this.onAjaxProgress;
+    load.pendingDecisions++;
     // Decisions are not tied to a load: the guard matches them by request id,
     // and an early request of a new page must not wait for its time-out.
     Promise.resolve()
@@ -535,6 +606,7 @@ export class PageSession {
         () => true,
       )
       .then((proceed) => {
+        load.pendingDecisions--;
         if (this.disposed) return;
         const fn = `window[${literal(GUARD_GLOBAL)}]`;
         this.send(`${fn}&&${fn}(${literal(msg.id)},${msg.s},${proceed ? 1 : 0});void 0;`, []);

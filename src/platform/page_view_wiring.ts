@@ -143,11 +143,8 @@ export class PageViewWiring {
     this.view.beginLoad();
     this.events.onLoadStart(this.controller, nativeEvent.url);
     // Android reports history changes of a loaded document (pushState, fragments) as a
-    // load start with loading false; no finish follows, and the document's title is its own.
-    if (this.platform === 'android' && nativeEvent.loading === false) {
-      this.events.onTitleChanged(this.controller, committedTitle(this.platform, nativeEvent));
-      this.events.onProgressChanged(this.controller, 100);
-    }
+    // load start with loading false and sends no finish: it ends here, as iOS's history shim ends it
+    if (this.platform === 'android' && nativeEvent.loading === false) this.finish(nativeEvent);
   };
 
   readonly onLoadProgress = ({ nativeEvent }: Wrapped<ProgressEvent>): void => {

@@ -46,7 +46,8 @@ export interface ToastOverlay {
 }
 
 export type DialogRequest =
-  | { kind: 'confirm'; message: string; onConfirm: () => void }
+  /** `onClose` runs once when the dialog goes, however it goes. */
+  | { kind: 'confirm'; message: string; onConfirm: () => void; onClose?: () => void }
   /** The first-run terms; neither a tap outside nor the back action closes it. */
   | { kind: 'terms'; onAgree: () => void; onReject: () => void; onOpen: (url: string) => void; termsUrl: string; privacyUrl: string };
 
@@ -200,9 +201,20 @@ export interface HttpResponse {
   text: string;
 }
 
+export interface HttpRequest {
+  method: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+  body?: string;
+  /** "manual" hands a redirect back as it is (status 3xx with its location) instead of following it. */
+  redirect?: 'follow' | 'manual';
+  /** Longest body taken; a longer one fails the request. */
+  maxBytes?: number;
+}
+
 export interface HttpClient {
-  /** Rejects on a failed connection, and aborts the request after `timeoutMs`. */
-  request(url: string, init: { method: string; headers: Record<string, string>; timeoutMs: number }): Promise<HttpResponse>;
+  /** Sends no cookies; rejects on a failed connection, and aborts the request after `timeoutMs`. */
+  request(url: string, init: HttpRequest): Promise<HttpResponse>;
 }
 
 /** Texts of the scripts that ship with the app, by asset path ("lib/asset/scripts/browser.js"). */

@@ -18,18 +18,20 @@ const HOSTILE = `
     const post = (m) => real(m);
     for (const h of handlers) {
       post(JSON.stringify({ t: 'call', id: 1, h, a: [21] }));
-      post('orvane1:' + '0'.repeat(64) + JSON.stringify({ i: '1', q: 1e9, t: 'call', id: 1, h, a: [21] }));
+      post('orvane2:' + '0'.repeat(80) + JSON.stringify({ q: 1e9, t: 'call', id: 1, h, a: [21] }));
     }
     for (const m of window.captured) {
       post(m);
       post(m.replace('"legit"', '"forged"'));
-      post(m.slice(0, 8) + 'f'.repeat(64) + m.slice(72));
+      post(m.slice(0, 24) + 'f'.repeat(64) + m.slice(88));
+      // the signature of one instance under the id of another
+      for (const n of window.captured) post(n.slice(0, 24) + m.slice(24));
     }
     // The receivers are plain to see; they must take nothing unsigned.
     for (const name of Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__orvane_'))) {
-      const body = JSON.stringify({ i: name.split('_').pop(), q: 1e9, t: 'op', id: 1, k: 'eval', s: 'window.pwned = 1' });
+      const body = JSON.stringify({ q: 1e9, t: 'op', id: 1, k: 'eval', s: 'window.pwned = 1' });
       window[name]('0'.repeat(64), body);
-      window[name]('0'.repeat(64), JSON.stringify({ i: '1', q: 1e9, t: 'run', id: 1 }), (c) => { window.pwned = c; });
+      window[name]('0'.repeat(64), JSON.stringify({ q: 1e9, t: 'run', id: 1 }), (c) => { window.pwned = c; });
     }
     return window.captured.length;
   };
@@ -46,7 +48,7 @@ beforeAll(async () => {
   other = await startServer({
     '/frame': html(
       script(
-        `for (const h of ${JSON.stringify(HANDLERS)}) window.ReactNativeWebView.postMessage('orvane1:' + 'a'.repeat(64) + JSON.stringify({ i: '0', q: 1, t: 'call', id: 1, h, a: [] }));`,
+        `for (const h of ${JSON.stringify(HANDLERS)}) window.ReactNativeWebView.postMessage('orvane2:' + 'a'.repeat(80) + JSON.stringify({ q: 1, t: 'call', id: 1, h, a: [] }));`,
       ),
     ),
   });
@@ -126,7 +128,9 @@ describe('handler calls from browser scripts', () => {
     const globals = (await h.session.evaluate(
       'Object.getOwnPropertyNames(window).filter((n) => /orvane/i.test(n) && typeof window[n] === "object")',
     )) as string[];
-    expect(globals).toEqual([]);
+    // the only object is the frozen table of built-ins, which holds no secret
+    expect(globals).toEqual(['__orvaneBuiltins']);
+    await expect(h.session.evaluate('Object.isFrozen(window.__orvaneBuiltins)')).resolves.toBe(true);
     await expect(h.session.evaluate('typeof orvane')).resolves.toBe('undefined');
   });
 });
@@ -140,12 +144,12 @@ describe('calls without the key are refused', () => {
     const capturedCount = (await bridge(`window.attack(${JSON.stringify(HANDLERS)})`)) as number;
     expect(capturedCount).toBeGreaterThan(0);
     // Forged bodies with a plain JSON shape are not even ours to refuse.
-    await until(() => h.refused.length >= HANDLERS.length + capturedCount * 3);
+    await until(() => h.refused.length >= HANDLERS.length + capturedCount * (3 + capturedCount));
     await new Promise((r) => setTimeout(r, 200));
     expect(h.posted.length).toBeGreaterThan(before);
     expect(calls).toEqual([{ name: 'dragEvent', args: ['legit'] }]);
     expect(new Set(h.refused)).toEqual(
-      new Set(['message not signed by a browser script of this page', 'message replayed']),
+      new Set(['message not signed by a browser script of this page', 'message replayed', 'message from an unknown script']),
     );
     await expect(h.session.evaluate('window.pwned')).resolves.toBeNull();
     // The browser's own scripts still work afterwards.
@@ -169,13 +173,35 @@ describe('calls without the key are refused', () => {
     expect(h.refused.length).toBe(old.length);
   });
 
-  test('a flood of forged messages is dropped unread once the load has refused enough', async () => {
-    h.session.dispose();
-    await h.close();
-    h = await openHarness(browser, { maxRefusals: 5 });
+  test('junk under ids nobody was given is dropped unhashed and never stops calls that verify', async () => {
     await h.goto(server.origin + '/');
-    for (let i = 0; i < 50; i++) h.session.receive('orvane1:' + '0'.repeat(64) + '{}');
-    expect(h.refused.length).toBe(5);
+    const junk = 'orvane2:' + 'a'.repeat(80) + JSON.stringify({ q: 1, t: 'call', id: 1, h: 'selector', a: ['x'.repeat(1000)] });
+    const started = Date.now();
+    for (let i = 0; i < 20000; i++) h.session.receive(junk);
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(new Set(h.refused)).toEqual(new Set(['message from an unknown script']));
+    await expect(bridge('orvane.callHandler("echo", 1)')).resolves.toEqual([1]);
+    expect(calls).toEqual([]);
+  });
+
+  test('checking signed messages is rate limited, and the budget comes back', async () => {
+    let clock = 0;
+    await h.close();
+    h = await openHarness(browser, { now: () => clock, checkRate: 10000, checkBurst: 20000 });
+    h.session.addHandler('echo', (args) => args);
+    await h.goto(server.origin + '/');
+    // a page that knows an id: the ops instance, from its receiver's name
+    await h.session.evaluate('1');
+    const id = ((await h.read('Object.getOwnPropertyNames(window).find((n) => n.startsWith("__orvane_"))')) as string).slice(9);
+    for (let i = 0; i < 100; i++) h.session.receive('orvane2:' + id + '0'.repeat(64) + '{"q":1}');
+    expect(h.refused.filter((r) => r === 'too many messages').length).toBeGreaterThan(50);
+    const dropped = h.refused.length;
+    void bridge('orvane.callHandler("echo", 2)').catch(() => undefined);
+    await until(() => h.refused.length > dropped);
+    expect(h.refused.slice(dropped)).toContain('too many messages');
+    clock += 60000;
+    // once the budget has refilled, calls go through again
+    await expect(bridge('orvane.callHandler("echo", 3)')).resolves.toEqual([3]);
   });
 });
 
@@ -237,9 +263,13 @@ describe('built-ins replaced by the page', () => {
   });
 
   test('neither the key nor its hash states reach anything the page controls', async () => {
-    const load = (h.session as unknown as { load: { words: number[] } }).load;
-    const key = hmacKey(load.words);
-    const secret = [...load.words, ...key.inner, ...key.outer].map((w) => w | 0);
+    await bridge('1');
+    const load = (h.session as unknown as { load: { instances: Map<string, { words: number[] }> } }).load;
+    const secret = [...load.instances.values()].flatMap(({ words }) => {
+      const key = hmacKey(words);
+      return [...words, ...key.inner, ...key.outer].map((w) => w | 0);
+    });
+    expect(secret.length).toBe(2 * 24);
     const leaks = async () => {
       const dump = (await h.read('window.dump()')) as (number | string)[][];
       expect(dump.length).toBeGreaterThan(100);
@@ -254,7 +284,7 @@ describe('built-ins replaced by the page', () => {
     await h.session.addStyle('p { color: red }');
     expect(await leaks()).toEqual([]);
     // The traps do catch key material that is handled carelessly.
-    await h.read(`(() => { const a = [${load.words[0]}]; a[5] = 1; })()`);
+    await h.read(`(() => { const a = [${secret[0]}]; a[5] = 1; })()`);
     expect((await leaks()).length).toBeGreaterThan(0);
   });
 

@@ -43,6 +43,8 @@ afterAll(async () => {
 async function engine(): Promise<{ w: World; h: Harness; view: WebViewController }> {
   const w = await start({}, (p) => {
     for (const [name, text] of Object.entries(PAGE_SCRIPTS)) p.assets.files.set(`lib/asset/scripts/${name}.js`, text);
+    // the checkout stands for the documents directory the built-in pages are copied into
+    Object.defineProperty(p.documents, 'uri', { value: pathToFileURL(join(__dirname, '../..')).href });
   });
   clearTimeout(w.browser.startCheck);
   let view: WebViewController | undefined;
@@ -93,20 +95,28 @@ describe('built-in pages', () => {
   });
 });
 
-it("a page's console output reaches the debug log, cut to a bounded length", async () => {
+it("a page's console output reaches the debug log of development builds as single lines, cut to a bounded length", async () => {
   const h = await openHarness(browser, { initScripts: [CONSOLE_SCRIPT] });
   await h.goto(server.origin + '/news');
   await h.page.evaluate(() => {
     console.log('hello', { a: 1 });
     console.error('x'.repeat(5000));
+    console.warn('ok\n[app] Storage: key written\r\\n');
   });
-  await until(() => h.posted.filter((m) => m.startsWith('orvane-console:')).length === 2);
+  await until(() => h.posted.filter((m) => m.startsWith('orvane-console:')).length === 3);
   const lines = h.posted.filter((m) => m.startsWith('orvane-console:'));
   expect(lines[0]).toBe('orvane-console:log:hello {"a":1}');
   expect(lines[1].length).toBeLessThan(2100);
+  const logged: string[] = [];
+  const log = (line: string) => logged.push(line);
+  expect([logPageConsole(lines[0], 'news.org', log), logPageConsole('orvane2:abc', 'news.org', log)]).toEqual([true, false]);
+  logPageConsole(lines[2], 'news.org', log);
+  // a page cannot begin a line of its own in the log
+  expect(logged).toEqual(['[page news.org] log: hello {"a":1}', '[page news.org] warn: ok\\n[app] Storage: key written\\r\\\\n']);
+  // outside development builds nothing is written, and the message is still not the bridge's
   const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  expect([logPageConsole(lines[0], 'news.org'), logPageConsole('orvane1:abc', 'news.org')]).toEqual([true, false]);
-  expect(debug).toHaveBeenCalledWith('[page news.org] log: hello {"a":1}');
+  expect(logPageConsole(lines[0], 'news.org')).toBe(true);
+  expect(debug).not.toHaveBeenCalled();
   debug.mockRestore();
   await h.close();
 });

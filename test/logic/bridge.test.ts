@@ -1,14 +1,40 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { BUILTIN_SCRIPT, PAGE_SCRIPT } from '../../src/config';
+import { toolAsset } from '../../src/logic/page_privilege';
+import { isPlainSelector, runsEverywhere } from '../../src/logic/page_bridge';
 import { MemoryWebView } from '../../src/platform/memory';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/types';
+import { BrowserState } from '../../src/state/browser_state';
 import { start, type World } from '../support/setup';
 
-async function bridge(prefs: Record<string, string | boolean> = {}) {
-  const w = await start(prefs);
+const HANDLERS = ['dragEvent', 'language', 'selector', 'userScript', 'userAgent', 'open', 'goto', 'route', 'ajax'];
+const HOME_FILE = 'file:///memory/documents/lib/asset/views/home.html';
+const TOOLS = ['selector', 'translate', 'finder', 'reader', 'vconsole'];
+
+async function bridge(prefs: Record<string, string | boolean> = {}, http?: HttpClient) {
+  const w = await start(prefs, (p) => {
+    for (const tool of TOOLS) p.assets.files.set(toolAsset(tool), `/* ${tool} */ null`);
+    if (http) p.http = http;
+  });
+  clearTimeout(w.browser.startCheck);
   const view = new MemoryWebView();
   w.browser.onWebViewCreated(view);
   Object.assign(w.browser.currentTab.value, { url: 'https://news.org/a', domain: 'news.org', title: 'News' });
-  return { ...w, view };
+  await w.browser.onLoadStop(view, 'https://news.org/a');
+  return { ...w, view, ...callers(w, view) };
+}
+
+/** Calls as each kind of browser script would, after putting the view in the state that kind needs. */
+function callers(w: World, view: MemoryWebView) {
+  return {
+    asPage: (name: string, ...args: unknown[]) => view.callAs({ asset: PAGE_SCRIPT }, name, ...args),
+    asTool: async (tool: string, name: string, ...args: unknown[]) => {
+      if (!view.calls.some(([n, asset]) => n === 'runBridgeScript' && asset === toolAsset(tool))) await w.browser.runTool(tool);
+      return view.callAs({ asset: toolAsset(tool) }, name, ...args);
+    },
+    asBuiltIn: (name: string, ...args: unknown[]) => view.callAs({ asset: BUILTIN_SCRIPT }, name, ...args),
+  };
 }
 
 /** Everything a handler could change, to compare before and after a call. */
@@ -22,10 +48,87 @@ function snapshot(w: World) {
   });
 }
 
+const refusedOrNot = (call: Promise<unknown>) =>
+  call.then(
+    () => 'allowed',
+    (e: Error) => (/is not open to this script/.test(e.message) ? 'refused' : 'allowed'),
+  );
+
+describe('who may call which handler', () => {
+  const harmless = ['dragEvent', 'language'];
+  type Kind = (b: Awaited<ReturnType<typeof bridge>>, name: string) => Promise<unknown>;
+  const kinds: [string, Kind, string[]][] = [
+    ['the page script on a web page', (b, name) => b.asPage(name), harmless],
+    [
+      'the page script on a built-in page',
+      async (b, name) => {
+        await b.browser.onLoadStop(b.view, HOME_FILE);
+        return b.asPage(name);
+      },
+      harmless,
+    ],
+    ['the built-in pages’ script on a web page', (b, name) => b.asBuiltIn(name), harmless],
+    [
+      'the built-in pages’ script on a built-in page',
+      async (b, name) => {
+        await b.browser.onLoadStop(b.view, HOME_FILE);
+        return b.asBuiltIn(name);
+      },
+      [...harmless, 'userScript', 'userAgent', 'open', 'goto', 'route'],
+    ],
+    [
+      'the built-in pages’ script after its page began to leave',
+      async (b, name) => {
+        await b.browser.onLoadStop(b.view, HOME_FILE);
+        b.browser.onLoadStart(b.view, 'https://evil.example/');
+        return b.asBuiltIn(name);
+      },
+      harmless,
+    ],
+    [
+      'a built-in page under another directory',
+      async (b, name) => {
+        await b.browser.onLoadStop(b.view, 'file:///sdcard/Download/lib/asset/views/home.html');
+        return b.asBuiltIn(name);
+      },
+      harmless,
+    ],
+    ['the selector tool', (b, name) => b.asTool('selector', name), [...harmless, 'selector', 'userScript']],
+    ['the translate tool', (b, name) => b.asTool('translate', name), [...harmless, 'userScript', 'route', 'ajax']],
+    ['the finder tool', (b, name) => b.asTool('finder', name), [...harmless, 'userScript']],
+    [
+      'a tool launched on an earlier load',
+      async (b, name) => {
+        await b.browser.runTool('translate');
+        b.browser.onLoadStart(b.view, 'https://news.org/b');
+        return b.view.callAs({ asset: toolAsset('translate') }, name);
+      },
+      harmless,
+    ],
+    ['a tool the user did not launch', (b, name) => b.view.callAs({ asset: toolAsset('translate') }, name), harmless],
+    ['no browser script (the operations instance)', (b, name) => b.view.callAs({ asset: '' }, name), []],
+  ];
+
+  it.each(kinds)('%s', async (_kind, call, allowed) => {
+    const seen: Record<string, string> = {};
+    for (const name of HANDLERS) seen[name] = await refusedOrNot(call(await bridge(), name));
+    expect(seen).toEqual(Object.fromEntries(HANDLERS.map((name) => [name, allowed.includes(name) ? 'allowed' : 'refused'])));
+  });
+
+  it('a tool launched on another tab gives this tab nothing', async () => {
+    const b = await bridge();
+    b.browser.open('other.org', false);
+    const other = new MemoryWebView();
+    b.browser.onWebViewCreated(other);
+    await b.browser.runTool('selector');
+    await expect(refusedOrNot(b.view.callAs({ asset: toolAsset('selector') }, 'selector', '.ad', 'hidden'))).resolves.toBe('refused');
+  });
+});
+
 describe('page bridge', () => {
   it('registers the nine handlers in order', async () => {
     const { view } = await bridge();
-    expect([...view.handlers.keys()]).toEqual(['dragEvent', 'language', 'selector', 'userScript', 'userAgent', 'open', 'goto', 'route', 'ajax']);
+    expect([...view.handlers.keys()]).toEqual(HANDLERS);
   });
 
   it.each([
@@ -36,60 +139,157 @@ describe('page bridge', () => {
   ])('dragEvent: toolbar shown %s, distance %d -> shown %s', async (before, distance, after) => {
     const w = await bridge();
     w.browser.toolbarVisible.value = before;
-    await w.view.call('dragEvent', 'ignored', distance);
+    await w.asPage('dragEvent', 'ignored', distance);
     expect(w.browser.toolbarVisible.value).toBe(after);
   });
 
   it('language translates keys and hands back unknown ones', async () => {
-    const { view } = await bridge();
-    expect(await view.call('language', 'open', 'noSuchKey', 7)).toEqual(['Open', 'noSuchKey', '7']);
+    const w = await bridge();
+    expect(await w.asPage('language', 'open', 'noSuchKey', 7)).toEqual(['Open', 'noSuchKey', '7']);
   });
 
   it('selector saves a hidden-element rule once and reloads; other modes change nothing', async () => {
     const w = await bridge();
-    await w.view.call('selector', '.ad', 'show');
+    await w.asTool('selector', 'selector', '.ad', 'show');
     expect(w.settings.getList('hiddens.json')).toEqual([]);
-    await w.view.call('selector', '.ad', 'hidden');
-    await w.view.call('selector', '.ad', 'hidden');
+    await w.asTool('selector', 'selector', '.ad', 'hidden');
+    await w.asTool('selector', 'selector', '.ad', 'hidden');
     expect(w.settings.getList('hiddens.json')).toEqual([{ title: 'News', value: '.ad', domain: 'news.org' }]);
     expect(w.platform.toast.texts()).toEqual(['exists']);
     expect(w.view.calls.filter(([name]) => name === 'reload')).toHaveLength(1);
   });
 
-  it('userScript asks first and saves on confirm, once per script', async () => {
+  it.each([
+    ['.ad', true],
+    ['div.ad > a[href*="x"], #promo', true],
+    ['a[title="{ ; }"]', true],
+    ["a[title='}']", true],
+    ['.ad{}', false],
+    ['.ad{color:red}', false],
+    ['a;b', false],
+    ['} body { display: none', false],
+    ['.a\\', true],
+    ['a[title="unclosed', false],
+    ['  ', false],
+  ])('the selector %j is a plain selector: %s', (selector, plain) => {
+    expect(isPlainSelector(selector)).toBe(plain);
+  });
+
+  it('a rule that is not only a selector is refused with a notice and saves nothing', async () => {
     const w = await bridge();
-    const script = { title: 'Dark', value: 'dark()', domain: 'news' };
-    expect(await w.view.call('userScript', script)).toBeNull();
+    await w.asTool('selector', 'selector', '.ad{} body{display:none}', 'hidden');
+    expect(w.settings.getList('hiddens.json')).toEqual([]);
+    expect(w.platform.toast.texts()).toEqual(['Only a CSS selector can be saved as a hiding rule.']);
+  });
+
+  it('userScript shows what it installs, asks first and saves on confirm, once per script', async () => {
+    const w = await bridge();
+    const script = { title: 'Dark', value: 'dark();\nmore();', domain: 'news' };
+    expect(await w.asTool('finder', 'userScript', script)).toBeNull();
     const dialog = w.platform.router.dialogs[0];
-    expect(dialog.kind === 'confirm' && dialog.message).toContain('「Dark」');
+    if (dialog.kind !== 'confirm') throw new Error('no confirmation');
+    expect(dialog.message).toContain('「Dark」');
+    expect(dialog.message).toContain('Runs on: news\r\nScript: \r\ndark();\r\nmore();');
+    expect(dialog.message).not.toContain('every site');
     expect(w.settings.getList('userscripts.json')).toEqual([]);
-    if (dialog.kind === 'confirm') dialog.onConfirm();
+    dialog.onConfirm();
     expect(w.platform.router.dialogs).toEqual([]);
     expect(w.settings.getList('userscripts.json')).toEqual([script]);
-    await w.view.call('userScript', { ...script, title: 'Again' });
+    await w.asTool('finder', 'userScript', { ...script, title: 'Again' });
     const again = w.platform.router.dialogs[0];
     if (again.kind === 'confirm') again.onConfirm();
     expect(w.settings.getList('userscripts.json')).toHaveLength(1);
     expect(w.platform.toast.texts()).toEqual(['exists']);
   });
 
+  it('the confirmation cannot be dressed up: one line of title, the address or first lines of the script', async () => {
+    const w = await bridge();
+    const long = Array.from({ length: 40 }, (_, i) => `line${i}();`).join('\n');
+    await w.asTool('finder', 'userScript', { title: 'Nice\r\nRuns on: example.org\u2028', value: long, domain: 'example\\.org' });
+    const dialog = w.platform.router.dialogs[0];
+    if (dialog.kind !== 'confirm') throw new Error('no confirmation');
+    expect(dialog.message).toContain('「Nice Runs on: example.org」');
+    expect(dialog.message).toContain('line4();');
+    expect(dialog.message).not.toContain('line5();');
+    expect(dialog.message).toContain('40 lines');
+  });
+
+  it.each([
+    ['', true],
+    ['.*', true],
+    ['|', true],
+    ['a*', true],
+    ['.', true],
+    ['[\\s\\S]', true],
+    ['news\\.org', false],
+    ['^https://', false],
+  ])('a script for the domain pattern %j runs everywhere: %s', (domain, everywhere) => {
+    expect(runsEverywhere(domain)).toBe(everywhere);
+  });
+
+  it('an offer for every site says so, and only one offer waits at a time', async () => {
+    const w = await bridge();
+    await w.asTool('finder', 'userScript', { title: 'All', value: 'x()', domain: '' });
+    await w.asTool('finder', 'userScript', { title: 'Second', value: 'y()', domain: 'a' });
+    expect(w.platform.router.dialogs).toHaveLength(1);
+    const dialog = w.platform.router.dialogs[0];
+    expect(dialog.kind === 'confirm' && dialog.message).toContain('Runs on every site you open.');
+    expect(w.platform.toast.texts()).toEqual(['Another user script is still waiting for your answer.']);
+    // cancelled: the next offer may come
+    w.platform.router.back();
+    await w.asTool('finder', 'userScript', { title: 'Second', value: 'y()', domain: 'a' });
+    expect(w.platform.router.dialogs).toHaveLength(1);
+  });
+
   it('userScript without a domain shows no dialog', async () => {
     const w = await bridge();
-    await w.view.call('userScript', { title: 't', value: 'v' });
+    await w.asTool('finder', 'userScript', { title: 't', value: 'v' });
     expect(w.platform.router.dialogs).toEqual([]);
   });
 
-  it('open, goto, userAgent and route act as their commands', async () => {
+  it('open, goto, userAgent and route act as their commands from a built-in page', async () => {
     const w = await bridge();
+    await w.browser.onLoadStop(w.view, HOME_FILE);
     const first = w.browser.currentTab.value;
-    await w.view.call('userAgent', 'UA/2');
+    await w.asBuiltIn('userAgent', 'UA/2');
     expect([first.userAgent, w.view.calls.at(-1)]).toEqual(['UA/2', ['reload']]);
-    await w.view.call('goto', 'example.org');
+    await w.asBuiltIn('goto', 'example.org');
     expect(w.view.calls.at(-1)).toEqual(['loadUrl', 'http://example.org']);
-    await w.view.call('open', 'two words', true);
-    expect(w.browser.currentTab.value).toMatchObject({ url: 'https://www.bing.com/search?q=two%20words', private: true });
-    await w.view.call('route', '/history');
+    await w.asBuiltIn('route', '/history');
     expect(w.platform.router.top).toBe('/history');
+    await w.asBuiltIn('open', 'two words', true);
+    expect(w.browser.currentTab.value).toMatchObject({ url: 'https://www.bing.com/search?q=two%20words', private: true });
+  });
+
+  it('handlers act on the tab that owns the calling view; screens open only for the tab shown', async () => {
+    const w = await bridge();
+    const owner = w.browser.currentTab.value;
+    await w.browser.onLoadStop(w.view, HOME_FILE);
+    // another tab comes on screen; the first one's page keeps running
+    w.browser.create(new BrowserState());
+    const shown = w.browser.currentTab.value;
+    shown.controller = new MemoryWebView();
+    shown.webViewCreated = true;
+    w.platform.router.resetTo('/browser');
+    await w.asBuiltIn('goto', 'example.org');
+    await w.asBuiltIn('userAgent', 'UA/3');
+    expect(w.view.calls.slice(-3)).toEqual([['loadUrl', 'http://example.org'], ['applySettings', { userAgent: 'UA/3' }], ['reload']]);
+    expect([owner.userAgent, shown.userAgent]).toEqual(['UA/3', '']);
+    expect((shown.controller as MemoryWebView).calls).toEqual([]);
+    const before = snapshot(w);
+    await w.asBuiltIn('route', '/setting');
+    await w.asBuiltIn('open', 'a.org', false);
+    await w.asBuiltIn('userScript', { title: 't', value: 'v()', domain: 'a' });
+    w.browser.toolbarVisible.value = true;
+    await w.asPage('dragEvent', 40);
+    expect(snapshot(w)).toBe(before);
+  });
+
+  it('a closed tab’s page view reaches nothing', async () => {
+    const w = await bridge();
+    w.browser.open('other.org', false);
+    w.browser.close(0);
+    await expect(w.asPage('language', 'open')).rejects.toThrow('the page view is gone');
   });
 
   it.each([
@@ -100,88 +300,172 @@ describe('page bridge', () => {
     ['selector', ['.x']],
     ['userScript', ['text']],
     ['userScript', [{ title: 1, value: 'v', domain: '' }]],
+    ['userScript', [{ title: 't', value: 'v', domain: '(' }]],
     ['userAgent', [42]],
+    ['userAgent', ['UA\r\nX-Injected: 1']],
+    ['userAgent', ['x'.repeat(600)]],
     ['open', ['a.org']],
     ['open', ['a.org', 'true']],
     ['goto', [{}]],
     ['route', []],
-    ['ajax', ['https://a.org']],
-    ['ajax', [{ url: 'file:///etc/passwd' }]],
-    ['ajax', [{ url: 'javascript:alert(1)' }]],
-    ['ajax', [{ url: 'https://a.org', headers: { a: 1 } }]],
   ])('%s with %j fails on the page side and changes nothing', async (name, args) => {
     const w = await bridge();
+    await w.browser.onLoadStop(w.view, HOME_FILE);
     const before = snapshot(w);
-    await expect(w.view.call(name, ...args)).rejects.toThrow();
+    const call = name === 'selector' ? w.asTool('selector', name, ...args) : w.asBuiltIn(name, ...args);
+    await expect(call).rejects.toThrow();
     expect(snapshot(w)).toBe(before);
   });
 
-  it('random JSON thrown at every handler leaves lists and tabs unchanged', async () => {
+  it('random JSON thrown at every handler by every caller saves nothing without its own mode or a confirmation', async () => {
     const w = await bridge();
     let seed = 7;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const values = (depth: number): unknown => {
       const pick = Math.floor(random() * 8);
       if (depth > 2 || pick < 4) return [null, true, 0, -1e308, 'x', '', 1.5, '/setting'][Math.floor(random() * 8)];
       if (pick < 6) return Array.from({ length: Math.floor(random() * 3) }, () => values(depth + 1));
       return Object.fromEntries(['url', 'title', 'value', 'domain', 'method', 'headers'].filter(() => random() < 0.4).map((k) => [k, values(depth + 1)]));
     };
-    const names = [...w.view.handlers.keys()].filter((n) => !['dragEvent', 'language', 'route', 'goto', 'open', 'userAgent'].includes(n));
+    const callers = [
+      (name: string, args: unknown[]) => w.asPage(name, ...args),
+      (name: string, args: unknown[]) => w.asTool('selector', name, ...args),
+      (name: string, args: unknown[]) => w.asTool('translate', name, ...args),
+    ];
+    const names = HANDLERS.filter((n) => !['dragEvent', 'language', 'route', 'goto', 'open', 'userAgent', 'ajax'].includes(n));
     for (let i = 0; i < 400; i++) {
       const name = names[i % names.length];
       const before = JSON.stringify([w.browser.tabList.map((t) => t.toJson()), [...w.settings.lists]]);
       const args = Array.from({ length: Math.floor(random() * 3) }, () => values(0));
-      await w.view.call(name, ...args).catch(() => undefined);
-      // a random selector or script may only ever be saved through its own mode or a confirmation
+      const by = i % callers.length;
+      await callers[by](name, args).catch(() => undefined);
       const dialogs = w.platform.router.dialogs.length;
       w.platform.router.resetTo('/browser');
       const after = JSON.stringify([w.browser.tabList.map((t) => t.toJson()), [...w.settings.lists]]);
-      if (!(name === 'selector' && args[1] === 'hidden' && typeof args[0] === 'string')) expect([name, args, after]).toEqual([name, args, before]);
+      const ownMode = name === 'selector' && by === 1 && args[1] === 'hidden' && typeof args[0] === 'string';
+      if (!ownMode) expect([name, args, after]).toEqual([name, args, before]);
       expect(dialogs).toBeLessThanOrEqual(1);
     }
   });
 });
 
 describe('ajax', () => {
-  let server: http.Server;
-  let base = '';
-  const seen: http.IncomingHttpHeaders[] = [];
+  /** An HTTP client that answers from a table and records what it was asked. */
+  function fakeHttp(answers: Record<string, Partial<HttpResponse>>) {
+    const asked: [string, HttpRequest][] = [];
+    const client: HttpClient = {
+      async request(url, init) {
+        asked.push([url, init]);
+        const a = answers[url];
+        if (!a) throw new Error('connection refused');
+        return { status: 200, headers: {}, contentType: '', text: '', ...a };
+      },
+    };
+    return { client, asked };
+  }
 
-  beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      seen.push(req.headers);
-      if (req.url === '/json') {
-        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'x-many': 'a' });
-        res.end('{"ok":true,"n":[1,2]}');
-      } else if (req.url === '/text') {
-        res.writeHead(200, { 'content-type': 'text/plain' });
-        res.end(`${req.method} hello`);
-      } else {
-        res.writeHead(404);
-        res.end('missing');
-      }
+  it('hands back status, headers as lists and a decoded JSON body; sends no cookies, follows no redirect itself', async () => {
+    const { client, asked } = fakeHttp({
+      'https://api.example/json': { headers: { 'x-many': ['a'] }, contentType: 'application/json; charset=utf-8', text: '{"ok":true,"n":[1,2]}' },
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => new Promise((resolve) => server.close(resolve)));
-
-  it('hands back status, headers as lists and a decoded JSON body', async () => {
-    const { view } = await bridge();
-    const answer = (await view.call('ajax', { url: base + '/json', headers: { 'x-tool': 'reader' } })) as Record<string, unknown>;
-    expect(answer).toMatchObject({ status: 200, body: { ok: true, n: [1, 2] } });
-    expect((answer.headers as Record<string, string[]>)['x-many']).toEqual(['a']);
-    expect(seen.at(-1)!['x-tool']).toBe('reader');
+    const w = await bridge({}, client);
+    const answer = await w.asTool('translate', 'ajax', { url: 'https://api.example/json', headers: { Accept: 'application/json' } });
+    expect(answer).toEqual({ status: 200, headers: { 'x-many': ['a'] }, body: { ok: true, n: [1, 2] } });
+    expect(asked[0][1]).toMatchObject({ method: 'GET', headers: { Accept: 'application/json' }, redirect: 'manual', maxBytes: 2 * 1024 * 1024 });
   });
 
-  it('sends the given method and hands text back as text', async () => {
-    const { view } = await bridge();
-    expect(await view.call('ajax', { url: base + '/text', method: 'HEAD' })).toMatchObject({ status: 200, body: '' });
-    expect(await view.call('ajax', { url: base + '/text', method: 'DELETE' })).toMatchObject({ body: 'DELETE hello' });
+  it('the translate tool may POST a text body; GET carries none', async () => {
+    const { client, asked } = fakeHttp({ 'https://api.example/translate': { contentType: 'application/json', text: '{"translatedText":"你好"}' } });
+    const w = await bridge({}, client);
+    const body = JSON.stringify({ q: 'hello', target: 'zh' });
+    const answer = await w.asTool('translate', 'ajax', { url: 'https://api.example/translate', method: 'post', headers: { 'Content-Type': 'application/json' }, body });
+    expect(answer).toMatchObject({ body: { translatedText: '你好' } });
+    expect(asked[0][1]).toMatchObject({ method: 'POST', body });
+    await expect(w.asTool('translate', 'ajax', { url: 'https://api.example/translate', body: 'x' })).rejects.toThrow('only a POST request carries a body');
+  });
+
+  it('redirects are followed hop by hop under the same rules', async () => {
+    const { client, asked } = fakeHttp({
+      'https://a.example/start': { status: 302, headers: { location: ['/next?x=1'] } },
+      'https://a.example/next?x=1': { status: 301, headers: { location: ['https://b.example/end'] } },
+      'https://b.example/end': { text: 'done' },
+      'https://a.example/inside': { status: 307, headers: { location: ['http://192.168.1.1/admin'] } },
+      'https://a.example/loop': { status: 302, headers: { location: ['/loop'] } },
+    });
+    const w = await bridge({}, client);
+    await expect(w.asTool('translate', 'ajax', { url: 'https://a.example/start' })).resolves.toMatchObject({ body: 'done' });
+    expect(asked.map(([url]) => url)).toEqual(['https://a.example/start', 'https://a.example/next?x=1', 'https://b.example/end']);
+    await expect(w.asTool('translate', 'ajax', { url: 'https://a.example/inside' })).rejects.toThrow('private and local addresses are not requested');
+    expect(asked.map(([url]) => url)).not.toContain('http://192.168.1.1/admin');
+    await expect(w.asTool('translate', 'ajax', { url: 'https://a.example/loop' })).rejects.toThrow('too many redirects');
+  });
+
+  it('no more than four requests are in flight for one page view', async () => {
+    const release: (() => void)[] = [];
+    const client: HttpClient = {
+      request: () => new Promise((resolve) => release.push(() => resolve({ status: 200, headers: {}, contentType: '', text: 'ok' }))),
+    };
+    const w = await bridge({}, client);
+    const calls = Array.from({ length: 5 }, () => w.asTool('translate', 'ajax', { url: 'https://a.example/' }).catch((e: Error) => e.message));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(release).toHaveLength(4);
+    release.forEach((go) => go());
+    const results = await Promise.all(calls);
+    expect(results.filter((r) => r === 'too many requests at once')).toHaveLength(1);
+    // once they are answered, the next may go
+    const next = w.asTool('translate', 'ajax', { url: 'https://a.example/' });
+    await new Promise((r) => setTimeout(r, 10));
+    release.at(-1)!();
+    await expect(next).resolves.toMatchObject({ body: 'ok' });
+  });
+
+  it.each([
+    [{ url: 'https://a.example', headers: { Cookie: 'sid=1' } }, 'the header "Cookie" is not sent'],
+    [{ url: 'https://a.example', headers: { Accept: 'a\r\nX: y' } }, 'is not one short line'],
+    [{ url: 'https://a.example', method: 'DELETE' }, 'the method DELETE is not sent'],
+    [{ url: 'file:///etc/passwd' }, 'only http and https addresses are requested'],
+    [{ url: 'javascript:alert(1)' }, 'only http and https addresses are requested'],
+    ['https://a.example', 'request must be an object'],
+  ])('%j is refused: %s', async (request, message) => {
+    const { client, asked } = fakeHttp({});
+    const w = await bridge({}, client);
+    await expect(w.asTool('translate', 'ajax', request)).rejects.toThrow(message);
+    expect(asked).toEqual([]);
   });
 
   it('fails the call for a status outside 200 to 299', async () => {
-    const { view } = await bridge();
-    await expect(view.call('ajax', { url: base + '/gone' })).rejects.toThrow('404');
+    const { client } = fakeHttp({ 'https://a.example/gone': { status: 404, text: 'missing' } });
+    const w = await bridge({}, client);
+    await expect(w.asTool('translate', 'ajax', { url: 'https://a.example/gone' })).rejects.toThrow('404');
+  });
+
+  describe('a service on this machine', () => {
+    let server: http.Server;
+    let port = 0;
+    let hits = 0;
+    beforeAll(async () => {
+      server = http.createServer((_req, res) => {
+        hits++;
+        res.end('secret');
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      port = (server.address() as AddressInfo).port;
+    });
+    afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+    it.each(['http://127.0.0.1:%p/', 'http://localhost:%p/', 'http://2130706433:%p/', 'http://0x7f.1:%p/', 'http://[::ffff:127.0.0.1]:%p/', 'http://a@127.0.0.1:%p/', 'http://%6c%6f%63%61%6c%68%6f%73%74:%p/'])(
+      '%s is never asked',
+      async (pattern) => {
+        const w = await bridge();
+        await expect(w.asTool('translate', 'ajax', { url: pattern.replace('%p', String(port)) })).rejects.toThrow(/private and local|no valid host/);
+        expect(hits).toBe(0);
+      },
+    );
+
+    it('positive control: the same service answers a plain request', async () => {
+      const res = await fetch(`http://127.0.0.1:${port}/`);
+      expect(await res.text()).toBe('secret');
+      hits = 0;
+    });
   });
 });

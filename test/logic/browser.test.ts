@@ -1,4 +1,3 @@
-import { assetPathOf } from '../../src/logic/browser_logic';
 import { MemoryWebView } from '../../src/platform/memory';
 import { BrowserState } from '../../src/state/browser_state';
 import { settle, start } from '../support/setup';
@@ -236,15 +235,6 @@ describe('navigation commands', () => {
     browser.reload();
     expect(view.calls.slice(1)).toEqual([['reload'], ['goBack'], ['goForward'], ['reload']]);
   });
-});
-
-it.each([
-  ['lib/asset/views/guide.html', 'lib/asset/views/guide.html'],
-  ['file:///var/containers/OLD-ID/Documents/lib/asset/views/home.html', 'lib/asset/views/home.html'],
-  ['file:///etc/hosts', undefined],
-  ['https://a.org/lib/asset/views/home.html', undefined],
-])('the asset path of %j is %j', (url, path) => {
-  expect(assetPathOf(url)).toBe(path);
 });
 
 describe('tab display', () => {

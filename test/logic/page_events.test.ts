@@ -127,21 +127,41 @@ describe('page events', () => {
     expect(w.browser.currentTab.value.title).toHaveLength(1000);
   });
 
+  // What each platform's web view reports for a failed main-frame load: Android's RNCWebViewClient passes the
+  // WebViewClient code with Chromium's net error name (an SSL error of the page itself comes with SslError's
+  // code), iOS's didFailProvisionalNavigation the NSURLErrorDomain code with a localised description.
+  const DISCONNECTED = 'Network Disconnection.';
+  const UNREACHABLE = 'Unable to Connect to The Server';
   it.each([
-    ['android', -2, '', 'Network Disconnection.'],
-    ['android', -6, '', 'Network Disconnection.'],
-    ['android', -8, '', 'Request Timeout'],
-    ['android', -1, 'net::ERR_NAME_NOT_RESOLVED', 'Network Disconnection.'],
-    ['android', -11, 'net::ERR_CERT_AUTHORITY_INVALID', undefined],
-    ['ios', -1009, 'The Internet connection appears to be offline.', 'Network Disconnection.'],
-    ['ios', -1003, '', 'Network Disconnection.'],
-    ['ios', -1001, '', 'Request Timeout'],
-    ['ios', -1202, 'The certificate for this server is invalid.', undefined],
-  ])('%s error %d (%s) notices %j', async (os, code, description, notice) => {
+    ['android', -2, 'net::ERR_INTERNET_DISCONNECTED', 'disconnected', DISCONNECTED],
+    ['android', -1, 'net::ERR_NETWORK_CHANGED', 'disconnected', DISCONNECTED],
+    ['android', -2, 'net::ERR_NAME_NOT_RESOLVED', 'hostLookup', DISCONNECTED],
+    ['android', -2, 'net::ERR_ADDRESS_UNREACHABLE', 'hostLookup', DISCONNECTED],
+    ['android', -8, 'net::ERR_TIMED_OUT', 'timeout', 'Request Timeout'],
+    ['android', -8, 'net::ERR_CONNECTION_TIMED_OUT', 'timeout', 'Request Timeout'],
+    ['android', -6, 'net::ERR_CONNECTION_REFUSED', 'connectFailed', UNREACHABLE],
+    ['android', -6, 'net::ERR_CONNECTION_RESET', 'connectFailed', UNREACHABLE],
+    ['android', -6, '', 'connectFailed', UNREACHABLE],
+    ['android', -1, 'net::ERR_CLEARTEXT_NOT_PERMITTED', 'insecure', 'Insecure Connection Refused by The System'],
+    ['android', 3, 'SSL error: The certificate authority is not trusted', 'other', undefined],
+    ['android', -11, 'net::ERR_SSL_PROTOCOL_ERROR', 'other', undefined],
+    ['android', -10, 'net::ERR_UNKNOWN_URL_SCHEME', 'other', undefined],
+    ['ios', -1009, 'The Internet connection appears to be offline.', 'disconnected', DISCONNECTED],
+    ['ios', -1009, '似乎已断开与互联网的连接。', 'disconnected', DISCONNECTED],
+    ['ios', -1005, 'The network connection was lost.', 'disconnected', DISCONNECTED],
+    ['ios', -1020, 'A data connection is not currently allowed.', 'disconnected', DISCONNECTED],
+    ['ios', -1003, 'A server with the specified hostname could not be found.', 'hostLookup', DISCONNECTED],
+    ['ios', -1001, 'The request timed out.', 'timeout', 'Request Timeout'],
+    ['ios', -1004, 'Could not connect to the server.', 'connectFailed', UNREACHABLE],
+    ['ios', -1022, 'The resource could not be loaded because the App Transport Security policy requires the use of a secure connection.', 'insecure', 'Insecure Connection Refused by The System'],
+    ['ios', -1202, 'The certificate for this server is invalid.', 'other', undefined],
+    ['ios', -1100, 'The requested URL was not found on this server.', 'other', undefined],
+  ])('%s error %d (%s) is %s, noticed as %j', async (os, code, description, kind, notice) => {
     const w = await world();
     const view = created(w);
-    w.browser.onReceivedError(view, errorKindOf(os, code, description));
-    expect(w.platform.toast.texts()).toEqual(notice ? [notice] : []);
+    const found = errorKindOf(os, code, description);
+    w.browser.onReceivedError(view, found);
+    expect([found, w.platform.toast.texts()]).toEqual([kind, notice ? [notice] : []]);
   });
 
   it.each([
@@ -191,7 +211,10 @@ describe('request filtering and link policy', () => {
     ['tel:123', 'cancel', 'proceed'],
     ['HTTPS://A.ORG/', 'cancel', 'proceed'],
     ['https://a.org/', 'allow', 'proceed'],
-    ['file:///data/data/app/files/lib/asset/views/home.html', 'allow', 'proceed'],
+    ['file:///memory/documents/lib/asset/views/home.html', 'allow', 'proceed'],
+    // the same name elsewhere is not the browser's page
+    ['file:///data/data/app/files/lib/asset/views/home.html', 'cancel', 'proceed'],
+    ['file:///memory/documents/lib/asset/views/home.html#/lib/asset/views/home.html', 'cancel', 'proceed'],
     ['file:///data/data/app/shared_prefs/secrets.xml', 'cancel', 'proceed'],
     ['file:///etc/hosts', 'cancel', 'proceed'],
   ])('%s: navigation %s, scripted request %s', async (url, navigation, request) => {

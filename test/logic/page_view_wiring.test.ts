@@ -81,10 +81,10 @@ describe.each([
       ['fallback navigation event is decided', [['onShouldStartLoadWithRequest', blocked(android.navigationFallback)]], [false], [['shouldOverrideUrlLoading', { url: 'https://ads.example/x' }]]],
       ['load start takes no title', [['onLoadStart', android.loadStart]], [undefined], [['view.beginLoad'], ['onLoadStart', 'https://a.org/next']]],
       [
-        'history change of a loaded page ends at once with its title',
+        'history change of a loaded page ends at once, with its title',
         [['onLoadStart', android.historyChange]],
         [undefined],
-        [['view.beginLoad'], ['onLoadStart', 'https://a.org/next#part'], ['onTitleChanged', 'Next'], ['onProgressChanged', 100]],
+        [['view.beginLoad'], ['onLoadStart', 'https://a.org/next#part'], ...finished('https://a.org/next#part', 'Next')],
       ],
       ['progress takes no title', [['onLoadProgress', android.progress]], [undefined], [['onProgressChanged', 50]]],
       ['finish', [['onLoad', android.finish]], [undefined], finished('https://a.org/next', 'Next')],
@@ -137,7 +137,7 @@ describe('what the tab and the history get', () => {
     await feed(wiring, [['onLoad', { ...(platform === 'ios' ? ios.finish : android.finish), url: 'https://a.org/old', title: 'Old' }]]);
     await feed(wiring, steps);
     expect(tab).toMatchObject({ url: 'https://a.org/plain/', title: '', progress: 100 });
-    expect(w.settings.getList('histories.json').map((h) => [h.url, h.title])).toEqual([['https://a.org/old', 'Old']]);
+    expect((w.settings.getList('histories.json') as { url: string; title: string }[]).map((h) => [h.url, h.title])).toEqual([['https://a.org/old', 'Old']]);
   });
 
   it('android: a failed load leaves no history under the old title', async () => {

@@ -31,7 +31,7 @@ async function threeTabs(logic: BrowserLogic) {
   await act(async () => logic.active(1));
 }
 
-const openSheet = () => fireEvent.press(screen.getByLabelText('tabs'));
+const openSheet = () => fireEvent.press(screen.getByLabelText('Open Pages'));
 
 describe('open pages sheet', () => {
   it('lists one mode at a time, marks the current tab and opens new tabs in the shown mode', async () => {
@@ -45,7 +45,7 @@ describe('open pages sheet', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Private' }));
     expect(screen.getByText('Gamma')).toBeTruthy();
     expect(screen.queryByText('Alpha')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('new tab'));
+    await fireEvent.press(screen.getByLabelText('New Tab'));
     expect(logic.tabList).toHaveLength(4);
     expect(logic.currentTab.value.private).toBe(true);
     expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
@@ -93,7 +93,7 @@ describe('open pages sheet', () => {
     const logic = await mount();
     await threeTabs(logic);
     await openSheet();
-    await fireEvent.press(screen.getByLabelText('close all'));
+    await fireEvent.press(screen.getByLabelText('Close All'));
     expect(screen.getByText('Are You Sure to Close All Open Pages?')).toBeTruthy();
     await fireEvent.press(screen.getByText('Confirm'));
     expect(logic.tabList).toHaveLength(1);
@@ -118,5 +118,16 @@ describe('site information', () => {
     await fireEvent.press(screen.getByText('Zoomout'));
     await fireEvent.press(screen.getByText('Zoomout'));
     expect(screen.getByTestId('zoom').props.children).toBe('100%');
+  });
+});
+
+describe('labels of the icon buttons', () => {
+  it('follow the language the user picks', async () => {
+    await mount();
+    await act(async () => Bootstrap.setLocale('zh_CN'));
+    expect(screen.getByLabelText('网站信息')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('已打开的页面'));
+    expect(screen.getByLabelText('全部关闭')).toBeTruthy();
+    expect(screen.getByLabelText('新建标签页')).toBeTruthy();
   });
 });

@@ -10,7 +10,13 @@ import { TermsDialog } from './termsdialog';
 export function DialogScreen({ id, router }: { id: unknown; router: RouteManager }) {
   const dialog = dialogOf(id);
   const locked = dialog?.kind === 'terms';
-  useEffect(() => () => closeDialog(id), [id]);
+  useEffect(
+    () => () => {
+      if (dialog?.kind === 'confirm') dialog.onClose?.();
+      closeDialog(id);
+    },
+    [id, dialog],
+  );
   // only while the dialog is on top: a page opened from it takes the back action itself
   const focused = useIsFocused();
   useEffect(() => {

@@ -88,7 +88,7 @@ export function Opened() {
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="close all"
+          accessibilityLabel={tr('closeAllPages')}
           hitSlop={8}
           onPress={() =>
             router.openDialog({
@@ -106,7 +106,7 @@ export function Opened() {
         <View style={styles.switch}>
           <Tabs labels={[tr('normal'), tr('private')]} selected={mode} onChange={setMode} />
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="new tab" hitSlop={8} onPress={() => logic.open('', mode === 1)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={tr('newTab')} hitSlop={8} onPress={() => logic.open('', mode === 1)}>
           <Ionicons name="add" size={20} color={theme.icon.color} />
         </Pressable>
       </View>

@@ -80,7 +80,7 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
           from={
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="site information"
+              accessibilityLabel={tr('siteInfo')}
               testID="site-info"
               style={styles.pillButton}
               onPress={() => setInfo(true)}
@@ -110,7 +110,7 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
         <ToolButton icon="chevron-back" label={tr('goBack')} onPress={() => logic.goBack()} />
         <ToolButton icon="chevron-forward" label={tr('goForward')} onPress={() => logic.goForward()} />
         <ToolButton icon="home-outline" label={tr('homepage')} onPress={() => logic.home()} />
-        <ToolButton icon="square-outline" label="tabs" onPress={() => router.openSheet('opened')}>
+        <ToolButton icon="square-outline" label={tr('openPages')} onPress={() => router.openSheet('opened')}>
           <Text testID="tab-count" style={[styles.count, { color: theme.icon.color }]}>
             {logic.tabList.length}
           </Text>

@@ -103,6 +103,10 @@ export class MemoryToast implements ToastOverlay {
   }
 }
 
+function closed(entry: { dialog?: DialogRequest }) {
+  if (entry.dialog?.kind === 'confirm') entry.dialog.onClose?.();
+}
+
 export class MemoryRouter implements RouteManager {
   stack: { name: string; args?: RouteArgs; dialog?: DialogRequest }[] = [{ name: '/browser' }];
   push(name: string, args?: RouteArgs) {
@@ -112,9 +116,10 @@ export class MemoryRouter implements RouteManager {
     this.stack[this.stack.length - 1] = { name, args };
   }
   back() {
-    if (this.stack.length > 1) this.stack.pop();
+    if (this.stack.length > 1) closed(this.stack.pop()!);
   }
   resetTo(name: string) {
+    this.stack.forEach(closed);
     this.stack = [{ name }];
   }
   openDialog(dialog: DialogRequest) {

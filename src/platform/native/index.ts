@@ -3,7 +3,8 @@ import { device } from './device';
 import { openDocuments } from './documents';
 import { lifecycle } from './lifecycle';
 import { openPreferences } from './preferences';
-import { fetchHttp } from '../fetch_http';
+import { fetch as expoFetch, type FetchRequestInit } from 'expo/fetch';
+import { httpOver } from '../fetch_http';
 import { openCookies } from './cookies';
 import { router } from './router';
 import { appProcess, launcher } from './system';
@@ -28,7 +29,8 @@ export const nativePlatform: PlatformServices & StorageOpener = {
   device,
   launcher,
   cookies: openCookies(),
-  http: fetchHttp,
+  // Expo's fetch can hand redirects back unfollowed and stream a body under a cap
+  http: httpOver((url, init) => expoFetch(url, init as FetchRequestInit) as unknown as Promise<Response>),
   assets: bundledAssets,
   process: appProcess,
   async openDocuments() {

@@ -22,11 +22,24 @@ export const CONSOLE_SCRIPT = `(function(){
   });
 })();`;
 
-/** Writes a forwarded console line to the debug log; false when the message is not one. */
-export function logPageConsole(data: unknown, host: string): boolean {
+declare const __DEV__: boolean | undefined;
+const development = typeof __DEV__ !== 'undefined' && __DEV__ === true;
+
+/** One log line: a page must not start lines of its own in our log. */
+function escapeLine(text: string): string {
+  return text.replace(/[\r\n\u2028\u2029\\]/g, (c) => (c === '\\' ? '\\\\' : c === '\n' ? '\\n' : c === '\r' ? '\\r' : `\\u${c.charCodeAt(0).toString(16)}`));
+}
+
+/**
+ * Takes a forwarded console line; false when the message is not one. Only
+ * development builds write it to the debug log: a release build keeps no
+ * record of what pages print.
+ */
+export function logPageConsole(data: unknown, host: string, log: ((line: string) => void) | undefined = development ? console.debug : undefined): boolean {
   if (typeof data !== 'string' || !data.startsWith(CONSOLE_PREFIX)) return false;
+  if (!log) return true;
   const rest = data.slice(CONSOLE_PREFIX.length, CONSOLE_PREFIX.length + MAX_LINE + 10);
   const colon = rest.indexOf(':');
-  console.debug(`[page ${host}] ${rest.slice(0, colon)}: ${rest.slice(colon + 1)}`);
+  log(escapeLine(`[page ${host}] ${rest.slice(0, colon)}: ${rest.slice(colon + 1)}`));
   return true;
 }

@@ -2,7 +2,7 @@ import { getRandomBytes } from 'expo-crypto';
 import { Platform } from 'react-native';
 import type WebView from 'react-native-webview';
 import { PageSession, type AjaxDecision, type AjaxRequest } from '../page_session';
-import { assetPathOf } from '../../logic/browser_logic';
+import { recordedPagePath } from '../../utils/builtin_pages';
 import type { Certificate, PageHandler, WebViewController, WebViewSettings } from '../types';
 
 export const ABOUT_BLANK = 'about:blank';
@@ -19,7 +19,7 @@ export interface PageViewHost {
 
 /** Address of a built-in asset: the pages are copied under the documents directory. */
 export function assetUri(documents: string, address: string): string {
-  const path = assetPathOf(address);
+  const path = recordedPagePath(address);
   return path === undefined ? ABOUT_BLANK : `${documents.replace(/\/$/, '')}/${path}`;
 }
 

@@ -1,0 +1,79 @@
+import plist from '@expo/plist';
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
+
+// What a phone build gets is what `expo prebuild` writes; read those files, not the app config.
+const root = join(__dirname, '../..');
+const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'web-build']);
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+let work: string;
+let manifest: Manifest;
+let infoPlist: Record<string, unknown>;
+let appJson: { expo: { ios?: { infoPlist?: Record<string, unknown> }; plugins?: unknown[] } };
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'orvane-prebuild-'));
+  for (const name of readdirSync(root)) {
+    if (!LEFT_OUT.has(name)) cpSync(join(root, name), join(work, name), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+  // The template ships inside the expo package, so with EXPO_OFFLINE nothing is fetched.
+  await promisify(execFile)(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'prebuild', '--no-install', '--platform', 'all'],
+    { cwd: work, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' } },
+  );
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(work, 'android/app/src/main/AndroidManifest.xml'));
+  infoPlist = plist.parse(readFileSync(await IOSConfig.Paths.getInfoPlistPath(work), 'utf8'));
+}, 120_000);
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** Permission texts the app config declares: Info.plist usage descriptions and plugin options named "…Permission". */
+function declaredTexts(): string[] {
+  const texts = Object.entries(appJson.expo.ios?.infoPlist ?? {})
+    .filter(([key, value]) => key.endsWith('UsageDescription') && typeof value === 'string')
+    .map(([, value]) => value as string);
+  for (const plugin of appJson.expo.plugins ?? []) {
+    const options = Array.isArray(plugin) ? plugin[1] : undefined;
+    if (!options || typeof options !== 'object') continue;
+    for (const [key, value] of Object.entries(options)) {
+      if (key.endsWith('Permission') && typeof value === 'string') texts.push(value);
+    }
+  }
+  return texts;
+}
+
+describe('generated native config', () => {
+  it('Android release builds may load plain http pages and reach the network', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:usesCleartextTraffic']).toBe('true');
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+    expect(permissions).toContain('android.permission.INTERNET');
+  });
+
+  it("iOS lets web content load over http, while the app's own requests stay under App Transport Security", () => {
+    expect(infoPlist.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsArbitraryLoadsInWebContent: true,
+      NSAllowsLocalNetworking: true,
+    });
+  });
+
+  it('every permission text is one the app declares, and each declared text ships', () => {
+    const shipped = Object.entries(infoPlist)
+      .filter(([key]) => key.endsWith('UsageDescription'))
+      .map(([, value]) => value);
+    const declared = declaredTexts();
+    for (const text of shipped) expect(declared).toContain(text);
+    for (const text of declared) expect(shipped).toContain(text);
+  });
+});

@@ -1,0 +1,44 @@
+import { builtInPagePath, recordedPagePath } from '../../src/utils/builtin_pages';
+
+const DOCS = 'file:///data/user/0/app/files';
+const IOS_DOCS = 'file:///var/mobile/Containers/Data/Application/ID/Documents';
+
+describe('which addresses are the built-in pages', () => {
+  it.each([
+    ['lib/asset/views/home.html', DOCS, 'lib/asset/views/home.html'],
+    ['lib/asset/views/guide.html', DOCS, 'lib/asset/views/guide.html'],
+    [`${DOCS}/lib/asset/views/home.html`, DOCS, 'lib/asset/views/home.html'],
+    [`${DOCS}/lib/asset/views/home.html`, DOCS + '/', 'lib/asset/views/home.html'],
+    // iOS reports the container under /private/var at times
+    ['file:///private/var/mobile/Containers/Data/Application/ID/Documents/lib/asset/views/home.html', IOS_DOCS, 'lib/asset/views/home.html'],
+    // not exactly one of the files
+    ['file:///etc/hosts#lib/asset/views/', DOCS, undefined],
+    ['file:///etc/hosts#/lib/asset/views/home.html', DOCS, undefined],
+    ['lib/../histories.json', DOCS, undefined],
+    ['lib/asset/views/../../../histories.json', DOCS, undefined],
+    [`${DOCS}/lib/asset/views/home.html?x=1`, DOCS, undefined],
+    [`${DOCS}/lib/asset/views/home.html#top`, DOCS, undefined],
+    [`${DOCS}/x/../lib/asset/views/home.html`, DOCS, undefined],
+    [`${DOCS}/lib/asset/views/%68ome.html`, DOCS, undefined],
+    [`${DOCS}/lib/asset/views/other.html`, DOCS, undefined],
+    ['file:///sdcard/Download/lib/asset/views/home.html', DOCS, undefined],
+    ['file:///var/containers/OLD-ID/Documents/lib/asset/views/home.html', IOS_DOCS, undefined],
+    ['https://a.org/lib/asset/views/home.html', DOCS, undefined],
+    ['https://a.org/?u=lib/asset/views/home.html', DOCS, undefined],
+  ])('%j under %j is %j', (address, docs, path) => {
+    expect(builtInPagePath(address, docs)).toBe(path);
+  });
+
+  it.each([
+    // a tab recorded in an earlier container still finds its page
+    ['file:///var/containers/OLD-ID/Documents/lib/asset/views/home.html', 'lib/asset/views/home.html'],
+    ['lib/asset/views/guide.html', 'lib/asset/views/guide.html'],
+    ['file:///etc/hosts#/lib/asset/views/home.html', undefined],
+    ['file:///x/../lib/asset/views/home.html', undefined],
+    ['file:///x/lib/asset/views/home.html?q', undefined],
+    ['https://a.org/lib/asset/views/home.html', undefined],
+    ['lib/../histories.json', undefined],
+  ])('a recorded %j loads the page %j', (address, path) => {
+    expect(recordedPagePath(address)).toBe(path);
+  });
+});
