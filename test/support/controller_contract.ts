@@ -18,13 +18,11 @@ export interface ControllerDriver {
   navigated(url: string): Promise<void>;
   /** Runs `act` and lets the view take what it changed. */
   run(act: () => void): Promise<void>;
-  /** What this implementation can do at all. */
-  userAgents: boolean;
-  reloads: boolean;
 }
 
 export interface ContractCase {
   name: string;
+  /** What an implementation must be able to do at all for the case to apply. */
   needs?: 'userAgents' | 'reloads';
   run(d: ControllerDriver): Promise<Request[]>;
   /** The requests made after the view first showed its page. */
@@ -105,8 +103,6 @@ export function memoryDriver(make: () => WebViewController & { calls: unknown[][
     seen = view.calls.length;
   };
   return {
-    userAgents: true,
-    reloads: true,
     async make(url) {
       view = make();
       at = url;

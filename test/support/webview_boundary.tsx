@@ -1,4 +1,3 @@
-/* eslint-disable react-hooks/refs, @typescript-eslint/no-explicit-any -- a stand-in for native code, read by tests */
 // react-native-webview cut off at its native side, keeping what the browser
 // relies on (node_modules/react-native-webview 13.16.1):
 // - a view loads its source when it is made;

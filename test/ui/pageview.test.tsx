@@ -8,6 +8,7 @@ import { start, type World } from '../support/setup';
 import { boundary } from '../support/webview_boundary';
 import { ios } from '../support/webview_events';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
 jest.mock('react-native-webview', () => require('../support/webview_boundary'));
 
 const DOCS = 'file:///docs';
@@ -27,8 +28,6 @@ async function shown(url: string, prepare?: (tab: BrowserState, w: World) => voi
 
 function nativeDriver(): ControllerDriver {
   return {
-    userAgents: true,
-    reloads: true,
     async make(url) {
       const { tab } = await shown(url);
       return tab.controller!;
@@ -44,9 +43,7 @@ describe.each([
   ['native', nativeDriver],
 ] as [string, () => ControllerDriver][])('%s page view controller', (_, driver) => {
   it.each(CONTRACT.map((c) => [c.name, c] as const))('%s', async (__, c) => {
-    const d = driver();
-    if (c.needs && !d[c.needs]) return;
-    expect(await c.run(d)).toEqual(c.expected);
+    expect(await c.run(driver())).toEqual(c.expected);
   });
 });
 

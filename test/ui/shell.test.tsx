@@ -20,7 +20,7 @@ async function mount() {
 
 /** Back listeners still registered; the newest answers first, as on Android. */
 function backListeners() {
-  const live = new Set<() => boolean | null | undefined>();
+  const live = new Set<(event: never) => boolean | null | undefined>();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     live.add(handler);
     return { remove: () => void live.delete(handler) };
@@ -54,7 +54,7 @@ describe('terms dialog and the system back', () => {
     await openTerms();
     expect(listeners.size).toBe(base + 1);
     const held = [...listeners].at(-1)!;
-    expect(held()).toBe(true);
+    expect(held(undefined as never)).toBe(true);
     await act(async () => router.push('/webview', { url: 'http://docs/terms.html' }));
     // the page viewer above it goes back as usual
     expect(listeners.has(held)).toBe(false);
@@ -74,13 +74,13 @@ describe('page viewer titles', () => {
     ['android', 'finish of a titled page', 'onLoad', { ...android.finish, url: URL, title: 'User Terms' }, 'User Terms'],
     ['android', 'finish of an untitled page', 'onLoad', { ...android.finish, url: URL, title: URL }, ''],
     ['ios', 'finish of an untitled page', 'onLoad', { ...ios.finish, url: URL, title: '' }, ''],
-  ])('%s: %s', async (platform, _, prop, nativeEvent, title) => {
+  ] as [string, string, string, object, string][])('%s: %s', async (platform, _, prop, nativeEvent, title) => {
     jest.replaceProperty(Platform, 'OS', platform as 'ios');
     await mount();
     await act(async () => router.push('/webview', { url: URL }));
     // the viewer may not listen to that event at all
     await act(async () => viewer(URL).props[prop]?.({ nativeEvent }));
     expect(navigationRef.getCurrentRoute()?.name).toBe('/webview');
-    expect(navigationRef.getCurrentOptions()?.title).toBe(title);
+    expect((navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title).toBe(title);
   });
 });
