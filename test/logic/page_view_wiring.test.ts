@@ -148,14 +148,15 @@ describe('what the tab and the history get', () => {
     expect(w.platform.toast.texts()).toEqual(['Network Disconnection.']);
   });
 
-  it.each(['android', 'ios'] as ViewPlatform[])('%s: a tab with scripts off gets title and progress from the view itself', async (platform) => {
-    const { wiring, tab } = await wired(platform, (_, view) => {
+  it.each(['android', 'ios'] as ViewPlatform[])('%s: a tab with scripts off gets title, progress and history from the view itself', async (platform) => {
+    const { w, wiring, tab } = await wired(platform, (_, view) => {
       // injected scripts do not run: nothing of the page answers
       view.contentHeight = () => new Promise(() => undefined);
     });
     tab.javaScriptEnabled = false;
     await feed(wiring, [['onLoadStart', platform === 'ios' ? ios.loadStart : android.loadStart], ['onLoad', platform === 'ios' ? ios.finish : android.finish]]);
     expect(tab).toMatchObject({ url: 'https://a.org/next', title: 'Next', progress: 100 });
+    expect((w.settings.getList('histories.json') as { title: string }[]).map((h) => h.title)).toEqual(['Next']);
   });
 
   it.each(['android', 'ios'] as ViewPlatform[])('%s: a crashed page view gives one notice and its tab loads again', async (platform) => {

@@ -116,7 +116,7 @@ describe('rebuilt page views', () => {
     const { w, tab, view } = await shown('https://a.org/');
     await act(async () => zoomIn(tab));
     await act(async () => zoomIn(tab));
-    view.unmount();
+    await view.unmount();
     await render(<PageView tab={tab} logic={w.browser} documents={DOCS} dark={false} />);
     expect(boundary.live.props.minimumFontSize).toBe(19);
   });
