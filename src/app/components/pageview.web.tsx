@@ -27,8 +27,23 @@ export function PageView({ tab, logic }: PageViewProps) {
         if (frame.current && frame.current.getAttribute('src') === url) frame.current.src = url;
       },
       loadAsset: (path) => setDoc(builtIn(path) ?? ''),
-      reload: () => frame.current?.contentWindow?.location.reload(),
-      stop: () => frame.current?.contentWindow?.stop(),
+      // a frame of another origin lets neither be called: it loads its address again / goes on
+      reload: () => {
+        const current = frame.current;
+        if (!current) return;
+        try {
+          current.contentWindow?.location.reload();
+        } catch {
+          current.src = current.getAttribute('src') ?? '';
+        }
+      },
+      stop: () => {
+        try {
+          frame.current?.contentWindow?.stop();
+        } catch {
+          // nothing to stop from outside
+        }
+      },
       goBack: () => frame.current?.contentWindow?.history.back(),
       goForward: () => frame.current?.contentWindow?.history.forward(),
       evaluate: unavailable,
