@@ -34,7 +34,8 @@ export function PageView({ tab, logic }: PageViewProps) {
         try {
           current.contentWindow?.location.reload();
         } catch {
-          current.src = current.getAttribute('src') ?? '';
+          const src = current.getAttribute('src');
+          if (src) current.src = src;
         }
       },
       stop: () => {
