@@ -142,7 +142,7 @@ export interface DownloadRequest {
  * each call names the controller of the page view that raised it.
  */
 export interface PageViewEvents {
-  /** The decision for a navigation of the page's main frame. */
+  /** The decision for every navigation not known to be a sub-frame's. */
   shouldOverrideUrlLoading(controller: WebViewController | undefined, action: { url?: string | null }): 'allow' | 'cancel';
   onLoadStart(controller: WebViewController, url: string): void;
   /** The title of the committed page; "" when it has none. */
