@@ -1,5 +1,5 @@
 import { APP_STORE_HOSTS, BUILTIN_SCRIPT, GUIDE_PAGE, HOME_PAGE, PAGE_SCRIPT, START_CHECK_DELAY_MS } from '../config';
-import type { PlatformServices, WebViewController } from '../platform/types';
+import type { DownloadRequest, PageViewEvents, PlatformServices, WebViewController } from '../platform/types';
 import { BrowserState } from '../state/browser_state';
 import { isJsonMap } from '../state/json';
 import { tr } from '../translation';
@@ -21,12 +21,7 @@ export type BrowserPlatform = Pick<
 
 export const FIRST_RUN_KEY = 'app.first';
 
-export interface DownloadRequest {
-  url: string;
-  suggestedFilename?: string | null;
-  /** Bytes; -1 when the page view cannot tell. */
-  contentLength: number;
-}
+export type { DownloadRequest };
 
 // Longer titles are cut: a hostile page must not make every screen lay out megabytes.
 const MAX_TITLE = 1000;
@@ -68,7 +63,7 @@ interface ViewRecord {
 }
 
 /** The open tabs and everything that happens in them. */
-export class BrowserLogic {
+export class BrowserLogic implements PageViewEvents {
   tabList: BrowserState[] = [];
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible = new Observable(true);
@@ -78,6 +73,8 @@ export class BrowserLogic {
   startCheck: ReturnType<typeof setTimeout> | undefined;
   private pageScript: string | undefined;
   private readonly views = new WeakMap<WebViewController, ViewRecord>();
+  /** The user rejected the terms: the app ends and leaves nothing behind. */
+  private rejected = false;
 
   constructor(readonly platform: BrowserPlatform) {
     this.settingLogic = ServiceRegistry.get(SettingLogic);
@@ -172,6 +169,7 @@ export class BrowserLogic {
   }
 
   onHide(): void {
+    if (this.rejected) return;
     const settings = this.settingLogic;
     settings.saveState();
     if (settings.setting.recover !== 'disabled') {
@@ -365,6 +363,14 @@ export class BrowserLogic {
     if (notice) this.platform.toast.show(tr(notice));
   }
 
+  /** The page view's content process is gone; the shell rebuilds the view at the tab's address. */
+  onRenderProcessGone(controller: WebViewController): void {
+    const tab = this.tabOf(controller);
+    tab.progress = 0;
+    if (tab === this.tab) this.platform.toast.show(tr('pageGone'));
+    this.announce(tab);
+  }
+
   onDownloadStartRequest(_controller: WebViewController, request: DownloadRequest): void {
     const name = request.suggestedFilename ?? 'null';
     const size = `${Math.trunc(Math.trunc(request.contentLength / 1024) / 1024)}M`;
@@ -498,8 +504,14 @@ export class BrowserLogic {
         kind: 'terms',
         termsUrl: settings.setting.termsUrl,
         privacyUrl: settings.setting.privacyUrl,
-        onAgree: () => this.onAgree(),
-        onReject: () => process.exit(),
+        onAgree: () => {
+          this.rejected = false;
+          this.onAgree();
+        },
+        onReject: () => {
+          this.rejected = true;
+          process.exit();
+        },
         onOpen: (url) => router.push('/webview', { url }),
       });
       return;

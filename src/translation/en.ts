@@ -166,4 +166,5 @@ export const en: Record<string, string> = {
   translateUrl: "Translation Service Address",
   translateKey: "Translation Service Key (optional)",
   translateUrlInvalid: "The Address Must Begin with http:// or https://",
+  pageGone: "The Page Stopped Working and Was Reloaded.",
 };

@@ -166,4 +166,5 @@ export const zh: Record<string, string> = {
   translateUrl: "翻译服务地址",
   translateKey: "翻译服务密钥（可选）",
   translateUrlInvalid: "地址必须以 http:// 或 https:// 开头",
+  pageGone: "页面已停止运行，已重新载入。",
 };
