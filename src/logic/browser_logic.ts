@@ -338,6 +338,16 @@ export class BrowserLogic implements PageViewEvents {
     this.announce(tab);
   }
 
+  onHistoryChanged(controller: WebViewController, url: string, title: string): void {
+    const tab = this.tabOf(controller);
+    tab.url = url;
+    tab.domain = hostOf(url);
+    tab.progress = 100;
+    this.onTitleChanged(controller, title);
+    this.addHistory(tab);
+    this.announce(tab);
+  }
+
   /** The browser's own pages get their texts in the current language and their buttons wired. */
   private localizeBuiltInPage(controller: WebViewController): void {
     const script = this.platform.assets.text(BUILTIN_SCRIPT);

@@ -21,6 +21,8 @@ export interface NavigationEvent {
   url: string;
   title?: string;
   loading?: boolean;
+  /** iOS: set on load starts, and on the finish its history shim posts ("other", "backforward"). */
+  navigationType?: string;
 }
 
 export interface ProgressEvent {
@@ -140,11 +142,14 @@ export class PageViewWiring {
   readonly onLoadStart = ({ nativeEvent }: Wrapped<NavigationEvent>): void => {
     if (this.disposed) return;
     this.seen(nativeEvent.url);
+    // Android reports history changes of a loaded document (pushState, fragments) as a
+    // load start with loading false and sends no finish: the document stays, its keys too
+    if (this.platform === 'android' && nativeEvent.loading === false) {
+      this.historyChanged(nativeEvent);
+      return;
+    }
     this.view.beginLoad();
     this.events.onLoadStart(this.controller, nativeEvent.url);
-    // Android reports history changes of a loaded document (pushState, fragments) as a
-    // load start with loading false and sends no finish: it ends here, as iOS's history shim ends it
-    if (this.platform === 'android' && nativeEvent.loading === false) this.finish(nativeEvent);
   };
 
   readonly onLoadProgress = ({ nativeEvent }: Wrapped<ProgressEvent>): void => {
@@ -157,7 +162,9 @@ export class PageViewWiring {
     if (this.disposed) return;
     this.seen(nativeEvent.url);
     if (this.platform !== 'android') {
-      this.finish(nativeEvent);
+      // iOS's history shim posts a finish of its own, marked with the kind of change
+      if (nativeEvent.navigationType !== undefined) this.historyChanged(nativeEvent);
+      else this.finish(nativeEvent);
       return;
     }
     this.cancelFinish();
@@ -174,6 +181,10 @@ export class PageViewWiring {
     this.events.onTitleChanged(this.controller, committedTitle(this.platform, event));
     if (event.loading === false) this.events.onProgressChanged(this.controller, 100);
     void this.events.onLoadStop(this.controller, event.url);
+  }
+
+  private historyChanged(event: NavigationEvent) {
+    this.events.onHistoryChanged(this.controller, event.url, committedTitle(this.platform, event));
   }
 
   private cancelFinish() {

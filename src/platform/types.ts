@@ -168,6 +168,11 @@ export interface PageViewEvents {
   /** 0..100. */
   onProgressChanged(controller: WebViewController, progress: number): void;
   onLoadStop(controller: WebViewController, url: string): Promise<void>;
+  /**
+   * The loaded document changed its own address (pushState, a fragment, its
+   * history): no new page, so nothing is run in it again.
+   */
+  onHistoryChanged(controller: WebViewController, url: string, title: string): void;
   onReceivedError(controller: WebViewController, kind: PageErrorKind): void;
   onDownloadStartRequest(controller: WebViewController, request: DownloadRequest): void;
   /** The page's content process crashed or was killed; the shell rebuilds the view. */
