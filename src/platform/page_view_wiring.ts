@@ -54,6 +54,8 @@ export interface ProcessGoneEvent {
 
 interface Wrapped<T> {
   nativeEvent: T;
+  /** react-native-webview's synthetic events; on an error it keeps the library's own English error panel away. */
+  preventDefault?: () => void;
 }
 
 /** What the wiring needs from the page view besides the browser. */
@@ -193,7 +195,10 @@ export class PageViewWiring {
     this.pendingFinish = undefined;
   }
 
-  readonly onError = ({ nativeEvent }: Wrapped<LoadErrorEvent>): void => {
+  readonly onError = (event: Wrapped<LoadErrorEvent>): void => {
+    // the user is told by our own translated notice; the view keeps showing what it has
+    event.preventDefault?.();
+    const { nativeEvent } = event;
     if (this.disposed) return;
     // the failed page is no page: no title, no page steps, no history
     if (this.pendingFinish && (nativeEvent.url === undefined || nativeEvent.url === this.pendingFinish.url)) this.cancelFinish();

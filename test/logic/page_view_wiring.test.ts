@@ -129,6 +129,20 @@ describe.each([
   });
 });
 
+it.each(['android', 'ios'] as ViewPlatform[])('%s: an error keeps the library from covering the page with its own English panel', async (platform) => {
+  const { wiring } = await wired(platform);
+  // a synthetic event's method needs its event
+  const event = {
+    nativeEvent: (platform === 'android' ? android : ios).error,
+    prevented: false,
+    preventDefault(this: { prevented: boolean }) {
+      this.prevented = true;
+    },
+  };
+  wiring.onError(event);
+  expect(event.prevented).toBe(true);
+});
+
 describe('what the tab and the history get', () => {
   it.each([
     ['android', [['onLoadStart', android.loadStart], ['onLoadProgress', android.progress], ['onLoad', android.finishUntitled]]],
