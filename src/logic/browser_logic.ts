@@ -30,6 +30,12 @@ const LEAVES_THE_WEB = ['scheme', 'schema', ...APP_STORE_HOSTS];
 
 const SCHEME = /^[\w]{3,6}:/;
 const DOMAIN = /\.[\w]{2,10}/;
+// Hosts without a name of the web: localhost, an IPv4 or [IPv6] literal (each
+// with an optional port), or a host name (starting with a letter) with a port; then only a path,
+// query or fragment may follow. Numeric addresses such as "127.0.0.1" hold no
+// "." with two word characters, so DOMAIN alone sent them to the search engine.
+const LOCAL_ADDRESS =
+  /^(?:(?:localhost|\d{1,3}(?:\.\d{1,3}){3}|\[[\da-f:.]+\])(?::\d{1,5})?|[a-z][\w-]*(?:\.[\w-]+)*:\d{1,5})(?:[/?#]|$)/i;
 
 // How long the load-stop steps wait for a page's answer; a page that does
 // not answer (busy, broken or hostile) must not stop the rest.
@@ -103,7 +109,7 @@ export class BrowserLogic implements PageViewEvents {
     if (text === '') return this.settingLogic.setting.home || HOME_PAGE;
     if (text.startsWith('lib/')) return text;
     if (SCHEME.test(text)) return text;
-    if (DOMAIN.test(text)) return 'http://' + text;
+    if (DOMAIN.test(text) || LOCAL_ADDRESS.test(text)) return 'http://' + text;
     return this.settingLogic.setting.engine + encodeURIComponent(text);
   }
 
