@@ -1,4 +1,5 @@
 import type { WebViewController } from '../platform/types';
+import { builtInTitleKey, readableAddress } from '../utils/builtin_pages';
 import { isJsonMap, textOf, type JsonMap } from './json';
 
 export interface TabRecord {
@@ -64,11 +65,16 @@ export class BrowserState {
   /** The address as lists and shared text show it. */
   getURL(): string {
     if (this.url === '') return 'blankpage';
+    const readable = readableAddress(this.url);
+    if (readable !== this.url) return readable;
     if (this.isLocalFile()) return this.url.slice(this.url.lastIndexOf('/') + 1);
     return this.url;
   }
 
+  /** The title, or a translation key: built-in pages have their own translated titles. */
   getTitle(): string {
+    const builtIn = builtInTitleKey(this.url);
+    if (builtIn !== undefined) return builtIn;
     if (this.title === '' && this.domain === '') return 'untitled';
     return this.title === '' ? this.domain : this.title;
   }
@@ -82,6 +88,10 @@ export class BrowserState {
   }
 
   getHost(): string {
-    return this.domain === '' ? 'blankpage' : this.domain.replace('www.', '');
+    if (this.domain === '') {
+      const readable = readableAddress(this.url);
+      return readable === this.url ? 'blankpage' : readable;
+    }
+    return this.domain.replace('www.', '');
   }
 }

@@ -167,4 +167,6 @@ export const en: Record<string, string> = {
   translateKey: "Translation Service Key (optional)",
   translateUrlInvalid: "The Address Must Begin with http:// or https://",
   pageGone: "The Page Stopped Working and Was Reloaded.",
+  pageHome: "Home",
+  pageGuide: "Welcome",
 };

@@ -167,4 +167,6 @@ export const zh: Record<string, string> = {
   translateKey: "翻译服务密钥（可选）",
   translateUrlInvalid: "地址必须以 http:// 或 https:// 开头",
   pageGone: "页面已停止运行，已重新载入。",
+  pageHome: "主页",
+  pageGuide: "欢迎",
 };

@@ -260,7 +260,10 @@ describe('navigation commands', () => {
 describe('tab display', () => {
   it.each([
     [{ url: '' }, 'blankpage', 'untitled', 'blankpage'],
-    [{ url: FILE_HOME }, 'home.html', 'untitled', 'blankpage'],
+    // built-in pages: their own translated titles and a readable address, whatever the document says
+    [{ url: FILE_HOME }, 'orvane:home', 'pageHome', 'orvane:home'],
+    [{ url: 'lib/asset/views/guide.html', title: 'ORVANE' }, 'orvane:guide', 'pageGuide', 'orvane:guide'],
+    [{ url: 'file:///x/page.html' }, 'page.html', 'untitled', 'blankpage'],
     [{ url: 'https://www.a.org/x', domain: 'www.a.org' }, 'https://www.a.org/x', 'www.a.org', 'a.org'],
     [{ url: 'https://m.www.a.org', domain: 'm.www.a.org', title: 'T' }, 'https://m.www.a.org', 'T', 'm.a.org'],
   ])('%j shows %j, %j, %j', (fields, url, title, host) => {

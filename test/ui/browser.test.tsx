@@ -30,7 +30,7 @@ describe('browser screen', () => {
   it('shows the page of the current tab with the host and the tab count', async () => {
     const { logic } = await mount();
     expect(screen.getAllByTestId('webview')).toHaveLength(1);
-    expect(screen.getByText('blank:page')).toBeTruthy();
+    expect(screen.getByText('orvane:home')).toBeTruthy();
     await act(async () => logic.open('a.org', false));
     await act(async () => logic.open('b.org', true));
     expect(screen.getByTestId('tab-count').props.children).toBe(3);

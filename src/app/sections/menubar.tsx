@@ -5,6 +5,7 @@ import { BrowserLogic } from '../../logic/browser_logic';
 import { isJsonMap } from '../../state/json';
 import { OptionState } from '../../state/option_state';
 import { tr } from '../../translation';
+import { builtInTitleKey } from '../../utils/builtin_pages';
 import { ServiceRegistry } from '../../utils/registry';
 import { useLocale, useObservable, useTheme } from '../hooks';
 
@@ -39,7 +40,9 @@ export class MenubarState {
   share(): void {
     const tab = this.logic.currentTab.value;
     this.platform.router.back();
-    const text = `${tab.getTitle()}\r\n${tab.getURL()}`;
+    // a built-in page's title is a key; others are shared as the page gave them
+    const title = builtInTitleKey(tab.url) !== undefined ? tr(tab.getTitle()) : tab.getTitle();
+    const text = `${title}\r\n${tab.getURL()}`;
     this.platform.share.share({ text, subject: `via ${tr('app')}` }).catch(() => undefined);
   }
 

@@ -176,7 +176,7 @@ export function Options({ title, switchable = false, file, inputs, options, curr
                   {isDefault ? tr('system') : entry.value}
                 </Text>
                 {broken.map((field) => (
-                  <Text key={field} numberOfLines={1} style={styles.broken}>
+                  <Text key={field} numberOfLines={1} style={[styles.broken, { color: theme.insecure }]}>
                     {tr('invalidPattern', labelOf(field))}
                   </Text>
                 ))}
@@ -214,8 +214,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 8 },
   title: { fontSize: 16 },
   value: { fontSize: 13, opacity: 0.6, marginTop: 2 },
-  broken: { fontSize: 12, color: '#E53935', marginTop: 2 },
-  create: { paddingHorizontal: 10 },
+  broken: { fontSize: 12, marginTop: 2 },
+  create: { minWidth: 48, minHeight: 48, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
   menu: { minWidth: 140, paddingVertical: 4 },
   menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
   menuText: { fontSize: 16 },

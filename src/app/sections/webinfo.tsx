@@ -31,11 +31,11 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
             {tr(tab.getTitle())}
           </Text>
           {tab.isSecure() ? (
-            <Text numberOfLines={1} testID="certificate" style={[styles.line, { color: '#2E7D32' }]}>
+            <Text numberOfLines={1} testID="certificate" style={[styles.line, { color: theme.secure }]}>
               {tab.issuer || tab.getHost()}
             </Text>
           ) : (
-            <Text numberOfLines={1} testID="certificate" style={[styles.line, { color: '#E53935' }]}>
+            <Text numberOfLines={1} testID="certificate" style={[styles.line, { color: theme.insecure }]}>
               {tr('unsafe')}
             </Text>
           )}
@@ -44,7 +44,7 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
           accessibilityRole="button"
           accessibilityLabel={tr('bookmark')}
           accessibilityState={{ selected: marked }}
-          hitSlop={8}
+          style={styles.mark}
           onPress={act(() => toggleBookmark(settings, tab))}
         >
           <MaterialCommunityIcons
@@ -72,6 +72,7 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
 const styles = StyleSheet.create({
   panel: { width: 280, minHeight: 110 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  mark: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   logo: {
     width: 50,
     height: 50,
@@ -87,6 +88,6 @@ const styles = StyleSheet.create({
   line: { fontSize: 12, marginTop: 2 },
   divider: { height: 1 },
   zoom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  zoomButton: { paddingHorizontal: 20, paddingVertical: 10, borderLeftWidth: 1, borderRightWidth: 1 },
+  zoomButton: { paddingHorizontal: 20, minHeight: 48, justifyContent: 'center', borderLeftWidth: 1, borderRightWidth: 1 },
   percent: { opacity: 0.6 },
 });

@@ -191,10 +191,10 @@ const styles = StyleSheet.create({
     height: 48,
     boxShadow: '0 1px 4px rgba(128,128,128,0.3)',
   },
-  pillButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  address: { flex: 1, justifyContent: 'center', height: 44 },
+  pillButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  address: { flex: 1, justifyContent: 'center', height: 48 },
   host: { textAlign: 'center', fontSize: 15 },
   tools: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', flex: 1 },
-  tool: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
+  tool: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   count: { position: 'absolute', fontSize: 11, fontWeight: '700' },
 });
