@@ -84,6 +84,20 @@ describe('browser screen', () => {
     expect(view.props.onShouldStartLoadWithRequest({ url: 'https://a.org/', isTopFrame: true })).toBe(true);
   });
 
+  it('a private tab is marked and tinted in the toolbar; a normal one is not', async () => {
+    const { logic } = await mount();
+    const pill = () => StyleSheet.flatten(screen.getByTestId('address-pill').props.style).backgroundColor;
+    const normal = pill();
+    expect(screen.queryByTestId('private-mark')).toBeNull();
+    await act(async () => logic.open('https://a.org', true));
+    expect(screen.getByTestId('private-mark')).toBeTruthy();
+    expect(screen.getByLabelText('Private: blank:page')).toBeTruthy();
+    expect(pill()).not.toBe(normal);
+    await act(async () => logic.active(0));
+    expect(screen.queryByTestId('private-mark')).toBeNull();
+    expect(pill()).toBe(normal);
+  });
+
   it('hiding the toolbar leaves only the thin strip', async () => {
     const { logic } = await mount();
     await act(async () => {

@@ -72,7 +72,10 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
   const [info, setInfo] = useState(false);
   return (
     <View style={styles.toolbarRows}>
-      <View style={[styles.pill, { backgroundColor: withAlpha(theme.panel, 0.8) }]}>
+      <View
+        testID="address-pill"
+        style={[styles.pill, { backgroundColor: withAlpha(tab.private ? theme.privateTint : theme.panel, 0.8) }]}
+      >
         <Popover
           isVisible={info}
           onRequestClose={() => setInfo(false)}
@@ -91,7 +94,14 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
         >
           <Webinfo logic={logic} />
         </Popover>
-        <Pressable accessibilityRole="button" testID="address" style={styles.address} onPress={() => router.push('/search')}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tab.private ? `${tr('private')}: ${tr(tab.getHost())}` : undefined}
+          testID="address"
+          style={styles.address}
+          onPress={() => router.push('/search')}
+        >
+          {tab.private && <MaterialCommunityIcons testID="private-mark" name="incognito" size={18} color={theme.text} />}
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.host, { color: theme.text }]}>
             {tr(tab.getHost())}
           </Text>
@@ -192,8 +202,8 @@ const styles = StyleSheet.create({
     boxShadow: '0 1px 4px rgba(128,128,128,0.3)',
   },
   pillButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  address: { flex: 1, justifyContent: 'center', height: 48 },
-  host: { textAlign: 'center', fontSize: 15 },
+  address: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, height: 48 },
+  host: { flexShrink: 1, textAlign: 'center', fontSize: 15 },
   tools: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', flex: 1 },
   tool: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   count: { position: 'absolute', fontSize: 11, fontWeight: '700' },
