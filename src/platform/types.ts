@@ -128,6 +128,11 @@ export interface WebViewController {
   stop(): void;
   goBack(): void;
   goForward(): void;
+  /**
+   * False where the platform cannot move the page's history (the web preview's
+   * frames of another origin), so the toolbar disables back and forward; absent means true.
+   */
+  canGoBackAndForward?(): boolean;
   /** Evaluates JavaScript in the page and resolves with its value; it never gets the bridge. */
   evaluate(source: string): Promise<unknown>;
   /**

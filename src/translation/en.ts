@@ -169,4 +169,6 @@ export const en: Record<string, string> = {
   pageGone: "The Page Stopped Working and Was Reloaded.",
   pageHome: "Home",
   pageGuide: "Welcome",
+  previewNotice: "Web preview: pages of other sites open in a frame; back, forward and the page tools need the app.",
+  previewUnavailable: "Not Available in the Web Preview",
 };

@@ -169,4 +169,6 @@ export const zh: Record<string, string> = {
   pageGone: "页面已停止运行，已重新载入。",
   pageHome: "主页",
   pageGuide: "欢迎",
+  previewNotice: "网页预览：其他网站的页面在框架中打开；后退、前进和页面工具需要在应用中使用。",
+  previewUnavailable: "网页预览中不可用",
 };

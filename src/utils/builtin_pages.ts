@@ -76,3 +76,14 @@ export function readableAddress(address: string): string {
   const name = builtInPageName(address);
   return name === undefined ? address : `orvane:${name}`;
 }
+
+/**
+ * The built-in page to show for an address, in the given language when that
+ * page ships in it ("help.html" -> "help.zh.html"); undefined for web addresses.
+ */
+export function builtInPageFor(url: string, language: string | undefined): string | undefined {
+  const path = recordedPagePath(url);
+  if (path === undefined || !PAGES.has(path)) return undefined;
+  const translated = path.replace(/\.html$/, `.${language}.html`);
+  return language !== undefined && PAGES.has(translated) ? translated : path;
+}

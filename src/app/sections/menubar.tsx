@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { BrowserLogic } from '../../logic/browser_logic';
 import { isJsonMap } from '../../state/json';
 import { OptionState } from '../../state/option_state';
@@ -49,6 +49,11 @@ export class MenubarState {
   async loadJs(name: string): Promise<void> {
     const { router, toast } = this.platform;
     router.back();
+    // the preview cannot run scripts in its frames: say so rather than hide the toolbar for nothing
+    if (Platform.OS === 'web') {
+      toast.show(tr('previewUnavailable'));
+      return;
+    }
     this.logic.toolbarVisible.value = false;
     toast.showLoading(LOADING_MS);
     if (await this.logic.runTool(name)) return;

@@ -55,10 +55,30 @@ function useReveal(tab: BrowserState) {
   return opacity;
 }
 
-function ToolButton({ icon, label, onPress, children }: { icon: keyof typeof Ionicons.glyphMap; label: string; onPress: () => void; children?: ReactNode }) {
+function ToolButton({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+  children,
+}: {
+  icon: keyof typeof Ionicons.glyphMap;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  children?: ReactNode;
+}) {
   const theme = useTheme();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.tool} hitSlop={6}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.tool, disabled && styles.disabled]}
+      hitSlop={6}
+    >
       <Ionicons name={icon} size={22} color={theme.icon.color} />
       {children}
     </Pressable>
@@ -69,6 +89,7 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
   const theme = useTheme();
   const router = logic.platform.router;
   const loaded = tab.progress === 100;
+  const history = tab.controller?.canGoBackAndForward?.() ?? true;
   const [info, setInfo] = useState(false);
   return (
     <View style={styles.toolbarRows}>
@@ -117,8 +138,8 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
         </Pressable>
       </View>
       <View style={styles.tools}>
-        <ToolButton icon="chevron-back" label={tr('goBack')} onPress={() => logic.goBack()} />
-        <ToolButton icon="chevron-forward" label={tr('goForward')} onPress={() => logic.goForward()} />
+        <ToolButton icon="chevron-back" label={tr('goBack')} disabled={!history} onPress={() => logic.goBack()} />
+        <ToolButton icon="chevron-forward" label={tr('goForward')} disabled={!history} onPress={() => logic.goForward()} />
         <ToolButton icon="home-outline" label={tr('homepage')} onPress={() => logic.home()} />
         <ToolButton icon="square-outline" label={tr('openPages')} onPress={() => router.openSheet('opened')}>
           <Text testID="tab-count" style={[styles.count, { color: theme.icon.color }]}>
@@ -156,6 +177,11 @@ export function Browser() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.pageBackground }]}>
       <View testID="status-strip" style={{ height: insets.top, backgroundColor: getSiteColor(tab, theme) }} />
+      {Platform.OS === 'web' && (
+        <Text testID="preview-notice" numberOfLines={2} style={[styles.notice, { color: theme.text, backgroundColor: theme.panel }]}>
+          {tr('previewNotice')}
+        </Text>
+      )}
       <View style={styles.pages}>
         {live.map((page) => {
           const shown = page === tab;
@@ -206,5 +232,7 @@ const styles = StyleSheet.create({
   host: { flexShrink: 1, textAlign: 'center', fontSize: 15 },
   tools: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', flex: 1 },
   tool: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.3 },
+  notice: { fontSize: 12, lineHeight: 16, paddingHorizontal: 12, paddingVertical: 4, textAlign: 'center' },
   count: { position: 'absolute', fontSize: 11, fontWeight: '700' },
 });
