@@ -122,7 +122,7 @@ export function PageView({ tab, logic }: PageViewProps) {
   return createElement('iframe', {
     ref: frame,
     ...(doc !== undefined ? { srcDoc: doc.text } : { src }),
-    title: tab.getTitle(),
+    title: tr(tab.getTitle()),
     style: { border: 0, width: '100%', height: '100%', background: 'white' },
     onLoad: () => {
       const url = doc !== undefined ? doc.path : src;
