@@ -30,12 +30,17 @@ let local: TestServer;
 let browser: Browser;
 let context: BrowserContext;
 
-/** Serves the export; a path with no file gets index.html, as static hosts set up for one-page apps do. */
+/** Serves the export as a plain static host: files, a folder's index.html, and nothing else. */
 function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('not found');
+      return;
+    }
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
@@ -45,11 +50,10 @@ function serve(dir: string): Promise<Server> {
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'orvane-web-'));
   const started = Date.now();
-  await promisify(execFile)(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
-    { cwd: root, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, maxBuffer: 64 << 20 },
-  );
+  await promisify(execFile)(process.execPath, [join(root, 'scripts/export_web.mjs'), out], {
+    cwd: root,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', QUIET: '1' },
+  });
   // how long the export takes shows in the run's log
   console.log(`web export: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   app = await serve(out);
@@ -217,7 +221,7 @@ describe('the preview says what it cannot do', () => {
     expect(await page.getByText(/does not support this platform/).count()).toBe(0);
   });
 
-  it('a sheet keeps the address of the screen under it, and every path opens the app again', async () => {
+  it('a sheet keeps the address of the screen under it, and a plain static host loads every screen again', async () => {
     const page = await open();
     await agree(page);
     await page.getByTestId('tab-count').click();
@@ -225,8 +229,11 @@ describe('the preview says what it cannot do', () => {
     expect(new URL(page.url()).pathname).toBe('/browser');
     await page.goto(origin + '/search');
     await page.getByTestId('search-input').waitFor();
-    await page.goto(origin + '/no/such/screen');
+    // the screen opened over the browser screen: back leads there
+    await page.getByRole('link', { name: /back/ }).click();
     await address(page).waitFor();
+    await page.goto(origin + '/setting');
+    await page.getByText('Theme Mode').waitFor();
   });
 });
 
