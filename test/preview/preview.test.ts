@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { html, until } from './support/fixtures';
-import { startServer, type TestServer } from './support/server';
+import { launchChromium } from '../browser/support/chromium';
+import { html, until } from '../browser/support/fixtures';
+import { startServer, type TestServer } from '../browser/support/server';
 
 const root = join(__dirname, '../..');
 const PHONE = { width: 390, height: 844 };
