@@ -72,7 +72,8 @@ export interface PageSessionOptions {
   maxIncomingChars?: number;
   /**
    * Characters of signed messages the session checks per second, and as a
-   * burst; messages past it are dropped unread. Default 500 000 and 1 000 000.
+   * burst; messages past it are dropped unread. Default 250 000 and 500 000:
+   * on a phone's engine that bounds the hashing to about 5 % of the loop, 110 ms at a burst.
    */
   checkRate?: number;
   checkBurst?: number;
@@ -149,8 +150,8 @@ const DEFAULT_TIMEOUT_MS = 10000;
 const DEFAULT_CALL_TIMEOUT_MS = 120000;
 const DEFAULT_MAX_MESSAGE = 1000000;
 const DEFAULT_MAX_INCOMING = 256000;
-const DEFAULT_CHECK_RATE = 500000;
-const DEFAULT_CHECK_BURST = 1000000;
+const DEFAULT_CHECK_RATE = 250000;
+const DEFAULT_CHECK_BURST = 500000;
 const DEFAULT_MAX_PENDING = 64;
 const DEFAULT_DECISION_RATE = 200;
 const DEFAULT_DECISION_BURST = 400;
