@@ -59,7 +59,7 @@ export interface PageSessionOptions {
   /** Decides each step of a scripted request; "proceed" when absent. */
   onAjaxProgress?: (request: AjaxRequest) => AjaxDecision | Promise<AjaxDecision>;
   /** Told about every refused message; the reason only, never the content. */
-  onRefused?: (reason: Error) => void;
+  onRefused?: (reason: string) => void;
   /** Secure random bytes; defaults to crypto.getRandomValues where the platform has it. */
   randomBytes?: (count: number) => Uint8Array;
   /** How long an evaluation, style or script may take before it fails (ms). Default 10 000. */
@@ -94,14 +94,6 @@ export class PageScriptError extends Error {
     super(message);
     this.name = 'PageScriptError';
     this.pageErrorName = pageErrorName;
-  }
-}
-
-/** A message the session would not act on. */
-export class RefusedMessageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RefusedMessageError';
   }
 }
 
@@ -222,7 +214,7 @@ export class PageSession {
   private load: Load;
 
   onAjaxProgress?: (request: AjaxRequest) => AjaxDecision | Promise<AjaxDecision>;
-  onRefused?: (reason: Error) => void;
+  onRefused?: (reason: string) => void;
 
   constructor(options: PageSessionOptions) {
     this.inject = options.inject;
@@ -483,7 +475,8 @@ export class PageSession {
   // ---- receiving ----
 
   private refuse(reason: string): void {
-    this.onRefused?.(new RefusedMessageError(reason));
+    // a text, not an Error: a flood must not pay for a stack trace per message
+    this.onRefused?.(reason);
   }
 
   private verify(load: Load, data: string): [Instance, PageBody] | null {
