@@ -78,16 +78,24 @@ function naiveBlocked(list: Rule[], url: string): boolean {
   return false;
 }
 
-function time(urls: string[], repeat: number, decide: (url: string) => boolean): { median: number; p99: number; hits: number } {
+/**
+ * Per-URL time of one decision: each URL is decided again until a few milliseconds have passed,
+ * so that engines with a coarse clock (Hermes has whole milliseconds) give the same figures.
+ */
+function time(urls: string[], decide: (url: string) => boolean, spanMs = 2): { median: number; p99: number; hits: number } {
   const samples: number[] = [];
   let hits = 0;
-  for (let pass = 0; pass < repeat; pass++) {
-    for (const url of urls) {
-      const t0 = process.hrtime.bigint();
-      const blocked = decide(url);
-      samples.push(Number(process.hrtime.bigint() - t0) / 1000);
-      if (pass === 0 && blocked) hits++;
-    }
+  for (const url of urls) {
+    if (decide(url)) hits++;
+    let reps = 0;
+    const t0 = performance.now();
+    let elapsed = 0;
+    do {
+      decide(url);
+      reps++;
+      elapsed = performance.now() - t0;
+    } while (elapsed < spanMs);
+    samples.push((elapsed * 1000) / reps);
   }
   samples.sort((a, b) => a - b);
   return { median: samples[samples.length >> 1], p99: samples[Math.floor(samples.length * 0.99)], hits };
@@ -99,15 +107,14 @@ export async function benchBlock(): Promise<string[]> {
   const lines = ['block test per request (median / 99th percentile)'];
   for (const size of [1000, 10000]) {
     const rules = makeRules(size, size);
-    const urls = makeUrls(2000, size, size + 1);
-    const c0 = process.hrtime.bigint();
+    const urls = makeUrls(300, size, size + 1);
+    const c0 = performance.now();
     const matcher = BlockMatcher.compile(rules);
-    const compileMs = Number(process.hrtime.bigint() - c0) / 1e6;
-    time(urls, 3, (u) => matcher.isBlocked(u)); // warm up
-    const fast = time(urls, 20, (u) => matcher.isBlocked(u));
-    const cached = time(urls, 20, (u) => isBlocked(rules, u));
-    const naiveUrls = urls.slice(0, size > 1000 ? 200 : 600);
-    const naive = time(naiveUrls, 1, (u) => naiveBlocked(rules, u));
+    const compileMs = performance.now() - c0;
+    const fast = time(urls, (u) => matcher.isBlocked(u));
+    const cached = time(urls.slice(0, 100), (u) => isBlocked(rules, u));
+    const naiveUrls = urls.slice(0, size > 1000 ? 30 : 100);
+    const naive = time(naiveUrls, (u) => naiveBlocked(rules, u), 0);
     for (const u of naiveUrls) if (naiveBlocked(rules, u) !== matcher.isBlocked(u)) throw new Error(`bench: results differ for ${u}`);
     lines.push(
       `  ${size} rules, ${urls.length} URLs, ${Math.round((fast.hits / urls.length) * 100)}% blocked; compile ${compileMs.toFixed(1)} ms`,
