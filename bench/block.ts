@@ -19,7 +19,7 @@ function siteName(n: number): string {
   return SYLLABLES[Math.floor(r() * SYLLABLES.length)] + SYLLABLES[Math.floor(r() * SYLLABLES.length)] + (n % 97);
 }
 
-function makeRules(count: number, seed: number): Rule[] {
+export function makeRules(count: number, seed: number): Rule[] {
   const rand = prng(seed);
   const pick = <T,>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
   const rules: Rule[] = [];
@@ -122,6 +122,35 @@ export async function benchBlock(): Promise<string[]> {
       `    isBlocked (list cache)  ${us(cached.median)} / ${us(cached.p99)}`,
       `    naive loop              ${us(naive.median)} / ${us(naive.p99)}   (${naiveUrls.length} URLs)`,
     );
+  }
+  return lines;
+}
+
+// The worst patterns the pattern check lets through, and two it refuses, against addresses made
+// to make them work hardest (one million characters).
+const HOSTILE: [string, string][] = [
+  ['a.*b', 'a'],
+  ['a\\w?\\w?\\w?\\w?.*b', 'a'],
+  ['(?=.*b)a', 'a'],
+  ['^.*a\\w?\\w?\\w?\\w?x', 'a'],
+  ['x[0-9]*\\w?\\w?\\w?\\w?y', 'x1'],
+  ['(a+)+$', 'a'],
+  ['x.*y.*z.*$', 'xy'],
+];
+
+export function benchHostile(): string[] {
+  const lines = ['hostile address against one rule (median of 15 decisions; refused rules decide nothing)'];
+  for (const [pattern, unit] of HOSTILE) {
+    const url = 'https://' + unit.repeat(1_000_000 / unit.length);
+    const matcher = BlockMatcher.compile([{ title: 't', domain: '', value: pattern }, { title: 't', domain: pattern, value: 'x' }]);
+    const samples: number[] = [];
+    for (let i = 0; i < 18; i++) {
+      const t0 = performance.now();
+      matcher.isBlocked(url);
+      if (i >= 3) samples.push(performance.now() - t0);
+    }
+    samples.sort((a, b) => a - b);
+    lines.push(`  ${pattern.padEnd(24)} ${matcher.size === 0 ? 'refused' : `${samples[samples.length >> 1].toFixed(2)} ms`}`);
   }
   return lines;
 }

@@ -24,7 +24,7 @@
 export const MAX_WAYS = 16;
 
 /** Characters of a text a pattern of linear cost looks at (and the rule index, see rule_matcher). */
-export const MAX_TEXT = 8192;
+export const MAX_TEXT = 4096;
 /** Characters a pattern of quadratic cost with one way looks at; fewer for more ways. */
 export const QUADRATIC_TEXT = 512;
 
@@ -36,32 +36,45 @@ export type PatternCheck =
 
 type Refusal = Extract<PatternCheck, { ok: false }>['reason'];
 
-/** Characters a part can begin with: ASCII by bit, everything else as one flag. */
+/** Characters a part can begin with: ASCII by bit (four words, no typed array: cheap to make), everything else as one flag. */
 class CharSet {
-  readonly bits = new Uint32Array(4);
+  w0 = 0;
+  w1 = 0;
+  w2 = 0;
+  w3 = 0;
   other = false;
 
-  static of(...codes: number[]): CharSet {
-    const set = new CharSet();
-    for (const c of codes) set.add(c, c);
-    return set;
+  static of(code: number): CharSet {
+    return new CharSet().add(code, code);
   }
 
   add(lo: number, hi: number): this {
     if (hi >= 128) this.other = true;
-    for (let c = lo; c <= Math.min(hi, 127); c++) this.bits[c >>> 5] |= 1 << (c & 31);
+    for (let c = lo; c <= Math.min(hi, 127); c++) {
+      const bit = 1 << (c & 31);
+      if (c < 32) this.w0 |= bit;
+      else if (c < 64) this.w1 |= bit;
+      else if (c < 96) this.w2 |= bit;
+      else this.w3 |= bit;
+    }
     return this;
   }
 
   addSet(s: CharSet): this {
-    for (let k = 0; k < 4; k++) this.bits[k] |= s.bits[k];
+    this.w0 |= s.w0;
+    this.w1 |= s.w1;
+    this.w2 |= s.w2;
+    this.w3 |= s.w3;
     this.other ||= s.other;
     return this;
   }
 
   /** Complement; anything beyond ASCII is kept as possible. */
   negate(): this {
-    for (let k = 0; k < 4; k++) this.bits[k] = ~this.bits[k];
+    this.w0 = ~this.w0;
+    this.w1 = ~this.w1;
+    this.w2 = ~this.w2;
+    this.w3 = ~this.w3;
     this.other = true;
     return this;
   }
@@ -70,18 +83,18 @@ class CharSet {
   only(): number | null {
     if (this.other) return null;
     let found: number | null = null;
-    for (let c = 0; c < 128; c++) {
-      if ((this.bits[c >>> 5] & (1 << (c & 31))) === 0) continue;
-      if (found !== null) return null;
-      found = c;
+    const words = [this.w0, this.w1, this.w2, this.w3];
+    for (let k = 0; k < 4; k++) {
+      const w = words[k];
+      if (w === 0) continue;
+      if (found !== null || (w & (w - 1)) !== 0) return null;
+      found = k * 32 + 31 - Math.clz32(w);
     }
     return found;
   }
 
   meets(s: CharSet): boolean {
-    if (this.other && s.other) return true;
-    for (let k = 0; k < 4; k++) if ((this.bits[k] & s.bits[k]) !== 0) return true;
-    return false;
+    return (this.other && s.other) || (this.w0 & s.w0) !== 0 || (this.w1 & s.w1) !== 0 || (this.w2 & s.w2) !== 0 || (this.w3 & s.w3) !== 0;
   }
 }
 
@@ -336,7 +349,7 @@ class Reader {
       }
       case 'c':
         if (/[A-Za-z]/.test(s[this.i] ?? '')) return CharSet.of(s.charCodeAt(this.i++) % 32);
-        return CharSet.of(92, 99);
+        return CharSet.of(92).add(99, 99);
       default:
         if (c >= '0' && c <= '9') {
           // "\1" is a backreference, or in old syntax an octal escape: refused all the same

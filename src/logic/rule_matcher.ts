@@ -256,8 +256,19 @@ interface Test {
 }
 
 const REFUSED = new Error('pattern refused');
-/** Without repetitions, alternatives or backreferences a pattern runs in linear time. */
-const MAY_BACKTRACK = /[*+?{|]|\\[1-9k]/;
+/** No repetition ("*", "+", "?", "{") and no backreference outside escapes. */
+const STRAIGHT = /^(?:[^\\*+?{]|\\[^1-9k])*$/;
+
+/**
+ * Without repetitions or backreferences a pattern runs in linear time, and with at most four "|"
+ * it has at most 16 ways (MAX_WAYS): the check would accept it, so it is not run.
+ */
+function mayBacktrack(source: string): boolean {
+  if (!STRAIGHT.test(source)) return true;
+  let pipes = 0;
+  for (let at = source.indexOf('|'); at >= 0; at = source.indexOf('|', at + 1)) if (++pipes > 4) return true;
+  return false;
+}
 
 function compileTest(source: string, literals: PatternLiterals, cache: Map<string, Test>): Test {
   let test = cache.get(source);
@@ -265,7 +276,7 @@ function compileTest(source: string, literals: PatternLiterals, cache: Map<strin
     let re: RegExp | null = new RegExp(source); // throws for an invalid pattern, even one read as plain
     let cap = MAX_TEXT;
     if (source === '' || literals.plain) re = null;
-    else if (MAY_BACKTRACK.test(source)) {
+    else if (mayBacktrack(source)) {
       const check = checkPattern(source);
       if (!check.ok) throw REFUSED;
       if (check.source !== source) re = new RegExp(check.source);
