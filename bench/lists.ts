@@ -1,5 +1,6 @@
 import { SettingLogic } from '../src/logic/setting_logic';
 import { memoryPlatform } from '../src/platform/memory';
+import { decodeList } from '../src/state/json';
 import { ServiceRegistry } from '../src/utils/registry';
 import { Storage, StorageFile } from '../src/utils/storage';
 
@@ -44,14 +45,21 @@ export async function benchLists(): Promise<string[]> {
     settings.setList(name, list.slice(0, 2_000));
   }
   const lastUrl = list[list.length - 1].url;
+  // a history file with one entry 20,000 levels deep in the middle: Hermes refuses to parse it whole
+  const deep = '{"a":['.repeat(10_000) + '1' + ']}'.repeat(10_000);
+  const texts = list.map((entry) => JSON.stringify(entry));
+  const deepText = `[${texts.slice(0, 5_000).join(',')},${deep},${texts.slice(5_000).join(',')}]`;
+  let kept = 0;
+  const readDeep = await time(5, () => (kept = decodeList(deepText).length));
   const file = new StorageFile(platform.documents);
   const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
   return [
     `history of ${list.length} entries (median)`,
-    `  inList (last entry's url)     ${fmt(await time(200, () => settings.inList('url', lastUrl, list)))}`,
-    `  searchList ("topic 42")       ${fmt(await time(50, () => settings.searchList('topic 42', list)))}`,
-    `  toDateList                    ${fmt(await time(50, () => settings.toDateList(list)))}`,
-    `  saveFiles (5 lists, 18k rows) ${fmt(
+    `  inList (last entry's url)       ${fmt(await time(200, () => settings.inList('url', lastUrl, list)))}`,
+    `  searchList ("topic 42")         ${fmt(await time(50, () => settings.searchList('topic 42', list)))}`,
+    `  toDateList                      ${fmt(await time(50, () => settings.toDateList(list)))}`,
+    `  decode with a 20,000-deep entry ${fmt(readDeep)} (${kept} of ${list.length + 1} entries kept)`,
+    `  saveFiles (5 lists, 18k rows)   ${fmt(
       await time(20, async () => {
         settings.saveFiles();
         await Promise.all([...settings.lists.keys()].map((name) => file.flush(name)));

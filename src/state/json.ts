@@ -54,44 +54,60 @@ export function decodeList(text: string): unknown[] {
 // Strings (skipped whole) and the punctuation that gives an array its entries.
 const TOKEN = /"(?:[^"\\]|\\[\s\S])*"|[[\]{},]/g;
 const CLOSER: Record<string, string> = { '[': ']', '{': '}' };
+// A run of entries, each followed by a comma, that hold no array or object inside them: history
+// and bookmark records. Each entry ends at a bracket it cannot hold, so this never backtracks far.
+const STRING = String.raw`"(?:[^"\\]|\\[\s\S])*"`;
+const FLAT = String.raw`(?:${STRING}|[^"[\]{},\s][^"[\]{},]*|\{(?:[^"[\]{}]|${STRING})*\}|\[(?:[^"[\]{}]|${STRING})*\])`;
+const FLAT_RUN = new RegExp(String.raw`(?:\s*${FLAT}\s*,)*`, 'y');
+const FLAT_LAST = new RegExp(String.raw`\s*${FLAT}\s*\]\s*$`, 'y');
 
-/** decodeList for a text the engine would not parse at once: each entry is parsed on its own. */
+/** decodeList for a text the engine would not parse at once: flat entries in runs, the others one by one. */
 function decodeListByEntry(text: string): unknown[] {
   const open = text.search(/\S/);
   if (open < 0 || text[open] !== '[') return [];
+  if (/^\s*\]\s*$/.test(text.slice(open + 1))) return [];
   const out: unknown[] = [];
+  let pos = open + 1;
+  try {
+    for (;;) {
+      FLAT_RUN.lastIndex = pos;
+      const run = FLAT_RUN.exec(text)![0];
+      if (run !== '') {
+        for (const entry of JSON.parse('[' + run.slice(0, run.lastIndexOf(',')) + ']') as unknown[]) out.push(entry);
+        pos += run.length;
+      }
+      FLAT_LAST.lastIndex = pos;
+      if (FLAT_LAST.test(text)) {
+        out.push(JSON.parse(text.slice(pos, text.lastIndexOf(']'))));
+        return out;
+      }
+      const next = nestedEntry(text, pos);
+      if (next === null) return [];
+      if (next.keep) out.push(JSON.parse(text.slice(pos, next.end)));
+      if (text[next.end] === ']') return text.slice(next.end + 1).trim() === '' ? out : [];
+      pos = next.end + 1;
+    }
+  } catch {
+    return []; // an entry that is not JSON: the file does not decode
+  }
+}
+
+/** The entry from `start` to the comma or bracket that ends it, and whether it nests shallow enough. */
+function nestedEntry(text: string, start: number): { end: number; keep: boolean } | null {
   const closers: string[] = [];
-  let start = open + 1;
   let deepest = 0;
-  TOKEN.lastIndex = open;
+  TOKEN.lastIndex = start;
   for (let m = TOKEN.exec(text); m !== null; m = TOKEN.exec(text)) {
     const t = m[0];
     if (t === '[' || t === '{') {
       closers.push(CLOSER[t]);
-      if (closers.length - 1 > deepest) deepest = closers.length - 1;
-      continue;
-    }
-    if (t === ']' || t === '}') {
-      if (closers.pop() !== t) return [];
-      if (closers.length > 0) continue;
-    } else if (t !== ',' || closers.length !== 1) continue;
-    // an entry ends at a comma of the outer array or at its close
-    const entry = text.slice(start, m.index);
-    start = m.index + 1;
-    const last = closers.length === 0;
-    if (!(last && out.length === 0 && deepest === 0 && entry.trim() === '')) {
-      if (deepest <= MAX_ENTRY_DEPTH) {
-        try {
-          out.push(JSON.parse(entry));
-        } catch {
-          return [];
-        }
-      }
-    }
-    deepest = 0;
-    if (last) return text.slice(start).trim() === '' ? out : [];
+      if (closers.length > deepest) deepest = closers.length;
+    } else if (t === ']' || t === '}') {
+      if (closers.length === 0) return t === ']' ? { end: m.index, keep: deepest <= MAX_ENTRY_DEPTH } : null;
+      if (closers.pop() !== t) return null;
+    } else if (t === ',' && closers.length === 0) return { end: m.index, keep: deepest <= MAX_ENTRY_DEPTH };
   }
-  return [];
+  return null;
 }
 
 /** Compact JSON text of a list; an entry that cannot be encoded (too deep, cyclic) is left out. */
