@@ -154,6 +154,18 @@ describe('entries nested too deep', () => {
     expect(asOnHermes(() => new StorageFile(dir).getList('scan.json'))).toEqual(expected);
   });
 
+  it.each([
+    ['first', (deep: string, rest: string[]) => [deep, ...rest]],
+    ['in the middle', (deep: string, rest: string[]) => [...rest.slice(0, 4), deep, ...rest.slice(4)]],
+    ['last', (deep: string, rest: string[]) => [...rest, deep]],
+    ['twice, side by side', (deep: string, rest: string[]) => [...rest.slice(0, 2), deep, deep, ...rest.slice(2)]],
+  ])('on Hermes the entries around a deep one are kept whatever their shape: deep entry %s', (_, place) => {
+    const rest = ['"code"', ' 12 ', 'true', 'null', '{"a":[1,{"b":2}]}', '[1,[2]]', '{"x":"]},{[\\"", "y" : [ ] }', '\n "last" '];
+    const dir = new MemoryDirectory();
+    dir.put('scan.json', ` [${place(deepText(2000), rest).join(',')}]\n`);
+    expect(asOnHermes(() => new StorageFile(dir).getList('scan.json'))).toEqual(JSON.parse(`[${rest.join(',')}]`));
+  });
+
   // entry by entry, a text that is not a JSON array still reads as empty, as it does at once
   it.each([
     ['a torn file', historyFile.slice(0, -10)],
