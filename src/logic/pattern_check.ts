@@ -8,17 +8,18 @@
 // - a repeated part ("*", "+", "{n,}", "{n,m}") that holds a repetition itself, can match the
 //   empty text, or can be matched in more than one way (alternatives that may start alike, an
 //   optional part);
-// - two repetitions that can each give characters back to the rest of the pattern ("a.*b.*c",
-//   "\s*\s*$"): the work grows as a power of the text's length;
-// - more than MAX_WAYS ways through its optional parts and alternatives.
-// A repetition gives nothing back when the next thing the pattern needs is a character it cannot
-// match ("[^/]*/", "\d+px") or the end; after one that does, any later repetition counts as a
-// second. What is left runs in time linear in the text, except in a pattern not anchored at the
-// start with a repetition whose run can hold the pattern's own first character ("ads.*js"): tried
-// from each start, those runs overlap and the cost is quadratic, so such patterns see a shorter
-// prefix of the text. A leading repetition of an unanchored pattern changes
-// nothing about whether it is found ("[^/]*ads" is found where "ads" is), so it is taken off
-// before compiling.
+// - two repetitions that can each give characters back to the rest ("a.*b.*c", "x\d*\d*!"):
+//   the work grows as a power of the text's length;
+// - more than MAX_WAYS ways through its optional parts, counted ranges and alternatives;
+// - groups nested deeper than MAX_GROUPS.
+// A repeated or optional part gives nothing back when the next thing the pattern needs cannot
+// begin what it would give back ("[^/]*/", "\d{1,3}\.", "https?:") or is the end; after one that
+// does, any later repetition counts as a second. What is left runs in time linear in the text,
+// except in a pattern not anchored at the start with a repetition whose run can hold the
+// pattern's own first character ("ads.*js"): tried from each start, those runs overlap and the
+// cost is quadratic, so such patterns see a shorter prefix of the text. A leading repetition of
+// an unanchored pattern changes nothing about whether it is found ("[^/]*ads" is found where
+// "ads" is), so it is taken off before compiling.
 
 /** Most ways a pattern may have through its optional parts and alternatives. */
 export const MAX_WAYS = 16;
@@ -32,7 +33,10 @@ export type PatternCost = 'linear' | 'quadratic';
 
 export type PatternCheck =
   | { ok: true; cost: PatternCost; source: string; ways: number; cap: number }
-  | { ok: false; reason: 'backreference' | 'nested repetition' | 'repetition of an empty match' | 'ambiguous repetition' | 'polynomial' | 'too many ways' };
+  | {
+      ok: false;
+      reason: 'backreference' | 'nested repetition' | 'repetition of an empty match' | 'ambiguous repetition' | 'polynomial' | 'too many ways' | 'too deep';
+    };
 
 type Refusal = Extract<PatternCheck, { ok: false }>['reason'];
 
@@ -123,12 +127,22 @@ interface Part {
   /** Holds a repetition. */
   repeats: boolean;
   ways: number;
-  /** Set when the part is one unbounded repetition, whose giving back depends on what follows. */
-  loop?: Loop;
-  /** Set when the part is one character of this set. */
-  single?: CharSet;
+  /** The characters a match of the part must begin with, when it cannot be empty. */
+  head?: CharSet;
+  /** Set on a repeated or optional part: what follows decides whether it can give back. */
+  giving?: Giving;
   end?: boolean;
   start?: boolean;
+}
+
+/** A part that can give characters back, until the sequence holding it says what follows. */
+interface Giving {
+  /** What a piece it gives back begins with. */
+  set: CharSet;
+  /** The unbounded repetition, when it is one. */
+  loop?: Loop;
+  /** Its ways when what follows cannot begin with `set` (a wrong choice fails at once). */
+  settled: number;
 }
 
 class Refused extends Error {
@@ -138,14 +152,23 @@ class Refused extends Error {
 }
 
 const emptyPart = (): Part => ({ first: new CharSet(), nullable: true, repeats: false, ways: 1 });
-const charPart = (set: CharSet): Part => ({ first: set, nullable: false, repeats: false, ways: 1, single: set });
+const charPart = (set: CharSet): Part => ({ first: set, nullable: false, repeats: false, ways: 1, head: set });
 const capWays = (w: number) => Math.min(w, MAX_WAYS + 1);
 
 /** Longest give-back of a counted repetition ("{2,5}") that is taken as a choice, not a loop. */
 const SHORT_RANGE = 8;
+/** Deepest nesting of groups read. */
+const MAX_GROUPS = 64;
+
+/** A part used where what follows is not known: it gives back. */
+function unsettled(part: Part): Part {
+  if (part.giving?.loop) part.giving.loop.gives = true;
+  return part.giving ? { ...part, giving: undefined } : part;
+}
 
 class Reader {
   i = 0;
+  depth = 0;
   readonly loops: Loop[] = [];
   /** The first term of the only top-level branch, when it is a repetition. */
   lead: { start: number; atomEnd: number; end: number; min: number; max: number } | null = null;
@@ -164,18 +187,21 @@ class Reader {
     }
     if (parts.length === 1) return parts[0];
     const first = new CharSet();
+    let head: CharSet | undefined = new CharSet();
     let disjoint = true;
     let ways = 0;
     let maxWays = 1;
-    for (const p of parts) {
+    for (const part of parts) {
+      const p = unsettled(part);
       if (p.nullable || first.meets(p.first)) disjoint = false;
       first.addSet(p.first);
+      head = p.head && head ? head.addSet(p.head) : undefined;
       ways += p.ways;
       maxWays = Math.max(maxWays, p.ways);
-      if (p.loop) p.loop.gives = true; // what follows is not known here
     }
     return {
       first,
+      head,
       nullable: parts.some((p) => p.nullable),
       repeats: parts.some((p) => p.repeats),
       // alternatives that cannot start alike are chosen by the next character
@@ -191,20 +217,26 @@ class Reader {
     if (top && !items[0]?.start) this.anchored = false;
     if (items.length === 1 && !top) return items[0]; // the enclosing sequence decides
     const seq = emptyPart();
+    if (items.length > 0 && !items[0].nullable) seq.head = items[0].head;
     let open = true;
     items.forEach((item, k) => {
       if (open) seq.first.addSet(item.first);
       if (!item.nullable) open = false;
       seq.nullable &&= item.nullable;
       seq.repeats ||= item.repeats;
-      seq.ways = capWays(seq.ways * item.ways);
-      if (item.loop) {
+      let ways = item.ways;
+      const giving = item.giving;
+      if (giving) {
         const next = items[k + 1];
-        if (next === undefined) {
-          item.loop.trailing = atEnd;
-          item.loop.gives = !atEnd;
-        } else item.loop.gives = !(next.end || (next.single !== undefined && !next.single.meets(item.loop.set)));
+        // giving back is useless when the next thing needed cannot begin what is given back
+        const settled = next ? next.end === true || (next.head !== undefined && !next.head.meets(giving.set)) : atEnd;
+        if (settled) ways = giving.settled;
+        if (giving.loop) {
+          giving.loop.gives = !settled;
+          giving.loop.trailing = !next && atEnd;
+        }
       }
+      seq.ways = capWays(seq.ways * ways);
     });
     return seq;
   }
@@ -238,26 +270,32 @@ class Reader {
     return this.repeat(atom, q.min, q.max);
   }
 
-  repeat(atom: Part, min: number, max: number): Part {
+  repeat(part: Part, min: number, max: number): Part {
     if (max === 0) return emptyPart();
+    if (min === 1 && max === 1) return part;
+    const atom = unsettled(part);
+    const head = min > 0 ? atom.head : undefined;
     if (max === 1) {
-      if (atom.loop) atom.loop.gives = true;
-      return { ...atom, nullable: atom.nullable || min === 0, ways: capWays(atom.ways + (min === 0 ? 1 : 0)), single: min === 1 ? atom.single : undefined, loop: undefined };
+      const ways = capWays(atom.ways + 1);
+      return { ...atom, nullable: true, head, ways, giving: { set: atom.first, settled: atom.ways } };
     }
     if (atom.repeats) throw new Refused('nested repetition');
     if (min === max) {
       // an exact count is the part written out that many times
-      return { ...atom, ways: capWays(atom.ways ** Math.min(min, 8)), single: undefined };
+      return { ...atom, ways: capWays(atom.ways ** Math.min(min, 8)) };
     }
     if (atom.nullable) throw new Refused('repetition of an empty match');
     if (atom.ways > 1) throw new Refused('ambiguous repetition');
-    const part: Part = { first: atom.first, nullable: min === 0, repeats: true, ways: 1 };
-    if (max - min <= SHORT_RANGE) part.ways = capWays(max - min + 1);
-    else {
-      part.loop = { set: atom.first, gives: true, trailing: false };
-      this.loops.push(part.loop);
+    const repeated: Part = { first: atom.first, head, nullable: min === 0, repeats: true, ways: 1 };
+    if (max - min <= SHORT_RANGE) {
+      repeated.ways = capWays(max - min + 1);
+      repeated.giving = { set: atom.first, settled: 1 };
+    } else {
+      const loop: Loop = { set: atom.first, gives: true, trailing: false };
+      this.loops.push(loop);
+      repeated.giving = { set: atom.first, loop, settled: 1 };
     }
-    return part;
+    return repeated;
   }
 
   quantifier(): { min: number; max: number } | null {
@@ -294,12 +332,14 @@ class Reader {
         look = true;
       } else if (kind === '<') this.i = s.indexOf('>', this.i) + 1;
     }
+    if (++this.depth > MAX_GROUPS) throw new Refused('too deep');
     const body = this.disjunction(false, false);
+    this.depth--;
     this.i++; // ")"
     if (!look) return body;
-    if (body.loop) body.loop.gives = true;
+    const seen = unsettled(body);
     // what it looks at is not what the match starts with: taken as anything
-    return { ...emptyPart(), first: DOT().add(10, 10).add(13, 13), repeats: body.repeats, ways: body.ways };
+    return { ...emptyPart(), first: DOT().add(10, 10).add(13, 13), repeats: seen.repeats, ways: seen.ways };
   }
 
   /** A character set, or 'assertion' for "\b" and "\B" outside a class. */

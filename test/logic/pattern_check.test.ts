@@ -35,6 +35,7 @@ const catastrophic: [string, string, string][] = [
   ['x\\d*\\d*\\d*!', 'polynomial', 'x' + '1'.repeat(3000)],
   ['(a?){25}a{25}', 'too many ways', 'a'.repeat(25)],
   ['(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)(a|a)b', 'too many ways', 'a'.repeat(30)],
+  ['a{1,8}a{1,8}a{1,8}a{1,8}a{1,8}a{1,8}b', 'too many ways', 'a'.repeat(48)],
 ];
 
 describe('pattern check', () => {
@@ -63,6 +64,8 @@ describe('pattern check', () => {
     ['^https?://(www\\.)?example\\.com/', 'linear', 'https://www.example.com/x', 'https://m.example.com/x'],
     ['ads|track\\.er', 'linear', 'https://a.com/track.er', 'https://a.com/tracker'],
     ['\\d{4}-\\d{2}', 'linear', 'https://a.com/2024-05/', 'https://a.com/2024-5/'],
+    ['^\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}$', 'linear', '10.0.0.1', '10.0.0.1.nip.io'],
+    ['^https?://(www\\.)?(m\\.)?example\\.com/', 'linear', 'https://m.example.com/', 'https://wwwm.example.com/'],
     ['(com|net)+/x', 'linear', 'https://a.net/x', 'https://a.org/x'],
     // a leading repetition is taken off: "[^/]*ads" is found where "ads" is
     ['.*ads', 'linear', 'https://a.com/ads', 'https://a.com/ad/s'],
@@ -83,9 +86,12 @@ describe('pattern check', () => {
     expect([hiddenSelectorsFor(sites, hit), hiddenSelectorsFor(sites, miss)]).toEqual([['.x'], []]);
   });
 
-  test('an invalid pattern is reported as such', () => {
+  test('an invalid pattern is reported as such; groups too deep to read are refused', () => {
     expect(patternProblem('(')).toBe('invalid');
     expect(patternProblem('ads')).toBeNull();
+    const deep = '('.repeat(70) + 'a+' + ')'.repeat(70);
+    expect(checkPattern(deep)).toEqual({ ok: false, reason: 'too deep' });
+    expect(isBlocked([rule('', deep), rule('', 'b')], 'https://a.com/ab')).toBe(true);
   });
 
   // The worst patterns the check lets through, each against a URL made to make it work hardest.
