@@ -20,7 +20,8 @@
 //
 // Staleness: the cached forms below are keyed on the list array itself and recompiled when a
 // different array is passed or its length changes. An edit that keeps the same array and length
-// (a field changed in place, an entry replaced or moved) must be followed by invalidateRules(list).
+// (a field changed in place, an entry replaced or moved) must be followed by invalidateRules(list),
+// which SettingLogic.setList does for every list handed back to the cache.
 
 import { MAX_TEXT, checkPattern } from './pattern_check';
 

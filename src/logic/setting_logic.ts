@@ -72,7 +72,10 @@ export class SettingLogic {
     return list;
   }
 
-  /** Caches `list` under `name`; rules compiled from it are rebuilt at their next use, even when it is the same array edited in place. */
+  /**
+   * Caches `list` under `name`. Rules compiled from it are rebuilt at their next use, also when it
+   * is the cached array itself, edited in place and handed back.
+   */
   setList(name: string, list: unknown[]): void {
     this.lists.set(name, list);
     invalidateRules(list);

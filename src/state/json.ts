@@ -55,9 +55,10 @@ export function decodeList(text: string): unknown[] {
 const TOKEN = /"(?:[^"\\]|\\[\s\S])*"|[[\]{},]/g;
 const CLOSER: Record<string, string> = { '[': ']', '{': '}' };
 // A run of entries, each followed by a comma, that hold no array or object inside them: history
-// and bookmark records. Each entry ends at a bracket it cannot hold, so this never backtracks far.
+// and bookmark records. Each entry ends at a character its last part cannot hold, so this never
+// backtracks far.
 const STRING = String.raw`"(?:[^"\\]|\\[\s\S])*"`;
-const FLAT = String.raw`(?:${STRING}|[^"[\]{},\s][^"[\]{},]*|\{(?:[^"[\]{}]|${STRING})*\}|\[(?:[^"[\]{}]|${STRING})*\])`;
+const FLAT = String.raw`(?:${STRING}|[^"[\]{},\s]+|\{(?:[^"[\]{}]|${STRING})*\}|\[(?:[^"[\]{}]|${STRING})*\])`;
 const FLAT_RUN = new RegExp(String.raw`(?:\s*${FLAT}\s*,)*`, 'y');
 const FLAT_LAST = new RegExp(String.raw`\s*${FLAT}\s*\]\s*$`, 'y');
 
