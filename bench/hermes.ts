@@ -61,13 +61,13 @@ const babelLikeMetro: Plugin = {
   },
 };
 
-/** Bundles the engine benches and runs them on Hermes; the VM's output, or why it did not run. */
-export async function runOnHermes(): Promise<string[]> {
+/** Bundles the engine benches (or another entry) and runs them on Hermes; the VM's output, or why it did not run. */
+export async function runOnHermes(entry = path.join(root, 'bench/hermes_entry.ts')): Promise<string[]> {
   const hermes = findHermes();
   if (!hermes) return ['Hermes: not run, no VM at ../shared/tools/hermes/hermes'];
   const out = path.join(mkdtempSync(path.join(tmpdir(), 'orvane-bench-')), 'bench.js');
   const bundle = await build({
-    entryPoints: [path.join(root, 'bench/hermes_entry.ts')],
+    entryPoints: [entry],
     bundle: true,
     format: 'iife',
     write: false,

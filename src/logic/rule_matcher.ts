@@ -101,7 +101,15 @@ export interface PatternLiterals {
   branches: string[] | null;
   /** The whole pattern is one plain literal, so a substring search decides it. */
   plain: boolean;
+  /**
+   * Holds a repetition, a backreference or more than four "|": only then can the pattern check
+   * refuse it or find its cost above linear (with at most four "|" there are at most 16 ways).
+   */
+  mayBacktrack: boolean;
 }
+
+const isReference = (c: string | undefined) => c === 'k' || (c !== undefined && c >= '1' && c <= '9');
+const isRepeat = (c: string) => c === '*' || c === '+' || c === '?' || c === '{';
 
 const QUANTIFIER = /^\{(\d+)(?:,(\d*))?\}/;
 
@@ -115,6 +123,8 @@ export function patternLiterals(source: string): PatternLiterals {
   let best = '';
   let run = '';
   let plain = true;
+  let mayBacktrack = false;
+  let pipes = 0;
   let i = 0;
   const n = source.length;
   const end = () => {
@@ -126,6 +136,7 @@ export function patternLiterals(source: string): PatternLiterals {
     const c = source[i];
     if (c === '\\') {
       const next = source[i + 1] ?? '';
+      if (isReference(next)) mayBacktrack = true;
       if (next !== '' && !/[A-Za-z0-9_]/.test(next)) {
         run += next; // identity escape: "\." is a dot
         i += 2;
@@ -153,13 +164,17 @@ export function patternLiterals(source: string): PatternLiterals {
       let depth = 0;
       while (i < n) {
         const g = source[i];
-        if (g === '\\') i += 2;
-        else if (g === '[') {
+        if (g === '\\') {
+          if (isReference(source[i + 1])) mayBacktrack = true;
+          i += 2;
+        } else if (g === '[') {
           i++;
           if (source[i] === '^') i++;
           while (i < n && source[i] !== ']') i += source[i] === '\\' ? 2 : 1;
           i++;
         } else {
+          if (isRepeat(g)) mayBacktrack = true;
+          else if (g === '|') pipes++;
           if (g === '(') depth++;
           else if (g === ')' && --depth === 0) {
             i++;
@@ -170,6 +185,7 @@ export function patternLiterals(source: string): PatternLiterals {
       }
       continue;
     }
+    if (isRepeat(c)) mayBacktrack = true;
     if (c === '*' || c === '?') {
       run = run.slice(0, -1); // the repeated character may be absent
       end();
@@ -191,6 +207,7 @@ export function patternLiterals(source: string): PatternLiterals {
       continue;
     }
     if (c === '|') {
+      pipes++;
       end();
       branches.push(best);
       best = '';
@@ -211,6 +228,7 @@ export function patternLiterals(source: string): PatternLiterals {
   return {
     branches: branches.some((b) => b === '') ? null : branches,
     plain: wasPlain && branches.length === 1,
+    mayBacktrack: mayBacktrack || pipes > 4,
   };
 }
 
@@ -257,27 +275,13 @@ interface Test {
 }
 
 const REFUSED = new Error('pattern refused');
-/** No repetition ("*", "+", "?", "{") and no backreference outside escapes. */
-const STRAIGHT = /^(?:[^\\*+?{]|\\[^1-9k])*$/;
-
-/**
- * Without repetitions or backreferences a pattern runs in linear time, and with at most four "|"
- * it has at most 16 ways (MAX_WAYS): the check would accept it, so it is not run.
- */
-function mayBacktrack(source: string): boolean {
-  if (!STRAIGHT.test(source)) return true;
-  let pipes = 0;
-  for (let at = source.indexOf('|'); at >= 0; at = source.indexOf('|', at + 1)) if (++pipes > 4) return true;
-  return false;
-}
-
 function compileTest(source: string, literals: PatternLiterals, cache: Map<string, Test>): Test {
   let test = cache.get(source);
   if (test === undefined) {
     let re: RegExp | null = new RegExp(source); // throws for an invalid pattern, even one read as plain
     let cap = MAX_TEXT;
     if (source === '' || literals.plain) re = null;
-    else if (mayBacktrack(source)) {
+    else if (literals.mayBacktrack) {
       const check = checkPattern(source);
       if (!check.ok) throw REFUSED;
       if (check.source !== source) re = new RegExp(check.source);
@@ -395,7 +399,7 @@ class GramPlanner {
 
 function compiled(source: string, cache: Map<string, Test>): { test: Test; literals: PatternLiterals } | null {
   try {
-    const literals = source === '' ? { branches: null, plain: false } : patternLiterals(source);
+    const literals = source === '' ? { branches: null, plain: false, mayBacktrack: false } : patternLiterals(source);
     return { test: compileTest(source, literals, cache), literals };
   } catch {
     return null; // not a valid expression, or one that could freeze the app: the rule is skipped

@@ -1,5 +1,6 @@
 import { MAX_TEXT, checkPattern } from '../../src/logic/pattern_check';
-import { BlockMatcher, hiddenSelectorsFor, isBlocked, patternProblem } from '../../src/logic/rule_matcher';
+import { BlockMatcher, hiddenSelectorsFor, isBlocked, patternLiterals, patternProblem } from '../../src/logic/rule_matcher';
+import { prng } from '../support/prng';
 
 const rule = (domain: string, value: string) => ({ title: 'rule', value, domain });
 
@@ -84,6 +85,26 @@ describe('pattern check', () => {
     expect([isBlocked(list, hit), isBlocked(list, miss)]).toEqual([true, false]);
     const sites = [rule(pattern, '.x')];
     expect([hiddenSelectorsFor(sites, hit), hiddenSelectorsFor(sites, miss)]).toEqual([['.x'], []]);
+  });
+
+  // The matcher reads a pattern only when its literal scan says it may backtrack.
+  test('a pattern the scan passes over is one the check accepts as linear (random patterns)', () => {
+    const rand = prng(11);
+    const atoms = ['ab', 'c', '\\.', '.', '?', '*', '+', '{2}', '{1,3}', '|', '(', ')', '(?:', '(?=', '[a-c]', '[?*]', '^', '$',
+      '\\d', '\\b', '\\1', '\\k<n>', '(?<n>', 'x{', '\\x61', '\\', '}', ']', '\\*', '\\|'];
+    let passed = 0;
+    for (let n = 0; n < 20000; n++) {
+      const source = Array.from({ length: 1 + Math.floor(rand() * 8) }, () => atoms[Math.floor(rand() * atoms.length)]).join('');
+      try {
+        new RegExp(source);
+      } catch {
+        continue;
+      }
+      if (patternLiterals(source).mayBacktrack) continue;
+      passed++;
+      expect([source, checkPattern(source)]).toMatchObject([source, { ok: true, cost: 'linear', cap: MAX_TEXT }]);
+    }
+    expect(passed).toBeGreaterThan(500);
   });
 
   test('an invalid pattern is reported as such; groups too deep to read are refused', () => {

@@ -100,7 +100,7 @@ describe('patternLiterals', () => {
     ['(a)\\12bc', ['bc'], false],
     ['(a)\\1bc', ['bc'], false],
   ])('%s', (source, branches, plain) => {
-    expect(patternLiterals(source)).toEqual({ branches, plain });
+    expect(patternLiterals(source)).toMatchObject({ branches, plain });
   });
 
   // The index depends on this: whatever a pattern matches contains one of its branch literals.
