@@ -139,18 +139,19 @@ const HOSTILE: [string, string][] = [
 ];
 
 export function benchHostile(): string[] {
-  const lines = ['hostile address against one rule (median of 15 decisions; refused rules decide nothing)'];
+  const lines = ['hostile address of 1,000,000 characters, the pattern as domain and as value (per decision)'];
   for (const [pattern, unit] of HOSTILE) {
     const url = 'https://' + unit.repeat(1_000_000 / unit.length);
     const matcher = BlockMatcher.compile([{ title: 't', domain: '', value: pattern }, { title: 't', domain: pattern, value: 'x' }]);
-    const samples: number[] = [];
-    for (let i = 0; i < 18; i++) {
-      const t0 = performance.now();
+    for (let i = 0; i < 3; i++) matcher.isBlocked(url);
+    let calls = 0;
+    const t0 = performance.now();
+    do {
       matcher.isBlocked(url);
-      if (i >= 3) samples.push(performance.now() - t0);
-    }
-    samples.sort((a, b) => a - b);
-    lines.push(`  ${pattern.padEnd(24)} ${matcher.size === 0 ? 'refused' : `${samples[samples.length >> 1].toFixed(2)} ms`}`);
+      calls++;
+    } while (performance.now() - t0 < 30);
+    const ms = (performance.now() - t0) / calls;
+    lines.push(`  ${pattern.padEnd(24)} ${matcher.size === 0 ? 'refused' : `${ms.toFixed(2)} ms`}`);
   }
   return lines;
 }

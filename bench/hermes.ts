@@ -2,7 +2,7 @@
 // project's Babel config as Metro does for an Android release build, joined into one IIFE.
 import { transformAsync } from '@babel/core';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
@@ -65,7 +65,8 @@ const babelLikeMetro: Plugin = {
 export async function runOnHermes(entry = path.join(root, 'bench/hermes_entry.ts')): Promise<string[]> {
   const hermes = findHermes();
   if (!hermes) return ['Hermes: not run, no VM at ../shared/tools/hermes/hermes'];
-  const out = path.join(mkdtempSync(path.join(tmpdir(), 'orvane-bench-')), 'bench.js');
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-bench-'));
+  const out = path.join(dir, 'bench.js');
   const bundle = await build({
     entryPoints: [entry],
     bundle: true,
@@ -79,6 +80,7 @@ export async function runOnHermes(entry = path.join(root, 'bench/hermes_entry.ts
   });
   writeFileSync(out, PRELUDE + bundle.outputFiles[0].text);
   const run = spawnSync(hermes, ['-O', out], { encoding: 'utf8', maxBuffer: 1 << 24, timeout: 600_000 });
+  rmSync(dir, { recursive: true, force: true });
   if (run.status !== 0) return [`Hermes: failed (${run.status ?? run.signal})`, run.stdout, run.stderr];
   return run.stdout.trimEnd().split('\n');
 }

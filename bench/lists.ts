@@ -9,13 +9,22 @@ export function median(samples: number[]): number {
   return sorted[sorted.length >> 1];
 }
 
-/** Median time of `run` in milliseconds over `rounds` rounds. */
+/**
+ * Median time of `run` in milliseconds over `rounds` samples; a sample repeats `run` for at least
+ * 5 ms, so that a whole-millisecond clock (Hermes) still gives fractions.
+ */
 export async function time(rounds: number, run: () => unknown | Promise<unknown>): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
+    let runs = 0;
+    let elapsed = 0;
+    do {
+      await run();
+      runs++;
+      elapsed = performance.now() - start;
+    } while (elapsed < 5);
+    samples.push(elapsed / runs);
   }
   return median(samples);
 }
@@ -55,9 +64,9 @@ export async function benchLists(): Promise<string[]> {
   const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
   return [
     `history of ${list.length} entries (median)`,
-    `  inList (last entry's url)       ${fmt(await time(200, () => settings.inList('url', lastUrl, list)))}`,
-    `  searchList ("topic 42")         ${fmt(await time(50, () => settings.searchList('topic 42', list)))}`,
-    `  toDateList                      ${fmt(await time(50, () => settings.toDateList(list)))}`,
+    `  inList (last entry's url)       ${fmt(await time(40, () => settings.inList('url', lastUrl, list)))}`,
+    `  searchList ("topic 42")         ${fmt(await time(20, () => settings.searchList('topic 42', list)))}`,
+    `  toDateList                      ${fmt(await time(20, () => settings.toDateList(list)))}`,
     `  decode with a 20,000-deep entry ${fmt(readDeep)} (${kept} of ${list.length + 1} entries kept)`,
     `  saveFiles (5 lists, 18k rows)   ${fmt(
       await time(20, async () => {

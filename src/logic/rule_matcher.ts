@@ -35,6 +35,9 @@ export function patternProblem(source: string): 'invalid' | 'unsafe' | null {
   return checkPattern(source).ok ? null : 'unsafe';
 }
 
+/** Characters of a host domain patterns see: a DNS name has at most 253. */
+export const MAX_HOST = 255;
+
 /** The part of a text rule expressions see. */
 export function ruleText(text: string): string {
   return text.length > MAX_TEXT ? text.slice(0, MAX_TEXT) : text;
@@ -511,7 +514,8 @@ export class BlockMatcher {
     if (this.blocksAll) return true;
     if (this.values.length === 0) return false;
     const text = ruleText(typeof url === 'string' ? url : '');
-    const host = hostOf(text);
+    let host = hostOf(text);
+    if (host.length > MAX_HOST) host = host.slice(0, MAX_HOST);
     const { domains, domainOf, domainEpoch, domainPass, values, stamps, candidates } = this;
     const epoch = stamps.next();
     candidates.length = 0;

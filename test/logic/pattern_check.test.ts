@@ -142,6 +142,9 @@ describe('pattern check', () => {
     const url = 'https://a.com/' + 'x'.repeat(MAX_TEXT);
     expect(isBlocked([rule('', 'x{100}'), rule('', 'zzz')], url + 'zzz')).toBe(true);
     expect(isBlocked([rule('', 'zzz')], url + 'zzz')).toBe(false);
+    // a host is a DNS name of at most 253 characters
+    const host = 'a'.repeat(300) + 'zzz.com';
+    expect([isBlocked([rule('zzz', '')], `https://${host}/`), isBlocked([rule('', 'zzz')], `https://${host}/`)]).toEqual([false, true]);
     const list = [rule('', 'zzz')];
     const huge = url + 'x'.repeat(2_000_000);
     expect(msPerCall(() => isBlocked(list, huge))).toBeLessThan(1);

@@ -1,6 +1,7 @@
 import { MAX_TEXT, checkPattern } from '../../src/logic/pattern_check';
 import {
   BlockMatcher,
+  MAX_HOST,
   SiteRuleMatcher,
   hiddenSelectorsFor,
   hostOf,
@@ -24,7 +25,7 @@ function searched(source: string, text: string): boolean {
 }
 
 function naiveBlocked(list: unknown[], url: string): boolean {
-  const host = hostOf(url.slice(0, MAX_TEXT));
+  const host = hostOf(url.slice(0, MAX_TEXT)).slice(0, MAX_HOST);
   for (const e of list) {
     if (typeof e !== 'object' || e === null) continue;
     const { title, value, domain } = e as Record<string, unknown>;
