@@ -54,12 +54,6 @@ export async function benchLists(): Promise<string[]> {
     settings.setList(name, list.slice(0, 2_000));
   }
   const lastUrl = list[list.length - 1].url;
-  // a history file with one entry 20,000 levels deep in the middle: Hermes refuses to parse it whole
-  const deep = '{"a":['.repeat(10_000) + '1' + ']}'.repeat(10_000);
-  const texts = list.map((entry) => JSON.stringify(entry));
-  const deepText = `[${texts.slice(0, 5_000).join(',')},${deep},${texts.slice(5_000).join(',')}]`;
-  let kept = 0;
-  const readDeep = await time(5, () => (kept = decodeList(deepText).length));
   const file = new StorageFile(platform.documents);
   const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
   return [
@@ -67,7 +61,6 @@ export async function benchLists(): Promise<string[]> {
     `  inList (last entry's url)       ${fmt(await time(40, () => settings.inList('url', lastUrl, list)))}`,
     `  searchList ("topic 42")         ${fmt(await time(20, () => settings.searchList('topic 42', list)))}`,
     `  toDateList                      ${fmt(await time(20, () => settings.toDateList(list)))}`,
-    `  decode with a 20,000-deep entry ${fmt(readDeep)} (${kept} of ${list.length + 1} entries kept)`,
     `  saveFiles (5 lists, 18k rows)   ${fmt(
       await time(20, async () => {
         settings.saveFiles();
@@ -75,4 +68,15 @@ export async function benchLists(): Promise<string[]> {
       }),
     )}`,
   ];
+}
+
+/** A history file with one entry 20,000 levels deep in the middle: Hermes refuses to parse it whole. */
+export async function benchDeepList(): Promise<string[]> {
+  const list = history(10_000);
+  const deep = '{"a":['.repeat(10_000) + '1' + ']}'.repeat(10_000);
+  const texts = list.map((entry) => JSON.stringify(entry));
+  const deepText = `[${texts.slice(0, 5_000).join(',')},${deep},${texts.slice(5_000).join(',')}]`;
+  let kept = 0;
+  const ms = await time(5, () => (kept = decodeList(deepText).length));
+  return [`list file of ${list.length} entries and one 20,000 levels deep: decoded in ${ms.toFixed(3)} ms, ${kept} entries kept`];
 }

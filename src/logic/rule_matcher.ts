@@ -111,8 +111,6 @@ export interface PatternLiterals {
   mayBacktrack: boolean;
 }
 
-const isReference = (c: string | undefined) => c === 'k' || (c !== undefined && c >= '1' && c <= '9');
-const isRepeat = (c: string) => c === '*' || c === '+' || c === '?' || c === '{';
 
 const QUANTIFIER = /^\{(\d+)(?:,(\d*))?\}/;
 
@@ -139,7 +137,7 @@ export function patternLiterals(source: string): PatternLiterals {
     const c = source[i];
     if (c === '\\') {
       const next = source[i + 1] ?? '';
-      if (isReference(next)) mayBacktrack = true;
+      if (next === 'k' || (next >= '1' && next <= '9')) mayBacktrack = true; // a backreference
       if (next !== '' && !/[A-Za-z0-9_]/.test(next)) {
         run += next; // identity escape: "\." is a dot
         i += 2;
@@ -168,7 +166,8 @@ export function patternLiterals(source: string): PatternLiterals {
       while (i < n) {
         const g = source[i];
         if (g === '\\') {
-          if (isReference(source[i + 1])) mayBacktrack = true;
+          const e = source[i + 1];
+          if (e === 'k' || (e >= '1' && e <= '9')) mayBacktrack = true;
           i += 2;
         } else if (g === '[') {
           i++;
@@ -176,7 +175,7 @@ export function patternLiterals(source: string): PatternLiterals {
           while (i < n && source[i] !== ']') i += source[i] === '\\' ? 2 : 1;
           i++;
         } else {
-          if (isRepeat(g)) mayBacktrack = true;
+          if (g === '*' || g === '+' || g === '?' || g === '{') mayBacktrack = true;
           else if (g === '|') pipes++;
           if (g === '(') depth++;
           else if (g === ')' && --depth === 0) {
@@ -188,19 +187,21 @@ export function patternLiterals(source: string): PatternLiterals {
       }
       continue;
     }
-    if (isRepeat(c)) mayBacktrack = true;
     if (c === '*' || c === '?') {
+      mayBacktrack = true;
       run = run.slice(0, -1); // the repeated character may be absent
       end();
       i++;
       continue;
     }
     if (c === '+') {
+      mayBacktrack = true;
       end();
       i++;
       continue;
     }
     if (c === '{') {
+      mayBacktrack = true;
       const q = QUANTIFIER.exec(source.slice(i));
       if (q) {
         if (Number(q[1]) === 0) run = run.slice(0, -1);
