@@ -81,8 +81,8 @@ describe('languages', () => {
     expect(tr('downloadStart', 'a.zip', '$& 2 MB', 'extra')).toBe('Request to Download File\r\nFilename: a.zip\r\nFilesize: $& 2 MB');
   });
 
-  it('both tables have the same 124 keys and the same placeholders', () => {
-    expect(Object.keys(en)).toHaveLength(124);
+  it('both tables have the same 136 keys and the same placeholders', () => {
+    expect(Object.keys(en)).toHaveLength(136);
     expect(Object.keys(zh)).toEqual(Object.keys(en));
     expect(Object.keys(locales)).toEqual(['en_US', 'zh_CN']);
     const places = (text: string) => text.split('%s').length;
