@@ -43,14 +43,19 @@ function easeOut(t: number): number {
   return 3 * (1 - u) * u * u + u * u * u;
 }
 
-/** Bezier control points of the ease-out curve, for the platform's animation driver. */
-export const EASE_OUT = [0, 0, X2, 1] as const;
-
-/** Position of the scan line, as a fraction of the height, `elapsed` ms into its run. */
-export function scanLineAt(elapsed: number): number {
-  const t = (elapsed % SCAN_LINE_MS) / SCAN_LINE_MS;
+/** Position of the scan line, as a fraction of the height, at `t` (0 to 1) of one cycle. */
+export function scanLineFraction(t: number): number {
   return SCAN_LINE_FROM + (SCAN_LINE_TO - SCAN_LINE_FROM) * easeOut(t);
 }
+
+/** Position of the scan line `elapsed` ms into its run: the cycle starts again at 30 %. */
+export const scanLineAt = (elapsed: number) => scanLineFraction((elapsed % SCAN_LINE_MS) / SCAN_LINE_MS);
+
+/** The curve in steps, computed once, for the animation driver to interpolate between. */
+export const SCAN_LINE_STEPS: { input: number[]; output: number[] } = (() => {
+  const input = Array.from({ length: 33 }, (_, i) => i / 32);
+  return { input, output: input.map(scanLineFraction) };
+})();
 
 /** Texts read so far, oldest first; entries of other types in the file are left alone. */
 export function scanList(settings: SettingLogic): unknown[] {

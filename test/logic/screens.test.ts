@@ -1,6 +1,6 @@
 // What the history, bookmark, clean-up, cookie jar and scanner screens decide, in plain Node.
 import { encode } from 'jpeg-js';
-import qrcode from 'qrcode-generator';
+import makeQr from 'qrcode-generator';
 import { clean, cleanNotes, START_TICKED, toggleItem, type CleanItem } from '../../src/logic/clean';
 import { copyHttp, copyJson, cut, editedValue, importCookies, textForm } from '../../src/logic/cookie_jar';
 import { deleteEntry, historySections, pageRow } from '../../src/logic/list_rows';
@@ -308,7 +308,7 @@ describe('scanner', () => {
 
 /** A JPEG of a QR code, dark on light or, inverted, light on dark. */
 function qrJpeg(text: string, inverted = false): string {
-  const qr = qrcode(0, 'M');
+  const qr = makeQr(0, 'M');
   qr.addData(text);
   qr.make();
   const cell = 6;
@@ -344,7 +344,7 @@ describe('picture decoding without the platform decoder', () => {
 
   it('reads a large picture after scaling it down', () => {
     // 4,000 pixels wide: a 12-megapixel photo's width
-    const qr = qrcode(0, 'M');
+    const qr = makeQr(0, 'M');
     qr.addData('large');
     qr.make();
     const n = qr.getModuleCount();

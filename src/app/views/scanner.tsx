@@ -10,12 +10,10 @@ import { cut } from '../../logic/cookie_jar';
 import {
   addScanHistory,
   deleteScan,
-  EASE_OUT,
   openScanned,
   SCAN_FORMATS,
-  SCAN_LINE_FROM,
   SCAN_LINE_MS,
-  SCAN_LINE_TO,
+  SCAN_LINE_STEPS,
   scanEntries,
   ScanPace,
 } from '../../logic/scanner';
@@ -48,14 +46,21 @@ export async function readPicture(asset: ImagePicker.ImagePickerAsset): Promise<
 /** Whether the platform decoder cannot read pictures here, so the picker must hand over JPEG bytes. */
 export const needsPixels = () => Platform.OS === 'android' && !CameraView.isModernBarcodeScannerAvailable;
 
-/** The scan line: a 2-second ease-out cycle over 30 % to 70 % of the height that starts again at 30 %. */
+/** Where the scan line is driven; the web has no native driver. */
+export const scanLineDriver = { native: Platform.OS !== 'web' };
+
+/**
+ * The scan line: a 2-second cycle that starts again at 30 %. Time runs
+ * linearly and the ease-out curve is interpolated, so the platform's driver
+ * moves the line without the JavaScript thread (the web has no such driver).
+ */
 function useScanLine(running: boolean) {
   const [value] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!running) return;
     value.setValue(0);
     const loop = Animated.loop(
-      Animated.timing(value, { toValue: 1, duration: SCAN_LINE_MS, easing: Easing.bezier(...EASE_OUT), useNativeDriver: true }),
+      Animated.timing(value, { toValue: 1, duration: SCAN_LINE_MS, easing: Easing.linear, useNativeDriver: scanLineDriver.native }),
     );
     loop.start();
     // stops where it is
@@ -217,7 +222,7 @@ export function Scanner() {
 
   const granted = permission?.granted === true;
   const refused = permission !== null && !granted && (asked || !permission.canAskAgain);
-  const lineTop = line.interpolate({ inputRange: [0, 1], outputRange: [height * SCAN_LINE_FROM, height * SCAN_LINE_TO] });
+  const lineTop = line.interpolate({ inputRange: SCAN_LINE_STEPS.input, outputRange: SCAN_LINE_STEPS.output.map((f) => f * height) });
 
   return (
     <View style={styles.camera}>
