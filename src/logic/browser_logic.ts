@@ -490,9 +490,11 @@ export class BrowserLogic implements PageViewEvents {
     return (await store.get(this.tab.url)).map(toRecord);
   }
 
-  async setCookies(cookies: readonly unknown[]): Promise<void> {
+  /** Resolves once every write has completed, with the records the store did not take. */
+  async setCookies(cookies: readonly unknown[]): Promise<unknown[]> {
     const store = this.cookieStore();
-    if (store) await writeCookies(store, this.tab.url, cookies);
+    if (!store) return cookies.filter((cookie) => cookie !== null);
+    return writeCookies(store, this.tab.url, cookies);
   }
 
   async clearCookies(): Promise<void> {
@@ -500,6 +502,20 @@ export class BrowserLogic implements PageViewEvents {
     if (!store) return;
     const url = this.tab.url;
     for (const domain of clearDomains(url)) await store.delete(url, domain, '/');
+  }
+
+  /**
+   * Deletes the cookies of every site. Without the native cookie module only
+   * the current page's own cookies can be reached; those are deleted instead.
+   */
+  async clearAllCookies(): Promise<void> {
+    await this.cookieStore()?.clearAll();
+  }
+
+  /** Asks one mounted page view to clear the cache all page views share; false when none can. */
+  clearCache(): boolean {
+    const tab = this.tabList.find((t) => t.webViewCreated && t.controller);
+    return tab?.controller?.clearCache() ?? false;
   }
 
   // ---- first run and start check ---------------------------------------------------------------

@@ -41,21 +41,26 @@ export function toWrite(record: unknown): CookieWrite | undefined {
   return { name, value, domain, path: path ?? '/', expiresDate: expires, isSecure, isHttpOnly };
 }
 
-/** Writes every record the store takes; one it refuses never keeps the others from being written. */
-export async function writeCookies(store: CookieStore, url: string, records: readonly unknown[]): Promise<number> {
-  let written = 0;
+/**
+ * Writes every record the store takes, waiting for each; one it refuses never
+ * keeps the others from being written. Resolves with the records not written.
+ */
+export async function writeCookies(store: CookieStore, url: string, records: readonly unknown[]): Promise<unknown[]> {
+  const refused: unknown[] = [];
   for (const record of records) {
     if (record === null) continue;
     const write = toWrite(record);
-    if (!write) continue;
+    if (!write) {
+      refused.push(record);
+      continue;
+    }
     try {
       await store.set(url, write);
-      written++;
     } catch {
-      // the store refused this one
+      refused.push(record);
     }
   }
-  return written;
+  return refused;
 }
 
 /** The domains clearing deletes with, in order: parent, host, "." + parent. */

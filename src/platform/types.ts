@@ -143,6 +143,11 @@ export interface WebViewController {
   contentHeight(): Promise<number>;
   certificate(): Certificate | undefined;
   applySettings(settings: WebViewSettings): void;
+  /**
+   * Asks the page views to drop their cache of every site, files on disk
+   * included, without waiting; false where this page view cannot.
+   */
+  clearCache(): boolean;
   dispose(): void;
 }
 
@@ -215,6 +220,8 @@ export interface CookieStore {
   set(url: string, cookie: CookieWrite): Promise<void>;
   /** Deletes the cookies of `url` stored under `domain` and `path`. */
   delete(url: string, domain: string, path: string): Promise<void>;
+  /** Deletes every cookie of every site, in every store the page views read. */
+  clearAll(): Promise<void>;
 }
 
 export interface HttpResponse {

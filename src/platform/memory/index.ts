@@ -232,6 +232,12 @@ export class MemoryWebView implements WebViewController {
     this.settings = { ...this.settings, ...settings };
     this.record('applySettings', settings);
   }
+  /** Whether this page view can clear its cache, as the platform's can or cannot. */
+  cacheClearable = true;
+  clearCache() {
+    this.record('clearCache');
+    return this.cacheClearable;
+  }
   dispose() {
     this.disposed = true;
     this.record('dispose');
@@ -266,6 +272,11 @@ export class MemoryCookies implements CookieStore {
   async delete(url: string, domain: string, path: string) {
     this.deletions.push([url, domain, path]);
     this.cookies = this.cookies.filter((c) => !(c.domain === domain && c.path === path));
+  }
+  clearAlls = 0;
+  async clearAll() {
+    this.clearAlls++;
+    this.cookies = [];
   }
 }
 

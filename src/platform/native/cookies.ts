@@ -52,6 +52,11 @@ function storeOver(manager: Module): CookieStore {
         await manager.set(url, { name: cookie.name, value: '', domain, path, expires: past }, WEBKIT).catch(() => false);
       }
     },
+    async clearAll() {
+      // Android: CookieManager.removeAllCookies, then a flush to disk. iOS: the
+      // shared HTTPCookieStorage and the web views' WKWebsiteDataStore both.
+      await manager.clearAllStores();
+    },
   };
 }
 

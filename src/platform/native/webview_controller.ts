@@ -116,6 +116,18 @@ export class NativeWebViewController implements WebViewController {
       .evaluate(`document.documentElement.style.webkitTextSizeAdjust = ${JSON.stringify(percent)}; null`)
       .catch(() => undefined);
   }
+  /**
+   * Android: WebView.clearCache(true), the app's HTTP cache of every site in
+   * memory and on disk (shared by all page views); cookies and site storage stay.
+   * iOS: the new-architecture view of react-native-webview 13.16 leaves this
+   * command empty, so nothing is cleared there.
+   */
+  clearCache() {
+    const view = this.host.view();
+    if (!view) return false;
+    view.clearCache?.(true);
+    return Platform.OS === 'android';
+  }
   dispose() {
     this.session.dispose();
   }
