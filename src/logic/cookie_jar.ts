@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../state/json';
 import { tr } from '../translation';
+import { SAME_SITE } from './cookies';
 
 /** The keys of the cookie record, in the order of its JSON form. */
 export const COOKIE_KEYS = ['domain', 'expiresDate', 'isHttpOnly', 'isSecure', 'isSessionOnly', 'name', 'path', 'sameSite', 'value'] as const;
@@ -54,8 +55,6 @@ const TYPES: Record<string, (v: unknown) => boolean> = {
   path: (v) => typeof v === 'string',
   sameSite: (v) => typeof v === 'string',
 };
-
-const SAME_SITE = new Set(['Lax', 'None', 'Strict']);
 
 /**
  * Reads JSON text as a list of cookie records, each with the nine keys in

@@ -5,7 +5,8 @@ import { hostOf } from './rule_matcher';
 /** The cookie record with its nine keys in the order the cookie jar shows them. */
 export type CookieRecord = StoredCookie;
 
-const SAME_SITE = new Set(['Lax', 'None', 'Strict']);
+/** The sameSite values a cookie record keeps; any other reads as null. */
+export const SAME_SITE: ReadonlySet<string> = new Set(['Lax', 'None', 'Strict']);
 
 export function toRecord(cookie: StoredCookie): CookieRecord {
   return {
