@@ -375,7 +375,8 @@ export class FilterLists {
    */
   async sync(): Promise<void> {
     const on = this.enabledAddresses();
-    for (const address of on) if (!this.hasCopy(address)) await this.update(address);
+    // a list tried before and failed waits for a tap or the next start
+    for (const address of on) if (!this.hasCopy(address) && !this.status(address)) await this.update(address);
     const built = this.attribution.map((a) => a.address);
     const wanted = on.filter((a) => this.hasCopy(a));
     if (wanted.length !== built.length || wanted.some((a) => !built.includes(a))) await this.rebuild();
