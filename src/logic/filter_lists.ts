@@ -13,7 +13,9 @@ import { CosmeticFilter, FilterType, FiltersEngine, NetworkFilter, Request, dete
 import type { DocumentsDirectory, HttpClient, WebViewController } from '../platform/types';
 import { isJsonMap } from '../state/json';
 import { OptionState } from '../state/option_state';
+import { tr } from '../translation';
 import { StorageFile, TEMP_SUFFIX } from '../utils/storage';
+import { Timestamp } from '../utils/timestamp';
 import { Observable } from '../utils/observable';
 import { hostOf } from './rule_matcher';
 import type { SettingLogic } from './setting_logic';
@@ -386,13 +388,30 @@ export class FilterLists {
   update(address: string): Promise<void> {
     const running = this.updating.get(address);
     if (running) return running;
-    const task = this.download(address).finally(() => this.updating.delete(address));
+    const task = this.download(address).finally(() => {
+      this.updating.delete(address);
+      this.changed.value++;
+    });
     this.updating.set(address, task);
     return task;
   }
 
   isUpdating(address: string): boolean {
     return this.updating.has(address);
+  }
+
+  /** The state of a subscription as its row shows it: rules, last update, and why an update failed. */
+  describe(address: string): string {
+    if (this.isUpdating(address)) return tr('filterUpdating');
+    const s = this.status(address);
+    const parts: string[] = [];
+    if (s && s.updated > 0) {
+      parts.push(tr('filterRules', String(s.count)), tr('filterUpdated', Timestamp.toDate(Math.floor(s.updated / 1000), 'yyyy/mm/dd hh:ii')));
+    } else parts.push(tr('filterNever'));
+    if (s?.error === 'failed') parts.push(tr('filterFailed'));
+    else if (s?.error === 'malformed') parts.push(tr('filterMalformed'));
+    else if (s?.error === 'insecure') parts.push(tr('filterInsecure'));
+    return parts.join(' · ');
   }
 
   private async download(address: string): Promise<void> {

@@ -14,6 +14,8 @@ import { pushPage } from '../pages';
 import { About } from '../sections/about';
 import { Editor } from '../sections/editor';
 import { Options, type OptionsProps } from '../sections/options';
+import { Subscriptions } from '../sections/subscriptions';
+import { MY_FILTER_FILE } from '../../logic/filter_lists';
 
 const choices = (values: readonly string[]) => values.map((value) => new OptionState({ title: tr(value), value, domain: '' }));
 const CHOICE = ['enabled', 'disabled', 'askme'];
@@ -73,6 +75,12 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
       inputs: ruleFields('url', 'matchRequest', 5),
       patterns: ['domain', 'value'],
     }),
+    myFilters: () => ({
+      title: tr('myFilters'),
+      file: MY_FILTER_FILE,
+      switchable: true,
+      inputs: [field('title', 'title', 'title', 1), field('value', 'filter', 'filterLine', 3)],
+    }),
     userScript: () => ({
       title: tr('userScript'),
       file: settings.userScriptFile,
@@ -98,7 +106,7 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
 
 const SECTIONS: { heading: string; entries: string[] }[] = [
   { heading: 'startup', entries: ['recover', 'homepage', 'searchEngine'] },
-  { heading: 'brwoser', entries: ['deeplink', 'simulate', 'hidden', 'blockHttp', 'userScript'] },
+  { heading: 'brwoser', entries: ['deeplink', 'simulate', 'hidden', 'blockHttp', 'subscribe', 'myFilters', 'userScript'] },
   { heading: 'display', entries: ['language', 'thememode'] },
 ];
 
@@ -127,6 +135,7 @@ export function Setting() {
   useLayoutEffect(() => navigation.setOptions({ title: tr('setting') }), [navigation, locale]);
   const open = (entry: string) => {
     if (entry === 'homepage') return openHomePage(logic);
+    if (entry === 'subscribe') return pushPage(() => <Subscriptions />);
     const build = editors(logic.settingLogic)[entry];
     pushPage(() => <Options {...build()} />);
   };
