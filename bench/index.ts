@@ -1,10 +1,11 @@
 // Figures for the hot paths; run with `npm run bench`.
 import { benchBlock } from './block';
+import { benchFilters } from './filters';
 import { benchLists } from './lists';
 import { benchPage } from './page';
 
 async function main() {
-  for (const bench of [benchLists, benchBlock, benchPage]) {
+  for (const bench of [benchLists, benchBlock, benchFilters, benchPage]) {
     for (const line of await bench()) console.log(line);
     console.log('');
   }

@@ -6,9 +6,14 @@
 // refuses it; an exception among the user's own lines lets through what a list would refuse.
 //
 // The lists' engine is never built on the start path: a list is parsed when it is downloaded, in
-// slices that give the event loop back, and the engine is written to one file (its attribution
-// table of which filter came from which list, then the engine's own bytes). At start the file is
+// slices that give the event loop back, and the engine is written to one file (an attribution
+// table of which filter came from which list, then the engines' own bytes). At start the file is
 // read after the first page is on screen; until then the user's rules apply alone.
+//
+// Indexing grows faster than the number of filters (a 60,000-line list takes about 1.5 s on
+// Hermes in one piece), so the filters are indexed in shards of a few thousand, one shard per
+// turn of the event loop, and the shards are then joined byte by byte into one engine, which
+// answers exactly as one built in one piece.
 import { CosmeticFilter, FilterType, FiltersEngine, NetworkFilter, Request, detectFilterType } from '@ghostery/adblocker';
 import type { DocumentsDirectory, HttpClient, WebViewController } from '../platform/types';
 import { isJsonMap } from '../state/json';
@@ -47,7 +52,9 @@ const MAX_IDS = 500;
 const MAX_NAME = 100;
 
 const MAGIC = 0x4f525646; // "ORVF"
-const FORMAT = 1;
+const FORMAT = 2;
+/** Filters per shard: each is indexed in one turn of the event loop. */
+export const SHARD_SIZE = 8000;
 
 export type RequestKind = 'main_frame' | 'xmlhttprequest';
 
@@ -170,52 +177,101 @@ export function looksLikeList(text: string): boolean {
 
 // ---- the engine file: header, attribution table, engine bytes ----
 
+const pad4 = (n: number) => (n + 3) & ~3;
+
 export function encodeEngine(engine: FiltersEngine, lists: readonly Attribution[]): Uint8Array {
   const encoder = new TextEncoder();
   const names = lists.map((l) => encoder.encode(l.address));
-  let header = 12;
-  for (let i = 0; i < lists.length; i++) header += 8 + ((names[i].length + 3) & ~3) + lists[i].ids.length * 4;
-  const body = engine.serialize();
-  const out = new Uint8Array(header + body.length);
+  const bodies = [engine.serialize()];
+  let size = 16;
+  for (let i = 0; i < lists.length; i++) size += 8 + pad4(names[i].length) + lists[i].ids.length * 4;
+  for (const body of bodies) size += 4 + pad4(body.length);
+  const out = new Uint8Array(size);
   const view = new DataView(out.buffer);
   view.setUint32(0, MAGIC);
   view.setUint32(4, FORMAT);
   view.setUint32(8, lists.length);
-  let at = 12;
+  view.setUint32(12, bodies.length);
+  let at = 16;
   for (let i = 0; i < lists.length; i++) {
     view.setUint32(at, names[i].length);
     out.set(names[i], at + 4);
-    at += 4 + ((names[i].length + 3) & ~3);
+    at += 4 + pad4(names[i].length);
     const ids = lists[i].ids;
     view.setUint32(at, ids.length);
     at += 4;
     for (let k = 0; k < ids.length; k++, at += 4) view.setUint32(at, ids[k]);
   }
-  out.set(body, at);
+  for (const body of bodies) {
+    view.setUint32(at, body.length);
+    out.set(body, at + 4);
+    at += 4 + pad4(body.length);
+  }
   return out;
 }
 
 export function decodeEngine(bytes: Uint8Array): { engine: FiltersEngine; lists: Attribution[] } {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (bytes.length < 12 || view.getUint32(0) !== MAGIC || view.getUint32(4) !== FORMAT) throw new Error('not an engine file');
+  if (bytes.length < 16 || view.getUint32(0) !== MAGIC || view.getUint32(4) !== FORMAT) throw new Error('not an engine file');
   const decoder = new TextDecoder();
   const count = view.getUint32(8);
+  const parts = view.getUint32(12);
   const lists: Attribution[] = [];
-  let at = 12;
+  let at = 16;
+  const need = (n: number) => {
+    if (at + n > bytes.length) throw new Error('engine file cut short');
+  };
   for (let i = 0; i < count; i++) {
+    need(4);
     const length = view.getUint32(at);
+    need(4 + pad4(length) + 4);
     const address = decoder.decode(bytes.subarray(at + 4, at + 4 + length));
-    at += 4 + ((length + 3) & ~3);
+    at += 4 + pad4(length);
     const n = view.getUint32(at);
     at += 4;
-    if (at + n * 4 > bytes.length) throw new Error('engine file cut short');
+    need(n * 4);
     const ids = new Uint32Array(n);
     for (let k = 0; k < n; k++, at += 4) ids[k] = view.getUint32(at);
     lists.push({ address, ids });
   }
-  // the engine wants its bytes aligned as they were written
-  const engine = FiltersEngine.deserialize(bytes.slice(at));
-  return { engine, lists };
+  const engines: FiltersEngine[] = [];
+  for (let i = 0; i < parts; i++) {
+    need(4);
+    const length = view.getUint32(at);
+    need(4 + length);
+    // each engine reads its own aligned copy
+    engines.push(FiltersEngine.deserialize(bytes.slice(at + 4, at + 4 + length)));
+    at += 4 + pad4(length);
+  }
+  if (engines.length !== 1) throw new Error('engine file without its engine');
+  return { engine: engines[0], lists };
+}
+
+/** A 52-bit hash of a filter's bytes, so that joining shards never takes two filters for one. */
+function filterHash(bytes: Uint8Array, begin: number, end: number): number {
+  let a = 0x811c9dc5;
+  let b = 0x2545f491;
+  for (let i = begin; i < end; i++) {
+    const c = bytes[i];
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 13);
+  }
+  return (a >>> 0) * 0x100000 + ((b >>> 0) & 0xfffff);
+}
+
+/** Indexes the filters in shards, one per turn of the event loop, then joins them into one engine. */
+export async function buildEngine(network: readonly NetworkFilter[], cosmetic: readonly CosmeticFilter[]): Promise<FiltersEngine> {
+  const total = network.length + cosmetic.length;
+  const count = Math.max(1, Math.ceil(total / SHARD_SIZE));
+  const part = <T,>(xs: readonly T[], k: number) => xs.slice(Math.floor((xs.length * k) / count), Math.floor((xs.length * (k + 1)) / count));
+  const shards: FiltersEngine[] = [];
+  for (let k = 0; k < count; k++) {
+    if (k > 0) await nextTurn();
+    shards.push(new FiltersEngine({ networkFilters: part(network, k), cosmeticFilters: part(cosmetic, k), config: CONFIG }));
+  }
+  if (shards.length === 1) return shards[0];
+  await nextTurn();
+  return FiltersEngine.merge(shards, { useBinaryMerge: true, hashFunc: filterHash });
 }
 
 function hasId(ids: Uint32Array, id: number): boolean {
@@ -489,7 +545,7 @@ export class FilterLists {
       this.changed.value++;
       return;
     }
-    const engine = new FiltersEngine({ networkFilters: network, cosmeticFilters: cosmetic, config: CONFIG });
+    const engine = await buildEngine(network, cosmetic);
     await nextTurn();
     const bytes = encodeEngine(engine, lists);
     this.engine = engine;
@@ -540,12 +596,13 @@ export class FilterLists {
       if (mine.match) return this.refused(tab, url, kind, ruleText(mine.filter), '');
     }
     if (!lists) return false;
-    const found = lists.match(request);
-    if (!found.match && !found.redirect) return false;
+    const answer = lists.match(request);
+    const found = answer.filter;
+    if (!(answer.match || answer.redirect) || !found) return false;
     if (own && own.exceptions.match(request)) return false;
-    const id = found.filter?.getId();
-    const list = id === undefined ? undefined : this.attribution.find((a) => hasId(a.ids, id));
-    return this.refused(tab, url, kind, ruleText(found.filter), list ? this.titleOf(list.address) : '');
+    const id = found.getId();
+    const list = this.attribution.find((a) => hasId(a.ids, id));
+    return this.refused(tab, url, kind, ruleText(found), list ? this.titleOf(list.address) : '');
   }
 
   private refused(tab: LoggedTab & object, url: string, kind: RequestKind, rule: string, list: string): true {

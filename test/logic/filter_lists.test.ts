@@ -5,6 +5,7 @@ import {
   ENGINE_FILE,
   FilterLists,
   MY_FILTER_FILE,
+  SHARD_SIZE,
   STATUS_FILE,
   SUBSCRIPTION_FILE,
   UPDATE_AFTER_MS,
@@ -179,6 +180,28 @@ describe('subscriptions', () => {
     expect(filters.status('http://lists.test/ads.txt')?.error).toBe('insecure');
     expect(hits.length).toBe(before);
     expect(ajax(w, 'https://ads.example.com/x')).toBe('abort');
+  });
+
+  it('a list larger than one shard keeps the lists\' exceptions, $important and $badfilter across shards', async () => {
+    const lines = Array.from({ length: 2 * SHARD_SIZE + 100 }, (_, i) => `||blocked-${i}.test^`);
+    const late = 2 * SHARD_SIZE + 95;
+    lines.unshift(`@@||blocked-${late}.test/ok^`, '@@||imp.test^', '||imp.test^');
+    lines.push('||imp.test^$important', `||blocked-${late + 1}.test^$badfilter`);
+    LISTS['/big.txt'] = lines.join('\n');
+    const w = await world();
+    await subscribe(w, { title: 'Big', value: 'https://lists.test/big.txt' });
+    const urls = [`https://blocked-3.test/`, `https://blocked-${late}.test/ok/1`, `https://blocked-${late}.test/x`, 'https://imp.test/', `https://blocked-${late + 1}.test/`];
+    const answers = (v: World) => {
+      page(v, 'https://news.test/');
+      return urls.map((u) => ajax(v, u));
+    };
+    expect(answers(w)).toEqual(['abort', 'proceed', 'abort', 'abort', 'proceed']);
+    const again = await world((platform) => {
+      for (const [name, bytes] of w.platform.documents.files) platform.documents.files.set(name, bytes);
+    });
+    expect(again.browser.filters.load()).toBe(true);
+    expect(answers(again)).toEqual(answers(w));
+    delete LISTS['/big.txt'];
   });
 
   it('a list too large is refused like a failed download', async () => {
