@@ -25,6 +25,8 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      // The page tools' asset files, as Metro sees them: a module id, not code.
+      transform: { '\\.tool$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
       testMatch: ['<rootDir>/test/ui/**/*.test.tsx'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/ui/setup.ts'],
     },

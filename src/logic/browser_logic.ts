@@ -1,5 +1,5 @@
 import { APP_STORE_HOSTS, BUILTIN_SCRIPT, GUIDE_PAGE, HOME_PAGE, PAGE_SCRIPT, START_CHECK_DELAY_MS } from '../config';
-import type { PlatformServices, WebViewController } from '../platform/types';
+import type { DownloadRequest, PageViewEvents, PlatformServices, WebViewController } from '../platform/types';
 import { BrowserState } from '../state/browser_state';
 import { isJsonMap } from '../state/json';
 import { tr } from '../translation';
@@ -22,12 +22,7 @@ export type BrowserPlatform = Pick<
 
 export const FIRST_RUN_KEY = 'app.first';
 
-export interface DownloadRequest {
-  url: string;
-  suggestedFilename?: string | null;
-  /** Bytes; -1 when the page view cannot tell. */
-  contentLength: number;
-}
+export type { DownloadRequest };
 
 // Longer titles are cut: a hostile page must not make every screen lay out megabytes.
 const MAX_TITLE = 1000;
@@ -69,7 +64,7 @@ interface ViewRecord {
 }
 
 /** The open tabs and everything that happens in them. */
-export class BrowserLogic {
+export class BrowserLogic implements PageViewEvents {
   tabList: BrowserState[] = [];
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible = new Observable(true);
@@ -81,6 +76,8 @@ export class BrowserLogic {
   startCheck: ReturnType<typeof setTimeout> | undefined;
   private pageScript: string | undefined;
   private readonly views = new WeakMap<WebViewController, ViewRecord>();
+  /** The user rejected the terms: the app ends and leaves nothing behind. */
+  private rejected = false;
 
   constructor(readonly platform: BrowserPlatform) {
     this.settingLogic = ServiceRegistry.get(SettingLogic);
@@ -176,6 +173,7 @@ export class BrowserLogic {
   }
 
   onHide(): void {
+    if (this.rejected) return;
     const settings = this.settingLogic;
     settings.saveState();
     if (settings.setting.recover !== 'disabled') {
@@ -347,6 +345,16 @@ export class BrowserLogic {
     this.announce(tab);
   }
 
+  onHistoryChanged(controller: WebViewController, url: string, title: string): void {
+    const tab = this.tabOf(controller);
+    tab.url = url;
+    tab.domain = hostOf(url);
+    tab.progress = 100;
+    this.onTitleChanged(controller, title);
+    this.addHistory(tab);
+    this.announce(tab);
+  }
+
   /** The browser's own pages get their texts in the current language and their buttons wired. */
   private localizeBuiltInPage(controller: WebViewController): void {
     const script = this.platform.assets.text(BUILTIN_SCRIPT);
@@ -370,6 +378,14 @@ export class BrowserLogic {
   onReceivedError(_controller: WebViewController, kind: PageErrorKind): void {
     const notice = ERROR_NOTICES[kind];
     if (notice) this.platform.toast.show(tr(notice));
+  }
+
+  /** The page view's content process is gone; the shell rebuilds the view at the tab's address. */
+  onRenderProcessGone(controller: WebViewController): void {
+    const tab = this.tabOf(controller);
+    tab.progress = 0;
+    if (tab === this.tab) this.platform.toast.show(tr('pageGone'));
+    this.announce(tab);
   }
 
   onDownloadStartRequest(_controller: WebViewController, request: DownloadRequest): void {
@@ -457,8 +473,10 @@ export class BrowserLogic {
   async runTool(name: string): Promise<boolean> {
     const controller = this.tab.controller;
     const asset = toolAsset(name);
-    const source = this.platform.assets.text(asset);
-    if (!controller || source === undefined) return false;
+    if (!controller) return false;
+    const source = await this.platform.assets.load(asset);
+    // the tab may have lost its page view while the tool was read
+    if (source === undefined || this.tab.controller !== controller) return false;
     // the tool's privileges last for this load of this page view only
     this.viewRecord(controller).tools.add(asset);
     controller.runBridgeScript(asset, source).catch(() => undefined);
@@ -508,8 +526,14 @@ export class BrowserLogic {
         kind: 'terms',
         termsUrl: settings.setting.termsUrl,
         privacyUrl: settings.setting.privacyUrl,
-        onAgree: () => this.onAgree(),
-        onReject: () => process.exit(),
+        onAgree: () => {
+          this.rejected = false;
+          this.onAgree();
+        },
+        onReject: () => {
+          this.rejected = true;
+          process.exit();
+        },
         onOpen: (url) => router.push('/webview', { url }),
       });
       return;

@@ -50,19 +50,44 @@ export function redirectTarget(from: string, location: string): string {
 }
 
 /**
- * Sends one request described by a page's argument. `allowBody`: the caller
- * is a tool whose service takes POST bodies; other callers send GET only.
+ * The service a tool may POST to, as the user set it up: only `endpoint`
+ * takes bodies, the user's key is added there by the app (it never enters
+ * the page), and its origin is reached even on the user's own network.
  */
-export async function pageAjax(http: HttpClient, request: unknown, allowBody: boolean): Promise<AjaxAnswer> {
+export interface AjaxService {
+  endpoint: string;
+  key: string;
+}
+
+export function originOf(url: string): string {
+  return (/^https?:\/\/[^/?#\\]*/i.exec(url)?.[0] ?? '').toLowerCase();
+}
+
+/** The body with the user's key, when it is a JSON object. */
+function withKey(body: string, key: string): string {
+  if (key === '') return body;
+  try {
+    const value = JSON.parse(body);
+    return isJsonMap(value) ? JSON.stringify({ ...value, api_key: key }) : body;
+  } catch {
+    return body;
+  }
+}
+
+/** Sends one request described by a page's argument; GET only, but to the caller's `service`. */
+export async function pageAjax(http: HttpClient, request: unknown, service?: AjaxService): Promise<AjaxAnswer> {
   if (!isJsonMap(request)) throw new TypeError('request must be an object');
   let url = text(request.url, 'url');
   let method = request.method === undefined ? 'GET' : text(request.method, 'method').toUpperCase();
   let body = request.body === undefined || request.body === null ? undefined : text(request.body, 'body');
-  if (method !== 'GET' && !(allowBody && method === 'POST')) throw new Error(`the method ${method.slice(0, 20)} is not sent`);
+  const toService = service !== undefined && url === service.endpoint;
+  if (method !== 'GET' && !(toService && method === 'POST')) throw new Error(`the method ${method.slice(0, 20)} is not sent`);
   if (body !== undefined && method !== 'POST') throw new Error('only a POST request carries a body');
+  if (body !== undefined && toService) body = withKey(body, service.key);
   const headers = headersOf(request.headers);
+  const trusted = service === undefined ? '' : originOf(service.endpoint);
   for (let hop = 0; ; hop++) {
-    const check = checkPublicAddress(url);
+    const check = trusted !== '' && originOf(url) === trusted ? { ok: true as const } : checkPublicAddress(url);
     if (!check.ok) throw new Error(check.reason);
     const response = await http.request(url, {
       method,

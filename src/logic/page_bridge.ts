@@ -4,8 +4,8 @@ import { isJsonMap } from '../state/json';
 import { OptionState } from '../state/option_state';
 import { tr } from '../translation';
 import type { BrowserLogic } from './browser_logic';
-import { AJAX_MAX_IN_FLIGHT, pageAjax } from './page_ajax';
-import { mayCall, toolSendsBodies } from './page_privilege';
+import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
+import { isTranslateTool, mayCall } from './page_privilege';
 
 const DRAG_THRESHOLD = 20;
 const MAX_USER_AGENT = 512;
@@ -59,6 +59,13 @@ function scriptPreview(value: string): string {
   const shown = lines.slice(0, PREVIEW_LINES).map((line) => oneLine(line, PREVIEW_LINE));
   const more = lines.length > PREVIEW_LINES ? `\r\n… (${tr('userScriptLines', String(lines.length))})` : '';
   return '\r\n' + shown.join('\r\n') + more;
+}
+
+/** The translation service the user set, as the translate tool may reach it. */
+export function translationService(url: string, key: string): AjaxService | undefined {
+  const base = url.trim().replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/?#]+/i.test(base)) return undefined;
+  return { endpoint: /\/translate$/.test(base) ? base : base + '/translate', key };
 }
 
 /**
@@ -206,13 +213,20 @@ export function pageHandlers(logic: BrowserLogic, controller: WebViewController)
       'ajax',
       guarded('ajax', async (args, _tab, caller) => {
         if (ajaxInFlight >= AJAX_MAX_IN_FLIGHT) throw new Error('too many requests at once');
+        const { translateUrl, translateKey } = settings.setting;
+        const service = isTranslateTool(caller.asset) ? translationService(translateUrl, translateKey) : undefined;
         ajaxInFlight++;
         try {
-          return await pageAjax(http, args[0], toolSendsBodies(caller.asset));
+          return await pageAjax(http, args[0], service);
         } finally {
           ajaxInFlight--;
         }
       }),
+    ],
+    [
+      // where the translate tool sends its texts; the key stays with the app
+      'translator',
+      guarded('translator', () => ({ url: translationService(settings.setting.translateUrl, '')?.endpoint ?? '' })),
     ],
   ];
 }

@@ -20,7 +20,7 @@ const BUILT_IN = new Set(['userScript', 'userAgent', 'open', 'goto', 'route']);
 /** Handlers each tool needs beyond the harmless ones; any tool may offer a user script to the user. */
 export const TOOL_GRANTS: Record<string, readonly string[]> = {
   selector: ['selector'],
-  translate: ['ajax', 'route'],
+  translate: ['ajax', 'route', 'translator'],
 };
 
 export function toolAsset(name: string): string {
@@ -40,7 +40,7 @@ export function mayCall(handler: string, callerAsset: string, view: ViewFacts): 
   return (TOOL_GRANTS[toolName(callerAsset)] ?? []).includes(handler);
 }
 
-/** Whether a tool needs to send request bodies (its service takes POST). */
-export function toolSendsBodies(callerAsset: string): boolean {
+/** Whether the caller is the tool that talks to the translation service. */
+export function isTranslateTool(callerAsset: string): boolean {
   return toolName(callerAsset) === 'translate';
 }

@@ -59,7 +59,7 @@ export interface PageSessionOptions {
   /** Decides each step of a scripted request; "proceed" when absent. */
   onAjaxProgress?: (request: AjaxRequest) => AjaxDecision | Promise<AjaxDecision>;
   /** Told about every refused message; the reason only, never the content. */
-  onRefused?: (reason: Error) => void;
+  onRefused?: (reason: string) => void;
   /** Secure random bytes; defaults to crypto.getRandomValues where the platform has it. */
   randomBytes?: (count: number) => Uint8Array;
   /** How long an evaluation, style or script may take before it fails (ms). Default 10 000. */
@@ -72,7 +72,8 @@ export interface PageSessionOptions {
   maxIncomingChars?: number;
   /**
    * Characters of signed messages the session checks per second, and as a
-   * burst; messages past it are dropped unread. Default 500 000 and 1 000 000.
+   * burst; messages past it are dropped unread. Default 250 000 and 500 000:
+   * on a phone's engine that bounds the hashing to about 5 % of the loop, 110 ms at a burst.
    */
   checkRate?: number;
   checkBurst?: number;
@@ -93,14 +94,6 @@ export class PageScriptError extends Error {
     super(message);
     this.name = 'PageScriptError';
     this.pageErrorName = pageErrorName;
-  }
-}
-
-/** A message the session would not act on. */
-export class RefusedMessageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RefusedMessageError';
   }
 }
 
@@ -149,8 +142,8 @@ const DEFAULT_TIMEOUT_MS = 10000;
 const DEFAULT_CALL_TIMEOUT_MS = 120000;
 const DEFAULT_MAX_MESSAGE = 1000000;
 const DEFAULT_MAX_INCOMING = 256000;
-const DEFAULT_CHECK_RATE = 500000;
-const DEFAULT_CHECK_BURST = 1000000;
+const DEFAULT_CHECK_RATE = 250000;
+const DEFAULT_CHECK_BURST = 500000;
 const DEFAULT_MAX_PENDING = 64;
 const DEFAULT_DECISION_RATE = 200;
 const DEFAULT_DECISION_BURST = 400;
@@ -208,8 +201,6 @@ export class PageSession {
   private readonly callTimeoutMs: number;
   private readonly maxChars: number;
   private readonly maxIn: number;
-  private readonly checkRate: number;
-  private readonly checkBurst: number;
   private readonly maxPending: number;
   private readonly checks: Bucket;
   private readonly decisions: Bucket;
@@ -223,7 +214,7 @@ export class PageSession {
   private load: Load;
 
   onAjaxProgress?: (request: AjaxRequest) => AjaxDecision | Promise<AjaxDecision>;
-  onRefused?: (reason: Error) => void;
+  onRefused?: (reason: string) => void;
 
   constructor(options: PageSessionOptions) {
     this.inject = options.inject;
@@ -232,11 +223,9 @@ export class PageSession {
     this.callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
     this.maxChars = options.maxMessageChars ?? DEFAULT_MAX_MESSAGE;
     this.maxIn = options.maxIncomingChars ?? DEFAULT_MAX_INCOMING;
-    this.checkRate = options.checkRate ?? DEFAULT_CHECK_RATE;
-    this.checkBurst = options.checkBurst ?? DEFAULT_CHECK_BURST;
     this.maxPending = options.maxPendingDecisions ?? DEFAULT_MAX_PENDING;
     const now = options.now ?? Date.now;
-    this.checks = new Bucket(this.checkRate, this.checkBurst, now);
+    this.checks = new Bucket(options.checkRate ?? DEFAULT_CHECK_RATE, options.checkBurst ?? DEFAULT_CHECK_BURST, now);
     this.decisions = new Bucket(options.decisionRate ?? DEFAULT_DECISION_RATE, options.decisionBurst ?? DEFAULT_DECISION_BURST, now);
     this.onAjaxProgress = options.onAjaxProgress;
     this.onRefused = options.onRefused;
@@ -486,7 +475,8 @@ export class PageSession {
   // ---- receiving ----
 
   private refuse(reason: string): void {
-    this.onRefused?.(new RefusedMessageError(reason));
+    // a text, not an Error: a flood must not pay for a stack trace per message
+    this.onRefused?.(reason);
   }
 
   private verify(load: Load, data: string): [Instance, PageBody] | null {

@@ -1,6 +1,7 @@
 // The seam between the browser and the platform it runs on. Everything under
 // logic/, state/, utils/ and translation/ talks to the platform only through
 // these interfaces; `native` serves phones and the web preview, `memory` the tests.
+import type { PageErrorKind } from '../logic/page_errors';
 
 /** Key-value store of strings and booleans, fully loaded in memory. */
 export interface PreferenceStore {
@@ -68,6 +69,8 @@ export interface InputField {
   /** Absent lets the field grow without limit. */
   maxLines?: number;
   placeholder: string;
+  /** May be left empty. */
+  optional?: boolean;
 }
 
 export type RouteArgs = Record<string, unknown> | undefined;
@@ -147,6 +150,39 @@ export interface WebViewController {
   dispose(): void;
 }
 
+/** A download the page view hands over; the browser does not download itself. */
+export interface DownloadRequest {
+  url: string;
+  suggestedFilename?: string | null;
+  /** Bytes; -1 when the page view cannot tell. */
+  contentLength: number;
+}
+
+/**
+ * What a page view reports about its page, in the browser's own terms. The
+ * shell turns the web view's events into these calls (page_view_wiring.ts);
+ * each call names the controller of the page view that raised it.
+ */
+export interface PageViewEvents {
+  /** The decision for every navigation not known to be a sub-frame's. */
+  shouldOverrideUrlLoading(controller: WebViewController | undefined, action: { url?: string | null }): 'allow' | 'cancel';
+  onLoadStart(controller: WebViewController, url: string): void;
+  /** The title of the committed page; "" when it has none. */
+  onTitleChanged(controller: WebViewController, title: string | null | undefined): void;
+  /** 0..100. */
+  onProgressChanged(controller: WebViewController, progress: number): void;
+  onLoadStop(controller: WebViewController, url: string): Promise<void>;
+  /**
+   * The loaded document changed its own address (pushState, a fragment, its
+   * history): no new page, so nothing is run in it again.
+   */
+  onHistoryChanged(controller: WebViewController, url: string, title: string): void;
+  onReceivedError(controller: WebViewController, kind: PageErrorKind): void;
+  onDownloadStartRequest(controller: WebViewController, request: DownloadRequest): void;
+  /** The page's content process crashed or was killed; the shell rebuilds the view. */
+  onRenderProcessGone(controller: WebViewController): void;
+}
+
 /** Hands an address to whichever other application handles it. */
 export interface Launcher {
   open(url: string): Promise<boolean>;
@@ -210,7 +246,10 @@ export interface HttpClient {
 
 /** Texts of the scripts that ship with the app, by asset path ("lib/asset/scripts/browser.js"). */
 export interface AssetStore {
+  /** The small scripts bundled into the app; the page tools are not among them. */
   text(path: string): string | undefined;
+  /** Any shipped script, the page tools included, read from its file on first use; undefined when none ships. */
+  load(path: string): Promise<string | undefined>;
 }
 
 /** The system share sheet. */

@@ -11,6 +11,10 @@ export class SettingState {
   recover: string = 'askme';
   deeplink: string = 'askme';
   userAgent = '';
+  /** Address of a LibreTranslate-compatible service for the translate tool; "" when none is set. */
+  translateUrl = '';
+  /** Its API key, sent only when not "". */
+  translateKey = '';
   readonly helpUrl = docsUrl('help');
   readonly feedbackUrl = docsUrl('feedback');
   readonly termsUrl = docsUrl('terms');
@@ -24,6 +28,8 @@ export class SettingState {
     this.recover = textOf(map, 'recover', this.recover);
     this.deeplink = textOf(map, 'deeplink', this.deeplink);
     this.userAgent = textOf(map, 'userAgent', this.userAgent);
+    this.translateUrl = textOf(map, 'translateUrl', this.translateUrl);
+    this.translateKey = textOf(map, 'translateKey', this.translateKey);
   }
 
   toJson() {
@@ -34,6 +40,8 @@ export class SettingState {
       recover: this.recover,
       deeplink: this.deeplink,
       userAgent: this.userAgent,
+      translateUrl: this.translateUrl,
+      translateKey: this.translateKey,
     };
   }
 }

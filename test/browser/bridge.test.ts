@@ -132,6 +132,8 @@ describe('handler calls from browser scripts', () => {
     expect(globals).toEqual(['__orvaneBuiltins']);
     await expect(h.session.evaluate('Object.isFrozen(window.__orvaneBuiltins)')).resolves.toBe(true);
     await expect(h.session.evaluate('typeof orvane')).resolves.toBe('undefined');
+    // evaluated text never gets the bridge, whatever it begins with (user scripts are evaluated)
+    await expect(h.session.evaluate('/*orvane-bridge*/typeof orvane')).resolves.toBe('undefined');
   });
 });
 

@@ -8,6 +8,8 @@ import { PageSession } from '../../src/platform/page_session';
 import { CONSOLE_SCRIPT, logPageConsole } from '../../src/platform/native/page_console';
 import type { WebViewController } from '../../src/platform/types';
 import { controllerOf } from './support/controller';
+import { toolSource } from './support/tools';
+import { toolAsset } from '../../src/logic/page_privilege';
 import { currentLocale, parseLocale } from '../../src/translation';
 import { start, type World } from '../support/setup';
 import { launchChromium } from './support/chromium';
@@ -43,6 +45,7 @@ afterAll(async () => {
 async function engine(): Promise<{ w: World; h: Harness; view: WebViewController }> {
   const w = await start({}, (p) => {
     for (const [name, text] of Object.entries(PAGE_SCRIPTS)) p.assets.files.set(`lib/asset/scripts/${name}.js`, text);
+    p.assets.files.set(toolAsset('selector'), toolSource('selector'));
     // the checkout stands for the documents directory the built-in pages are copied into
     Object.defineProperty(p.documents, 'uri', { value: pathToFileURL(join(__dirname, '../..')).href });
   });
@@ -150,6 +153,28 @@ describe('a page from the web', () => {
     await until(async () => ((await e.h.read('results.length')) as number) === 2);
     expect(((await e.h.read('results')) as string[]).sort()).toEqual(['/api/ads:0', '/api/data:200']);
     expect(server.hits).not.toContain('/api/ads');
+    await e.h.close();
+  });
+});
+
+describe('the selector tool in the browser', () => {
+  it('saves the rule it shows for this site, and the element is hidden after the reload', async () => {
+    const e = await engine();
+    const url = server.origin + '/news';
+    await load(e, url);
+    let reloads = 0;
+    e.view.reload = () => void reloads++;
+    await expect(e.w.browser.runTool('selector')).resolves.toBe(true);
+    await e.h.page.locator('orvane-selector button', { hasText: 'Hide' }).waitFor();
+    await e.h.page.click('.ad');
+    await e.h.page.locator('orvane-selector button', { hasText: 'Hide' }).click();
+    await until(() => reloads === 1);
+    expect(e.w.settings.getList('hiddens.json')).toEqual([{ title: 'fixture', value: '.ad', domain: '127.0.0.1' }]);
+    expect(e.w.platform.toast.texts()).toEqual(['Saved']);
+    // the reload the handler asked for, as the page view reports it
+    await load(e, url);
+    await until(async () => (await e.h.read('getComputedStyle(document.querySelector(".ad")).display')) === 'none');
+    await expect(e.h.read('getComputedStyle(document.getElementById("story")).display')).resolves.toBe('block');
     await e.h.close();
   });
 });

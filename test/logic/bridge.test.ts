@@ -8,7 +8,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/t
 import { BrowserState } from '../../src/state/browser_state';
 import { start, type World } from '../support/setup';
 
-const HANDLERS = ['dragEvent', 'language', 'selector', 'userScript', 'userAgent', 'open', 'goto', 'route', 'ajax'];
+const HANDLERS = ['dragEvent', 'language', 'selector', 'userScript', 'userAgent', 'open', 'goto', 'route', 'ajax', 'translator'];
 const HOME_FILE = 'file:///memory/documents/lib/asset/views/home.html';
 const TOOLS = ['selector', 'translate', 'finder', 'reader', 'vconsole'];
 
@@ -94,7 +94,7 @@ describe('who may call which handler', () => {
       harmless,
     ],
     ['the selector tool', (b, name) => b.asTool('selector', name), [...harmless, 'selector', 'userScript']],
-    ['the translate tool', (b, name) => b.asTool('translate', name), [...harmless, 'userScript', 'route', 'ajax']],
+    ['the translate tool', (b, name) => b.asTool('translate', name), [...harmless, 'userScript', 'route', 'ajax', 'translator']],
     ['the finder tool', (b, name) => b.asTool('finder', name), [...harmless, 'userScript']],
     [
       'a tool launched on an earlier load',
@@ -126,7 +126,7 @@ describe('who may call which handler', () => {
 });
 
 describe('page bridge', () => {
-  it('registers the nine handlers in order', async () => {
+  it('registers the nine handlers in order, then the translate tool’s own', async () => {
     const { view } = await bridge();
     expect([...view.handlers.keys()]).toEqual(HANDLERS);
   });
@@ -374,14 +374,31 @@ describe('ajax', () => {
     expect(asked[0][1]).toMatchObject({ method: 'GET', headers: { Accept: 'application/json' }, redirect: 'manual', maxBytes: 2 * 1024 * 1024 });
   });
 
-  it('the translate tool may POST a text body; GET carries none', async () => {
-    const { client, asked } = fakeHttp({ 'https://api.example/translate': { contentType: 'application/json', text: '{"translatedText":"你好"}' } });
+  it('the translate tool POSTs only to the service the user set, which gets the key the page never sees', async () => {
+    const endpoint = 'http://192.168.1.5:5000/translate';
+    const { client, asked } = fakeHttp({ [endpoint]: { contentType: 'application/json', text: '{"translatedText":"你好"}' } });
     const w = await bridge({}, client);
+    Object.assign(w.settings.setting, { translateUrl: 'http://192.168.1.5:5000/', translateKey: 'k-123' });
+    await expect(w.asTool('translate', 'translator')).resolves.toEqual({ url: endpoint });
     const body = JSON.stringify({ q: 'hello', target: 'zh' });
-    const answer = await w.asTool('translate', 'ajax', { url: 'https://api.example/translate', method: 'post', headers: { 'Content-Type': 'application/json' }, body });
+    const answer = await w.asTool('translate', 'ajax', { url: endpoint, method: 'post', headers: { 'Content-Type': 'application/json' }, body });
     expect(answer).toMatchObject({ body: { translatedText: '你好' } });
-    expect(asked[0][1]).toMatchObject({ method: 'POST', body });
-    await expect(w.asTool('translate', 'ajax', { url: 'https://api.example/translate', body: 'x' })).rejects.toThrow('only a POST request carries a body');
+    // the user's own service may sit on the user's network; the key is added by the app
+    expect(asked[0][1]).toMatchObject({ method: 'POST', body: JSON.stringify({ q: 'hello', target: 'zh', api_key: 'k-123' }) });
+    await expect(w.asTool('translate', 'ajax', { url: 'https://other.example/translate', method: 'POST', body })).rejects.toThrow('the method POST is not sent');
+    await w.asTool('translate', 'ajax', { url: 'http://192.168.1.5:5000/languages' }).catch(() => undefined);
+    expect(asked.map(([url]) => url)).toContain('http://192.168.1.5:5000/languages');
+    await expect(w.asTool('translate', 'ajax', { url: 'http://192.168.1.6/' })).rejects.toThrow('private and local addresses are not requested');
+    await expect(w.asTool('translate', 'ajax', { url: endpoint, body: 'x' })).rejects.toThrow('only a POST request carries a body');
+    // other tools get neither the service nor its exemption
+    await expect(w.view.callAs({ asset: toolAsset('selector') }, 'ajax', { url: endpoint })).rejects.toThrow('is not open to this script');
+  });
+
+  it('without a service set, the translate tool is told so', async () => {
+    const w = await bridge();
+    await expect(w.asTool('translate', 'translator')).resolves.toEqual({ url: '' });
+    Object.assign(w.settings.setting, { translateUrl: 'javascript:alert(1)' });
+    await expect(w.asTool('translate', 'translator')).resolves.toEqual({ url: '' });
   });
 
   it('redirects are followed hop by hop under the same rules', async () => {

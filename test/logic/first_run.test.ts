@@ -44,6 +44,35 @@ describe('first run', () => {
     expect(w.platform.router.dialogs).toHaveLength(1);
   });
 
+  it.each([
+    ['where the process can end', true],
+    ['where it cannot', false],
+  ])('after reject, %s, the move to the background writes nothing', async (_, allowed) => {
+    const w = await start({ 'app.first': true });
+    w.platform.process.allowed = allowed;
+    jest.advanceTimersByTime(1000);
+    const [terms] = w.platform.router.dialogs;
+    if (terms.kind === 'terms') terms.onReject();
+    const writes = w.platform.preferences.writes.length;
+    w.browser.onHide();
+    jest.useRealTimers();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(w.platform.preferences.writes.length).toBe(writes);
+    expect([...w.platform.documents.files.keys()]).toEqual([]);
+  });
+
+  it('agreeing after a reject that could not end the process saves as usual', async () => {
+    const w = await start({ 'app.first': true });
+    w.platform.process.allowed = false;
+    jest.advanceTimersByTime(1000);
+    const [terms] = w.platform.router.dialogs;
+    if (terms.kind !== 'terms') return;
+    terms.onReject();
+    terms.onAgree();
+    w.browser.onHide();
+    expect(w.platform.preferences.getString('app.setting')).toContain('"engine"');
+  });
+
   it('a first run never looks at the pages left open', async () => {
     const w = await start({ 'app.first': true, 'app.setting': '{"recover":"enabled"}' }, (p) => p.documents.put('unclosed.json', RECORDS));
     jest.advanceTimersByTime(1000);

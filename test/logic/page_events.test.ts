@@ -108,6 +108,21 @@ describe('page events', () => {
     expect([view.calls, history(w)]).toEqual([[], []]);
   });
 
+  it('a document that changes its own address runs nothing again, keeps its tools and enters the history', async () => {
+    const w = await world();
+    w.platform.assets.files.set('lib/asset/scripts/finder.js', 'finder()');
+    const view = created(w);
+    w.settings.setList('userscripts.json', [{ title: 'u', value: 'mine()', domain: '' }]);
+    await visit(w, view, 'https://app.org/', 'App');
+    await w.browser.runTool('finder');
+    const before = view.calls.length;
+    w.browser.onHistoryChanged(view, 'https://app.org/#/inbox', 'Inbox');
+    expect(view.calls.length).toBe(before);
+    expect(w.browser.viewFacts(view).tools.has('lib/asset/scripts/finder.js')).toBe(true);
+    expect(w.browser.currentTab.value).toMatchObject({ url: 'https://app.org/#/inbox', title: 'Inbox', progress: 100 });
+    expect(history(w).map((h) => [h.url, h.title])).toEqual([['https://app.org/', 'App'], ['https://app.org/#/inbox', 'Inbox']]);
+  });
+
   it('the same address twice leaves one record, at the end, from the latest visit', async () => {
     const w = await world();
     const view = created(w);

@@ -8,7 +8,16 @@ const BING = 'https://www.bing.com/search?q=';
 
 describe('settings record', () => {
   it.each([
-    ['nothing stored', undefined, { home: '', engine: BING, recover: 'askme', deeplink: 'askme', userAgent: '' }],
+    [
+      'nothing stored',
+      undefined,
+      { home: '', engine: BING, recover: 'askme', deeplink: 'askme', userAgent: '', translateUrl: '', translateKey: '' },
+    ],
+    [
+      'a record from before the translation service',
+      '{"home":"","start":"lib/asset/views/home.html","engine":"e","recover":"askme","deeplink":"askme","userAgent":""}',
+      { engine: 'e', translateUrl: '', translateKey: '' },
+    ],
     [
       'only home and recover',
       '{"home":"https://a.org","recover":"enabled"}',
@@ -25,13 +34,34 @@ describe('settings record', () => {
 
   it('saves the record under app.setting with its keys in order and restores it', async () => {
     const first = await start();
-    Object.assign(first.settings.setting, { home: 'https://h.org', deeplink: 'disabled', userAgent: 'UA' });
+    Object.assign(first.settings.setting, {
+      home: 'https://h.org',
+      deeplink: 'disabled',
+      userAgent: 'UA',
+      translateUrl: 'https://tr.example',
+      translateKey: 'k',
+    });
     first.settings.saveState();
     const text = first.platform.preferences.getString('app.setting')!;
-    expect(Object.keys(JSON.parse(text))).toEqual(['home', 'start', 'engine', 'recover', 'deeplink', 'userAgent']);
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'home',
+      'start',
+      'engine',
+      'recover',
+      'deeplink',
+      'userAgent',
+      'translateUrl',
+      'translateKey',
+    ]);
     expect(text).not.toContain('docs');
     const again = await start({ 'app.setting': text });
-    expect(again.settings.setting).toMatchObject({ home: 'https://h.org', deeplink: 'disabled', userAgent: 'UA' });
+    expect(again.settings.setting).toMatchObject({
+      home: 'https://h.org',
+      deeplink: 'disabled',
+      userAgent: 'UA',
+      translateUrl: 'https://tr.example',
+      translateKey: 'k',
+    });
   });
 
   it('document addresses are built-in pages that ship, never plain http', async () => {

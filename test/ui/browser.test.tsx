@@ -74,10 +74,13 @@ describe('browser screen', () => {
     const view = screen.getByTestId('webview');
     await act(async () => {
       view.props.onLoadStart({ nativeEvent: { url: 'https://www.example.org/x' } });
-      view.props.onLoadProgress({ nativeEvent: { url: 'https://www.example.org/x', title: 'Example', progress: 0.5 } });
+      // the title during a load may still be the previous page's
+      view.props.onLoadProgress({ nativeEvent: { url: 'https://www.example.org/x', title: 'Previous', progress: 0.5 } });
     });
     expect(screen.getByText('example.org')).toBeTruthy();
-    expect(logic.currentTab.value).toMatchObject({ title: 'Example', progress: 50 });
+    expect(logic.currentTab.value).toMatchObject({ title: '', progress: 50 });
+    await act(async () => view.props.onLoad({ nativeEvent: { url: 'https://www.example.org/x', title: 'Example', loading: false } }));
+    expect(logic.currentTab.value).toMatchObject({ title: 'Example', progress: 100 });
     expect(view.props.onShouldStartLoadWithRequest({ url: 'https://a.org/', isTopFrame: true })).toBe(true);
   });
 

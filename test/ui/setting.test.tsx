@@ -123,6 +123,27 @@ describe('settings screen', () => {
     await fireEvent.press(screen.getByText('Save'));
     expect([route(), record.home]).toEqual(['/setting', ' ']);
   });
+
+  it('the translation service form takes an http(s) address and an optional key, and may be emptied', async () => {
+    const { record } = await mount();
+    await open('Translation service');
+    const address = screen.getByLabelText('Translation Service Address');
+    await fireEvent.changeText(address, 'javascript:alert(1)');
+    await fireEvent.press(screen.getByText('Save'));
+    expect(noticeTexts()).toEqual(['The Address Must Begin with http:// or https://']);
+    expect([route(), record.translateUrl]).toEqual(['/page', '']);
+    await fireEvent.changeText(address, ' http://192.168.1.5:5000 ');
+    await fireEvent.press(screen.getByText('Save'));
+    expect([route(), record.translateUrl, record.translateKey]).toEqual(['/setting', 'http://192.168.1.5:5000', '']);
+    await open('Translation service');
+    await fireEvent.changeText(screen.getByLabelText('Translation Service Key (optional)'), 'k-1');
+    await fireEvent.press(screen.getByText('Save'));
+    expect(record.translateKey).toBe('k-1');
+    await open('Translation service');
+    await fireEvent.changeText(screen.getByLabelText('Translation Service Address'), '');
+    await fireEvent.press(screen.getByText('Save'));
+    expect([route(), record.translateUrl]).toEqual(['/setting', '']);
+  });
 });
 
 describe('edited lists', () => {

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { closeDialog, dialogOf } from '../../platform/native/router';
@@ -18,11 +19,13 @@ export function DialogScreen({ id, router }: { id: unknown; router: RouteManager
     },
     [id, dialog],
   );
+  // only while the dialog is on top: a page opened from it takes the back action itself
+  const focused = useIsFocused();
   useEffect(() => {
-    if (!locked) return;
+    if (!locked || !focused) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
-  }, [locked]);
+  }, [locked, focused]);
   const back = () => router.back();
   return (
     <View style={styles.fill}>

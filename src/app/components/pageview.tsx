@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { BrowserLogic } from '../../logic/browser_logic';
-import { errorKindOf } from '../../logic/page_errors';
+import { minimumFontSizeFor } from '../../logic/site_info';
 import { PageSession } from '../../platform/page_session';
+import { PageViewWiring } from '../../platform/page_view_wiring';
 import { CONSOLE_SCRIPT, logPageConsole } from '../../platform/native/page_console';
 import { ABOUT_BLANK, assetUri, NativeWebViewController } from '../../platform/native/webview_controller';
 import type { WebViewSettings } from '../../platform/types';
@@ -21,51 +22,102 @@ export interface PageViewProps {
 // The request guard, and in development builds the console copy, go in before the page's own scripts.
 const BEFORE_CONTENT = __DEV__ ? `${PageSession.guardScript}\n${CONSOLE_SCRIPT}` : PageSession.guardScript;
 
-/** The first address of a page view: its tab's address, unless the link policy refuses it. */
+/** The address a page view starts from: its tab's address, unless the link policy refuses it. */
 function initialUri(tab: BrowserState, logic: BrowserLogic, documents: string): string {
   if (tab.isLocalFile()) return assetUri(documents, tab.url || logic.link(''));
   return logic.allowsLoad(undefined, tab.url) ? tab.url : ABOUT_BLANK;
 }
 
+/** The tab's own settings: a view made again (rebuilt, or after the cap released it) starts from them. */
+function settingsOf(tab: BrowserState): WebViewSettings {
+  return { userAgent: tab.userAgent, javaScriptEnabled: tab.javaScriptEnabled, minimumFontSize: minimumFontSizeFor(tab.zoom) };
+}
+
+/**
+ * What the web view is showing. `method` alternates between loads so that
+ * every load the app asks for changes the source, also to an equal address;
+ * `generation` is the key of the web view, raised to make a new one.
+ */
+interface Shown {
+  generation: number;
+  source: { uri: string; method?: 'GET' };
+}
+
 /** One tab's embedded page view; it stays mounted while the tab is kept alive. */
 export function PageView({ tab, logic, documents, dark }: PageViewProps) {
   const ref = useRef<WebView>(null);
-  const [uri, setUri] = useState(() => initialUri(tab, logic, documents));
-  const [settings, setSettings] = useState<WebViewSettings>({});
-  const [controller] = useState(
-    () =>
-      new NativeWebViewController(
-        {
-          view: () => ref.current,
-          load: setUri,
-          apply: (next) => setSettings((old) => ({ ...old, ...next })),
+  const [shown, setShown] = useState<Shown>(() => ({ generation: 0, source: { uri: initialUri(tab, logic, documents) } }));
+  const last = useRef(shown);
+  last.current = shown;
+  const [settings, setSettings] = useState<WebViewSettings>(() => settingsOf(tab));
+  const [{ controller, wiring }] = useState(() => {
+    const controller: NativeWebViewController = new NativeWebViewController(
+      {
+        view: () => ref.current,
+        load: (uri) => {
+          // both platforms skip a source equal to the view's own address: that load is a reload
+          if (uri === wiring.url) {
+            ref.current?.reload();
+            return;
+          }
+          const { generation, source } = last.current;
+          setShown({ generation, source: source.method ? { uri } : { uri, method: 'GET' } });
+          // the view is at the new address from now on, before it reports anything
+          wiring.url = uri;
         },
-        documents,
-        (request) => logic.onAjaxProgress(undefined, request),
-      ),
-  );
+        apply: (next) => setSettings((old) => ({ ...old, ...next })),
+        rebuild: () => {
+          const uri = initialUri(tab, logic, documents);
+          wiring.url = uri;
+          setShown((old) => ({ generation: old.generation + 1, source: { uri } }));
+        },
+      },
+      documents,
+      (request) => logic.onAjaxProgress(undefined, request),
+      minimumFontSizeFor(tab.zoom),
+    );
+    const wiring: PageViewWiring = new PageViewWiring(
+      Platform.OS === 'android' ? 'android' : 'ios',
+      logic,
+      {
+        controller,
+        beginLoad: () => controller.session.beginLoad(),
+        receive: (data) => {
+          if (!logPageConsole(data, tab.domain)) controller.session.receive(data);
+        },
+        loaded: () => controller.applyTextSize(),
+        rebuild: () => controller.rebuild(),
+      },
+      last.current.source.uri,
+    );
+    return { controller, wiring };
+  });
 
   useEffect(() => {
     logic.onWebViewCreated(controller, tab);
     return () => {
+      wiring.dispose();
       controller.dispose();
       if (tab.controller === controller) {
         tab.controller = undefined;
         tab.webViewCreated = false;
       }
     };
-  }, [controller, logic, tab]);
+  }, [controller, wiring, logic, tab]);
 
-  const userAgent = settings.userAgent ?? tab.userAgent;
+  // null, not undefined, for the default agent: Android's view manager keeps the last
+  // agent any view was given and applies it to views created later unless told otherwise
+  const userAgent = (settings.userAgent === '' || settings.userAgent === undefined ? null : settings.userAgent) as string | undefined;
   return (
     <WebView
+      key={shown.generation}
       ref={ref}
       style={styles.page}
-      source={{ uri }}
+      source={shown.source}
       originWhitelist={['*']}
-      userAgent={userAgent === '' ? undefined : userAgent}
+      userAgent={userAgent}
       applicationNameForUserAgent="orvane"
-      javaScriptEnabled={settings.javaScriptEnabled ?? tab.javaScriptEnabled}
+      javaScriptEnabled={settings.javaScriptEnabled ?? true}
       minimumFontSize={settings.minimumFontSize}
       forceDarkOn={dark}
       allowsInlineMediaPlayback
@@ -81,31 +133,16 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
       injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT}
       injectedJavaScriptForMainFrameOnly
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      onShouldStartLoadWithRequest={(request) =>
-        !request.isTopFrame || logic.shouldOverrideUrlLoading(controller, { url: request.url }) === 'allow'
-      }
-      onLoadStart={({ nativeEvent }) => {
-        controller.session.beginLoad();
-        logic.onLoadStart(controller, nativeEvent.url);
-      }}
-      onLoadProgress={({ nativeEvent }) => {
-        logic.onTitleChanged(controller, nativeEvent.title);
-        logic.onProgressChanged(controller, nativeEvent.progress * 100);
-      }}
-      onLoad={({ nativeEvent }) => {
-        controller.applyTextSize();
-        logic.onTitleChanged(controller, nativeEvent.title);
-        void logic.onLoadStop(controller, nativeEvent.url);
-      }}
-      onError={({ nativeEvent }) =>
-        logic.onReceivedError(controller, errorKindOf(Platform.OS, nativeEvent.code, nativeEvent.description))
-      }
-      onFileDownload={({ nativeEvent }) =>
-        logic.onDownloadStartRequest(controller, { url: nativeEvent.downloadUrl, suggestedFilename: null, contentLength: -1 })
-      }
-      onMessage={({ nativeEvent }) => {
-        if (!logPageConsole(nativeEvent.data, tab.domain)) controller.session.receive(nativeEvent.data);
-      }}
+      onShouldStartLoadWithRequest={wiring.onShouldStartLoadWithRequest}
+      onLoadStart={wiring.onLoadStart}
+      onLoadProgress={wiring.onLoadProgress}
+      onLoad={wiring.onLoad}
+      onError={wiring.onError}
+      onHttpError={wiring.onHttpError}
+      onFileDownload={wiring.onFileDownload}
+      onMessage={wiring.onMessage}
+      onRenderProcessGone={wiring.onRenderProcessGone}
+      onContentProcessDidTerminate={wiring.onContentProcessDidTerminate}
     />
   );
 }

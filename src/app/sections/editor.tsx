@@ -16,11 +16,11 @@ export interface EditorProps {
   onSave: (map: Record<string, string>) => void;
 }
 
-/** The first field left empty, or the fields' texts by name; a text of spaces counts as filled. */
+/** The first required field left empty, or the fields' texts by name; a text of spaces counts as filled. */
 export function formOf(inputs: readonly InputField[], texts: readonly string[]): { missing: InputField } | { map: Record<string, string> } {
   const map: Record<string, string> = {};
   for (let i = 0; i < inputs.length; i++) {
-    if (texts[i] === '') return { missing: inputs[i] };
+    if (texts[i] === '' && !inputs[i].optional) return { missing: inputs[i] };
     map[inputs[i].name] = texts[i];
   }
   return { map };

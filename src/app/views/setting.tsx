@@ -106,7 +106,7 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
 
 const SECTIONS: { heading: string; entries: string[] }[] = [
   { heading: 'startup', entries: ['recover', 'homepage', 'searchEngine'] },
-  { heading: 'brwoser', entries: ['deeplink', 'simulate', 'hidden', 'blockHttp', 'subscribe', 'myFilters', 'userScript'] },
+  { heading: 'brwoser', entries: ['deeplink', 'simulate', 'hidden', 'blockHttp', 'subscribe', 'myFilters', 'userScript', 'translateService'] },
   { heading: 'display', entries: ['language', 'thememode'] },
 ];
 
@@ -126,6 +126,29 @@ function openHomePage(logic: BrowserLogic): void {
   ));
 }
 
+/** Where the translate tool sends page texts; both fields may be emptied to turn it off. */
+function openTranslateService(logic: BrowserLogic): void {
+  const record = logic.settingLogic.setting;
+  const field = (name: string, value: string, placeholder: string) =>
+    Object.assign(new TextInputState(name, value, tr(name), 1, placeholder), { optional: true });
+  pushPage(() => (
+    <Editor
+      title={tr('translateService')}
+      inputs={[field('translateUrl', record.translateUrl, 'https://'), field('translateKey', record.translateKey, '')]}
+      onSave={(map) => {
+        const url = map.translateUrl.trim();
+        if (url !== '' && !/^https?:\/\/[^/?#\s]+/i.test(url)) {
+          logic.platform.toast.show(tr('translateUrlInvalid'));
+          return;
+        }
+        record.translateUrl = url;
+        record.translateKey = map.translateKey.trim();
+        logic.platform.router.back();
+      }}
+    />
+  ));
+}
+
 /** The settings screen: each entry opens the list or form that changes it. */
 export function Setting() {
   const locale = useLocale();
@@ -136,6 +159,7 @@ export function Setting() {
   const open = (entry: string) => {
     if (entry === 'homepage') return openHomePage(logic);
     if (entry === 'subscribe') return pushPage(() => <Subscriptions />);
+    if (entry === 'translateService') return openTranslateService(logic);
     const build = editors(logic.settingLogic)[entry];
     pushPage(() => <Options {...build()} />);
   };

@@ -1,6 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
+import { committedTitle } from '../../platform/page_view_wiring';
 import { useTheme } from '../hooks';
 import WebView from 'react-native-webview';
 import { recordedPagePath } from '../../utils/builtin_pages';
@@ -44,9 +45,6 @@ export function Webview() {
       }),
     [navigation, title, theme],
   );
-  const report = (reported: string | undefined) => {
-    if (reported !== undefined) setTitle(reported);
-  };
   return (
     <WebView
       style={styles.page}
@@ -57,10 +55,9 @@ export function Webview() {
       allowingReadAccessToURL={page === undefined ? undefined : `${documents.replace(/\/$/, '')}/lib/asset/views/`}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
-      onLoad={({ nativeEvent }) => report(nativeEvent.title)}
-      onLoadProgress={({ nativeEvent }) => {
-        // titles the view makes up from the address while loading are not the page's
-        if (nativeEvent.title && nativeEvent.title !== nativeEvent.url) report(nativeEvent.title);
+      // only a finished load names the page it committed; earlier titles may be the previous page's
+      onLoad={({ nativeEvent }) => {
+        if (typeof nativeEvent.title === 'string') setTitle(committedTitle(Platform.OS === 'android' ? 'android' : 'ios', nativeEvent));
       }}
     />
   );

@@ -10,9 +10,11 @@ export const ABOUT_BLANK = 'about:blank';
 /** What the page view component lends its controller. */
 export interface PageViewHost {
   view(): WebView | null;
-  /** Loads a new address by changing the view's source. */
+  /** Loads an address; it must load even when it equals the last one. */
   load(uri: string): void;
   apply(settings: WebViewSettings): void;
+  /** Makes a new web view at the tab's address, with the settings applied so far. */
+  rebuild(): void;
 }
 
 /** Address of a built-in asset: the pages are copied under the documents directory. */
@@ -25,12 +27,17 @@ export function assetUri(documents: string, address: string): string {
 export class NativeWebViewController implements WebViewController {
   readonly session: PageSession;
   private textSize: number | undefined;
+  /** A user agent the current view has not requested a page with yet. */
+  private agentChanged = false;
 
   constructor(
     private readonly host: PageViewHost,
     private readonly documents: string,
     onAjaxProgress: (request: AjaxRequest) => AjaxDecision,
+    /** The tab's minimum font size, so a rebuilt view keeps the tab's zoom. */
+    textSize?: number,
   ) {
+    this.textSize = textSize;
     this.session = new PageSession({
       inject: (js) => host.view()?.injectJavaScript(js),
       onAjaxProgress,
@@ -45,8 +52,19 @@ export class NativeWebViewController implements WebViewController {
   loadAsset(path: string) {
     this.host.load(assetUri(this.documents, path));
   }
+  /**
+   * A reload after a user agent change makes a new view instead: Android runs
+   * view commands before the prop updates of the same frame, so a plain
+   * reload could still go out with the old agent.
+   */
   reload() {
-    this.host.view()?.reload();
+    if (this.agentChanged) this.rebuild();
+    else this.host.view()?.reload();
+  }
+  /** A new web view at the tab's address, created with every setting applied so far. */
+  rebuild() {
+    this.agentChanged = false;
+    this.host.rebuild();
   }
   stop() {
     this.host.view()?.stopLoading();
@@ -81,6 +99,7 @@ export class NativeWebViewController implements WebViewController {
   }
   applySettings(settings: WebViewSettings) {
     this.host.apply(settings);
+    if ('userAgent' in settings) this.agentChanged = true;
     if ('minimumFontSize' in settings) {
       this.textSize = settings.minimumFontSize;
       this.applyTextSize();

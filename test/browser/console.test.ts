@@ -1,0 +1,86 @@
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { startServer, type TestServer } from './support/server';
+import { openHarness, type Harness } from './support/harness';
+import { html, script, until } from './support/fixtures';
+import { answerLanguage, pageMarkup, runTool, type Call } from './support/tools';
+
+let browser: Browser;
+let server: TestServer;
+let h: Harness;
+let page: Page;
+let calls: Call[];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startServer({
+    '/': html('<main><p>page</p></main>', script('window.nativeLog = console.log; window.nativeFetch = window.fetch;')),
+    '/polyfilled': html('<p>page</p>', script('window.regeneratorRuntime = { mine: true };')),
+    '/data': { body: '{"ok":true}', type: 'application/json' },
+  });
+});
+afterAll(async () => {
+  await server.close();
+  await browser.close();
+});
+beforeEach(async () => {
+  calls = [];
+  h = await openHarness(browser);
+  page = h.page;
+  page.setDefaultTimeout(5000);
+  await page.setViewportSize({ width: 390, height: 740 });
+  answerLanguage(h, calls);
+  h.session.addHandler('dragEvent', () => null);
+});
+afterEach(() => h.close());
+
+test.each(['light', 'dark'] as const)(
+  'opens at once in %s, shows the page log and requests, and hiding it leaves the page as it was',
+  async (scheme) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await h.goto(server.origin + '/');
+    const before = await pageMarkup(h);
+    const globals = () => h.read('Object.getOwnPropertyNames(window).filter((n) => !n.startsWith("__orvane"))');
+    await h.session.evaluate('1');
+    const globalsBefore = await globals();
+    await runTool(h, 'vconsole');
+    const panel = page.locator('#__vconsole .vc-panel');
+    await panel.waitFor({ state: 'visible' });
+    await expect(page.locator('#__vconsole').getAttribute('data-theme')).resolves.toBe(scheme);
+    await page.evaluate(() => {
+      console.log('hello from the page');
+      return fetch('/data').then((r) => r.json());
+    });
+    await page.locator('#__vconsole').getByText('hello from the page').waitFor();
+    await page.locator('#__vconsole .vc-tab', { hasText: 'Network' }).click();
+    await page.locator('#__vconsole').getByText('data', { exact: true }).first().waitFor();
+
+    await page.locator('#__vconsole .vc-tool', { hasText: 'Hide' }).first().click();
+    await until(async () => (await h.read('document.getElementById("__vconsole")')) === null);
+    await expect(pageMarkup(h)).resolves.toBe(before);
+    await expect(h.read('console.log === window.nativeLog && window.fetch === window.nativeFetch')).resolves.toBe(true);
+    await expect(globals()).resolves.toEqual(globalsBefore);
+    // A console closed is one that can open again.
+    await runTool(h, 'vconsole');
+    await panel.waitFor({ state: 'visible' });
+  },
+);
+
+test('a global of the page with the name of one vConsole leaves behind stays the page\'s', async () => {
+  await h.goto(server.origin + '/polyfilled');
+  await runTool(h, 'vconsole');
+  await page.locator('#__vconsole .vc-panel').waitFor({ state: 'visible' });
+  await page.locator('#__vconsole .vc-tool', { hasText: 'Hide' }).first().click();
+  await until(async () => (await h.read('document.getElementById("__vconsole")')) === null);
+  await expect(h.read('[window.regeneratorRuntime, "__core-js_shared__" in window]')).resolves.toEqual([{ mine: true }, false]);
+});
+
+test('a second injection shows the open console instead of adding another', async () => {
+  await h.goto(server.origin + '/');
+  await runTool(h, 'vconsole');
+  await page.locator('#__vconsole .vc-panel').waitFor({ state: 'visible' });
+  await runTool(h, 'vconsole');
+  await expect(h.read('document.querySelectorAll("#__vconsole").length')).resolves.toBe(1);
+  await expect(page.locator('#__vconsole .vc-panel').isVisible()).resolves.toBe(true);
+  expect(calls).toEqual([]);
+});
