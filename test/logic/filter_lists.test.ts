@@ -73,10 +73,13 @@ function useLocalServer(platform: MemoryPlatform) {
 }
 
 async function world(prepare?: (platform: MemoryPlatform) => void): Promise<World> {
-  return start({}, (platform) => {
+  const w = await start({}, (platform) => {
     useLocalServer(platform);
     prepare?.(platform);
   });
+  // each test starts the lists itself
+  clearTimeout(w.browser.startCheck);
+  return w;
 }
 
 /** Switches lists on as the subscription screen does: the list goes back to the cache, then sync. */
