@@ -271,7 +271,7 @@ export async function buildEngine(network: readonly NetworkFilter[], cosmetic: r
   }
   if (shards.length === 1) return shards[0];
   await nextTurn();
-  return FiltersEngine.merge(shards, { useBinaryMerge: true, hashFunc: filterHash });
+  return FiltersEngine.merge(shards, { useBinaryMerge: true, hashFunc: filterHash, skipResources: true });
 }
 
 function hasId(ids: Uint32Array, id: number): boolean {
@@ -301,7 +301,7 @@ export class FilterLists {
   private readonly logs = new WeakMap<object, PageLog>();
   private building: Promise<void> = Promise.resolve();
   private rebuildWanted = false;
-  private readonly updating = new Map<string, Promise<void>>();
+  private readonly updating = new Map<string, Promise<boolean>>();
 
   constructor(
     private readonly settings: SettingLogic,
@@ -375,10 +375,13 @@ export class FilterLists {
     this.load();
     const on = this.enabledAddresses();
     if (!this.engine && on.some((a) => this.hasCopy(a))) await this.rebuild();
+    let replaced = false;
     for (const address of on) {
       const s = this.status(address);
-      if (!s || this.now() - s.updated >= UPDATE_AFTER_MS) await this.update(address);
+      // one rebuild for every list that came, not one per list
+      if (!s || this.now() - s.updated >= UPDATE_AFTER_MS) replaced = (await this.fetchOnce(address)) || replaced;
     }
+    if (replaced) await this.rebuild();
   }
 
   /** Reads the engine file; false when there is none or it does not decode. */
@@ -441,7 +444,12 @@ export class FilterLists {
   }
 
   /** Downloads one list; a failed or malformed download keeps the last good copy and says why. */
-  update(address: string): Promise<void> {
+  async update(address: string): Promise<void> {
+    if ((await this.fetchOnce(address)) && this.enabledAddresses().includes(address)) await this.rebuild();
+  }
+
+  /** Downloads a list unless it is being downloaded already; true when its copy was replaced. */
+  private fetchOnce(address: string): Promise<boolean> {
     const running = this.updating.get(address);
     if (running) return running;
     const task = this.download(address).finally(() => {
@@ -470,10 +478,10 @@ export class FilterLists {
     return parts.join(' · ');
   }
 
-  private async download(address: string): Promise<void> {
+  private async download(address: string): Promise<boolean> {
     if (this.secureOnly ? !address.startsWith('https://') : !/^https?:\/\//.test(address)) {
       this.setStatus(address, { error: 'insecure' });
-      return;
+      return false;
     }
     this.changed.value++;
     let text: string;
@@ -488,26 +496,27 @@ export class FilterLists {
       text = response.text;
     } catch {
       this.setStatus(address, { error: 'failed' });
-      return;
+      return false;
     }
     if (!looksLikeList(text)) {
       this.setStatus(address, { error: 'malformed' });
-      return;
+      return false;
     }
     const parsed = await parseList(text);
     const count = parsed.network.length + parsed.cosmetic.length;
     if (count === 0) {
       this.setStatus(address, { error: 'malformed' });
-      return;
+      return false;
     }
     const file = new StorageFile(this.documents);
     await file.setString(listFileOf(address), text);
-    if (!this.documents.exists(listFileOf(address))) {
+    // the write reports nothing: a copy that is not the new text was not replaced
+    if (file.getString(listFileOf(address)) !== text) {
       this.setStatus(address, { error: 'failed' });
-      return;
+      return false;
     }
     this.setStatus(address, { count, updated: this.now(), error: '' });
-    if (this.enabledAddresses().includes(address)) await this.rebuild();
+    return true;
   }
 
   /** Builds the engine from the last good copy of every list switched on, then writes it. */

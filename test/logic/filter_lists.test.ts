@@ -178,6 +178,15 @@ describe('subscriptions', () => {
     expect(filters.status(ADS)).toEqual({ ...good, error: 'malformed' });
     LISTS['/ads.txt'] = LISTS['/ads.txt.bak'];
 
+    // a copy that cannot be written is no update either
+    LISTS['/ads.txt'] = '||other.example.com^';
+    w.platform.documents.failing.add(listFileOf(ADS));
+    await filters.update(ADS);
+    expect(filters.status(ADS)).toEqual({ ...good, error: 'failed' });
+    expect([ajax(w, 'https://ads.example.com/x'), ajax(w, 'https://other.example.com/')]).toEqual(['abort', 'proceed']);
+    w.platform.documents.failing.clear();
+    LISTS['/ads.txt'] = LISTS['/ads.txt.bak'];
+
     const before = hits.length;
     await subscribe(w, { title: 'Plain', value: 'http://lists.test/ads.txt' });
     expect(filters.status('http://lists.test/ads.txt')?.error).toBe('insecure');
