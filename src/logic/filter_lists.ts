@@ -7,7 +7,7 @@
 //
 // The lists' engine is never built on the start path: a list is parsed when it is downloaded, in
 // slices that give the event loop back, and the engine is written to one file (an attribution
-// table of which filter came from which list, then the engines' own bytes). At start the file is
+// table of which filter came from which list, then the engine's own bytes). At start the file is
 // read after the first page is on screen; until then the user's rules apply alone.
 //
 // Indexing grows faster than the number of filters (a 60,000-line list takes about 1.5 s on
@@ -67,8 +67,6 @@ export interface SubscriptionStatus {
   /** When the last good copy came, in ms; 0 before the first. */
   updated: number;
   error: UpdateError;
-  /** A download is running. */
-  updating?: boolean;
 }
 
 export interface BlockedEntry {
@@ -113,11 +111,16 @@ const CONFIG = {
 const isOn = (entry: unknown): entry is { title: string; value: string } =>
   isJsonMap(entry) && typeof entry.value === 'string' && typeof entry.title === 'string' && !OptionState.isOff(entry.title);
 
-/** Name of the file that keeps a list's last good copy. */
+/** Name of the file that keeps a list's last good copy (64 bits of hash: two lists never share one). */
 export function listFileOf(address: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < address.length; i++) h = Math.imul(h ^ address.charCodeAt(i), 0x01000193);
-  return `filterlist-${(h >>> 0).toString(16)}.txt`;
+  let a = 0x811c9dc5;
+  let b = 0x2545f491;
+  for (let i = 0; i < address.length; i++) {
+    const c = address.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 13);
+  }
+  return `filterlist-${(a >>> 0).toString(16).padStart(8, '0')}${(b >>> 0).toString(16).padStart(8, '0')}.txt`;
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -369,12 +372,13 @@ export class FilterLists {
 
   /**
    * Runs once after the first page is on screen: loads the engine file, rebuilds it when it is
-   * missing or from another version, then updates the lists older than a day.
+   * missing, from another version or of other lists than those switched on, then updates the
+   * lists older than a day.
    */
   async start(): Promise<void> {
     this.load();
     const on = this.enabledAddresses();
-    if (!this.engine && on.some((a) => this.hasCopy(a))) await this.rebuild();
+    await this.rebuildIfOthers(on);
     let replaced = false;
     for (const address of on) {
       const s = this.status(address);
@@ -438,6 +442,11 @@ export class FilterLists {
     const on = this.enabledAddresses();
     // a list tried before and failed waits for a tap or the next start
     for (const address of on) if (!this.hasCopy(address) && !this.status(address)) await this.update(address);
+    await this.rebuildIfOthers(on);
+  }
+
+  /** Rebuilds when the engine in force is not made of exactly the lists `on` that have a copy. */
+  private async rebuildIfOthers(on: readonly string[]): Promise<void> {
     const built = this.attribution.map((a) => a.address);
     const wanted = on.filter((a) => this.hasCopy(a));
     if (wanted.length !== built.length || wanted.some((a) => !built.includes(a))) await this.rebuild();
@@ -522,11 +531,14 @@ export class FilterLists {
   /** Builds the engine from the last good copy of every list switched on, then writes it. */
   rebuild(): Promise<void> {
     this.rebuildWanted = true;
-    this.building = this.building.then(async () => {
-      if (!this.rebuildWanted) return;
-      this.rebuildWanted = false;
-      await this.build();
-    });
+    this.building = this.building
+      .then(async () => {
+        if (!this.rebuildWanted) return;
+        this.rebuildWanted = false;
+        await this.build();
+      })
+      // the engine in force stays; a later change tries again
+      .catch(() => undefined);
     return this.building;
   }
 
@@ -584,11 +596,6 @@ export class FilterLists {
     }
     this.own = { list, length: list.length, engine };
     return engine;
-  }
-
-  /** Forgets the compiled form of the user's own filters after an edit in place. */
-  invalidateOwn(): void {
-    this.own = undefined;
   }
 
   /**
@@ -687,7 +694,9 @@ export class FilterLists {
 function names(value: unknown, max: number): string[] {
   if (!Array.isArray(value)) return [];
   const out: string[] = [];
-  for (let i = 0; i < value.length && out.length < max; i++) {
+  // a page could send millions of entries that are not names
+  const end = Math.min(value.length, max * 2);
+  for (let i = 0; i < end && out.length < max; i++) {
     const v: unknown = value[i];
     if (typeof v === 'string' && v.length > 0 && v.length <= MAX_NAME) out.push(v);
   }

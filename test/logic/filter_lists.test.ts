@@ -282,6 +282,17 @@ describe('start', () => {
     expect(hits.filter((h) => h.endsWith('.txt')).length).toBe(2); // the first downloads only
   });
 
+  it('an engine file of other lists than those switched on is rebuilt at start', async () => {
+    const { next } = await subscribedThenRestarted((platform, old) => {
+      // switched off, then the app was killed before the new engine was written
+      const list = old.settings.getList(SUBSCRIPTION_FILE).map((e) => ((e as { value: string }).value === PRIVACY ? { ...(e as object), title: '//Privacy' } : e));
+      platform.documents.put(SUBSCRIPTION_FILE, JSON.stringify(list));
+    });
+    await next.browser.filters.start();
+    page(next, 'https://news.test/');
+    expect([ajax(next, 'https://metrics.example.org/m'), ajax(next, 'https://ads.example.com/x')]).toEqual(['proceed', 'abort']);
+  });
+
   it('a failed write of the engine leaves the previous one', async () => {
     const w = await world();
     await subscribe(w, { title: 'Ads', value: ADS });
