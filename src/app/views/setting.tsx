@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Fragment, useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BrowserLogic } from '../../logic/browser_logic';
+import { MY_FILTER_FILE } from '../../logic/filter_lists';
 import type { SettingLogic } from '../../logic/setting_logic';
 import { OptionState } from '../../state/option_state';
 import { TextInputState } from '../../state/textinput_state';
@@ -15,7 +16,6 @@ import { About } from '../sections/about';
 import { Editor } from '../sections/editor';
 import { Options, type OptionsProps } from '../sections/options';
 import { Subscriptions } from '../sections/subscriptions';
-import { MY_FILTER_FILE } from '../../logic/filter_lists';
 
 const choices = (values: readonly string[]) => values.map((value) => new OptionState({ title: tr(value), value, domain: '' }));
 const CHOICE = ['enabled', 'disabled', 'askme'];
