@@ -6,6 +6,7 @@ import { tr } from '../translation';
 import type { BrowserLogic } from './browser_logic';
 import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
 import { isTranslateTool, mayCall } from './page_privilege';
+import { patternProblem } from './rule_matcher';
 
 const DRAG_THRESHOLD = 20;
 const MAX_USER_AGENT = 512;
@@ -139,12 +140,11 @@ export function pageHandlers(logic: BrowserLogic, controller: WebViewController)
         if (value.trim() === '') throw new Error('the script is empty');
         if (domain.length > MAX_DOMAIN) throw new Error('the domain pattern is too long to show');
         if (value.startsWith('http') && value.length > MAX_SCRIPT_ADDRESS) throw new Error('the script address is too long to show');
-        let everywhere: boolean;
-        try {
-          everywhere = runsEverywhere(domain);
-        } catch {
-          throw new Error('the domain pattern is not a regular expression');
-        }
+        // a pattern the rules would skip is no offer; an unsafe one must not run here either
+        const problem = patternProblem(domain);
+        if (problem === 'invalid') throw new Error('the domain pattern is not a regular expression');
+        if (problem === 'unsafe') throw new Error('the domain pattern could take too long to test');
+        const everywhere = runsEverywhere(domain);
         if (!shown(tab)) return null;
         if (offerPending) {
           toast.show(tr('userScriptPending'));

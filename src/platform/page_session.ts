@@ -252,10 +252,6 @@ export class PageSession {
     this.handlers.set(name, fn);
   }
 
-  removeHandler(name: string): void {
-    this.handlers.delete(name);
-  }
-
   /**
    * Evaluates `source` in the page's main frame and resolves with the value
    * of its last expression (JSON values; undefined and functions give null).
