@@ -53,7 +53,7 @@ describe('subscriptions screen', () => {
     await waitFor(() => expect(screen.getByText(/^3 Rules · Updated \d{4}\/\d\d\/\d\d \d\d:\d\d$/)).toBeTruthy());
     expect(requested).toEqual(['https://easylist.to/easylist/easylist.txt']);
     expect((logic.settingLogic.getList(SUBSCRIPTION_FILE)[0] as { title: string }).title).toBe('EasyList');
-    expect(logic.filters.ready).toBe(true);
+    await waitFor(() => expect(logic.filters.ready).toBe(true));
     // a tap updates it again
     await fireEvent.press(screen.getByText('EasyList'));
     await waitFor(() => expect(requested).toHaveLength(2));
