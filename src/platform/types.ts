@@ -24,6 +24,10 @@ export interface DocumentsDirectory {
   readText(name: string): string | null;
   /** Writes the whole content; not atomic on its own. */
   writeText(name: string, text: string): Promise<void>;
+  /** Whole content of a file as bytes; null when it does not exist. Throws when it cannot be read. */
+  readBytes(name: string): Uint8Array | null;
+  /** Writes the whole content; not atomic on its own. */
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   /** Moves `from` over `to`, replacing it. */
   move(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;

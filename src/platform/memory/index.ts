@@ -76,6 +76,19 @@ export class MemoryDirectory implements DocumentsDirectory {
     }
     this.put(name, text);
   }
+  readBytes(name: string) {
+    const bytes = this.files.get(name);
+    return bytes === undefined ? null : bytes.slice();
+  }
+  async writeBytes(name: string, bytes: Uint8Array) {
+    const target = name.replace(/\.tmp$/, '');
+    await new Promise((resolve) => setTimeout(resolve, this.writeDelay(target, '')));
+    if (this.failing.has(target)) {
+      this.files.set(name, bytes.slice(0, bytes.length >> 1));
+      throw new Error(`write of ${name} failed`);
+    }
+    this.files.set(name, bytes.slice());
+  }
   async move(from: string, to: string) {
     const bytes = this.files.get(from);
     if (bytes === undefined) throw new Error(`${from} does not exist`);
