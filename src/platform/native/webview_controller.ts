@@ -33,14 +33,16 @@ export class NativeWebViewController implements WebViewController {
   constructor(
     private readonly host: PageViewHost,
     private readonly documents: string,
-    onAjaxProgress: (request: AjaxRequest) => AjaxDecision,
+    /** Decides a scripted request of this view's page. */
+    onAjaxProgress: (view: WebViewController, request: AjaxRequest) => AjaxDecision,
     /** The tab's minimum font size, so a rebuilt view keeps the tab's zoom. */
     textSize?: number,
   ) {
     this.textSize = textSize;
     this.session = new PageSession({
       inject: (js) => host.view()?.injectJavaScript(js),
-      onAjaxProgress,
+      // the decision and the blocked log belong to the tab of this view, not the one on screen
+      onAjaxProgress: (request) => onAjaxProgress(this, request),
       // Hermes has no crypto.getRandomValues; the per-load keys need a secure source
       randomBytes: getRandomBytes,
     });
