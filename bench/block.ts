@@ -19,7 +19,7 @@ function siteName(n: number): string {
   return SYLLABLES[Math.floor(r() * SYLLABLES.length)] + SYLLABLES[Math.floor(r() * SYLLABLES.length)] + (n % 97);
 }
 
-function makeRules(count: number, seed: number): Rule[] {
+export function makeRules(count: number, seed: number): Rule[] {
   const rand = prng(seed);
   const pick = <T,>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
   const rules: Rule[] = [];
@@ -78,16 +78,24 @@ function naiveBlocked(list: Rule[], url: string): boolean {
   return false;
 }
 
-function time(urls: string[], repeat: number, decide: (url: string) => boolean): { median: number; p99: number; hits: number } {
+/**
+ * Per-URL time of one decision: each URL is decided again until a few milliseconds have passed,
+ * so that engines with a coarse clock (Hermes has whole milliseconds) give the same figures.
+ */
+function time(urls: string[], decide: (url: string) => boolean, spanMs = 2): { median: number; p99: number; hits: number } {
   const samples: number[] = [];
   let hits = 0;
-  for (let pass = 0; pass < repeat; pass++) {
-    for (const url of urls) {
-      const t0 = process.hrtime.bigint();
-      const blocked = decide(url);
-      samples.push(Number(process.hrtime.bigint() - t0) / 1000);
-      if (pass === 0 && blocked) hits++;
-    }
+  for (const url of urls) {
+    if (decide(url)) hits++;
+    let reps = 0;
+    const t0 = performance.now();
+    let elapsed = 0;
+    do {
+      decide(url);
+      reps++;
+      elapsed = performance.now() - t0;
+    } while (elapsed < spanMs);
+    samples.push((elapsed * 1000) / reps);
   }
   samples.sort((a, b) => a - b);
   return { median: samples[samples.length >> 1], p99: samples[Math.floor(samples.length * 0.99)], hits };
@@ -99,15 +107,14 @@ export async function benchBlock(): Promise<string[]> {
   const lines = ['block test per request (median / 99th percentile)'];
   for (const size of [1000, 10000]) {
     const rules = makeRules(size, size);
-    const urls = makeUrls(2000, size, size + 1);
-    const c0 = process.hrtime.bigint();
+    const urls = makeUrls(300, size, size + 1);
+    const c0 = performance.now();
     const matcher = BlockMatcher.compile(rules);
-    const compileMs = Number(process.hrtime.bigint() - c0) / 1e6;
-    time(urls, 3, (u) => matcher.isBlocked(u)); // warm up
-    const fast = time(urls, 20, (u) => matcher.isBlocked(u));
-    const cached = time(urls, 20, (u) => isBlocked(rules, u));
-    const naiveUrls = urls.slice(0, size > 1000 ? 200 : 600);
-    const naive = time(naiveUrls, 1, (u) => naiveBlocked(rules, u));
+    const compileMs = performance.now() - c0;
+    const fast = time(urls, (u) => matcher.isBlocked(u));
+    const cached = time(urls.slice(0, 100), (u) => isBlocked(rules, u));
+    const naiveUrls = urls.slice(0, size > 1000 ? 30 : 100);
+    const naive = time(naiveUrls, (u) => naiveBlocked(rules, u), 0);
     for (const u of naiveUrls) if (naiveBlocked(rules, u) !== matcher.isBlocked(u)) throw new Error(`bench: results differ for ${u}`);
     lines.push(
       `  ${size} rules, ${urls.length} URLs, ${Math.round((fast.hits / urls.length) * 100)}% blocked; compile ${compileMs.toFixed(1)} ms`,
@@ -115,6 +122,36 @@ export async function benchBlock(): Promise<string[]> {
       `    isBlocked (list cache)  ${us(cached.median)} / ${us(cached.p99)}`,
       `    naive loop              ${us(naive.median)} / ${us(naive.p99)}   (${naiveUrls.length} URLs)`,
     );
+  }
+  return lines;
+}
+
+// The worst patterns the pattern check lets through, and two it refuses, against addresses made
+// to make them work hardest (one million characters).
+const HOSTILE: [string, string][] = [
+  ['a.*b', 'a'],
+  ['a\\w?\\w?\\w?\\w?.*b', 'a'],
+  ['(?=.*b)a', 'a'],
+  ['^.*a\\w?\\w?\\w?\\w?x', 'a'],
+  ['x[0-9]*\\w?\\w?\\w?\\w?y', 'x1'],
+  ['(a+)+$', 'a'],
+  ['x.*y.*z.*$', 'xy'],
+];
+
+export function benchHostile(): string[] {
+  const lines = ['hostile address of 1,000,000 characters, the pattern as domain and as value (per decision)'];
+  for (const [pattern, unit] of HOSTILE) {
+    const url = 'https://' + unit.repeat(1_000_000 / unit.length);
+    const matcher = BlockMatcher.compile([{ title: 't', domain: '', value: pattern }, { title: 't', domain: pattern, value: 'x' }]);
+    for (let i = 0; i < 3; i++) matcher.isBlocked(url);
+    let calls = 0;
+    const t0 = performance.now();
+    do {
+      matcher.isBlocked(url);
+      calls++;
+    } while (performance.now() - t0 < 30);
+    const ms = (performance.now() - t0) / calls;
+    lines.push(`  ${pattern.padEnd(24)} ${matcher.size === 0 ? 'refused' : `${ms.toFixed(2)} ms`}`);
   }
   return lines;
 }

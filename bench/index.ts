@@ -1,13 +1,39 @@
-// Figures for the hot paths; run with `npm run bench`.
-import { benchBlock } from './block';
-import { benchLists } from './lists';
+// Figures for the hot paths; run with `npm run bench`, or `npm run bench -- --hermes` to run the
+// engine benches in Node and then on the Hermes VM of the phones.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { benchEngine } from './engine';
+import { runOnHermes } from './hermes';
+import { median } from './lists';
 import { benchPage } from './page';
 
-async function main() {
-  for (const bench of [benchLists, benchBlock, benchPage]) {
-    for (const line of await bench()) console.log(line);
-    console.log('');
+const COMPILE_ENTRY = path.join(__dirname, 'compile_entry.ts');
+
+/** Compile of 10,000 rules, each in a fresh process: what a start of the app pays. */
+async function coldCompile(hermes: boolean): Promise<string> {
+  const node: number[] = [];
+  const vm: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', COMPILE_ENTRY], { encoding: 'utf8' });
+    node.push(Number(run.stdout));
+    if (hermes) vm.push(Number((await runOnHermes(COMPILE_ENTRY))[0]));
   }
+  const fmt = (xs: number[]) => `${median(xs).toFixed(1)} ms`;
+  return `compile 10000 rules, cold process (median of 5): Node ${fmt(node)}${hermes ? `, Hermes ${fmt(vm)}` : ''}`;
+}
+
+async function main() {
+  const hermes = process.argv.includes('--hermes');
+  if (hermes) console.log('== Node ' + process.version + '\n');
+  for (const line of await benchEngine()) console.log(line);
+  if (hermes) {
+    console.log('== Hermes\n');
+    for (const line of await runOnHermes()) console.log(line);
+  }
+  console.log(await coldCompile(hermes));
+  console.log('');
+  if (hermes) return;
+  for (const line of await benchPage()) console.log(line);
 }
 
 main().catch((error: unknown) => {

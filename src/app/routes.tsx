@@ -1,7 +1,12 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions, type ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { initialRoute, routeNames, UNKNOWN_ROUTE } from './route_names';
+import { Bookmark } from './views/bookmark';
 import { Browser } from './views/browser';
+import { Clean } from './views/clean';
+import { Cookiejar } from './views/cookie';
+import { History } from './views/history';
+import { Scanner } from './views/scanner';
 import { Search } from './views/search';
 import { Setting } from './views/setting';
 import { UnknownRoute } from './views/unknown';
@@ -10,7 +15,16 @@ import { Webview } from './views/webview';
 export { initialRoute, routeNames, UNKNOWN_ROUTE } from './route_names';
 
 // Screens still to come open the unknown-route screen until they exist.
-const screens: Partial<Record<string, ComponentType>> = { '/browser': Browser, '/webview': Webview, '/search': Search };
+const screens: Partial<Record<string, ComponentType>> = {
+  '/browser': Browser,
+  '/webview': Webview,
+  '/search': Search,
+  '/history': History,
+  '/bookmark': Bookmark,
+  '/scanner': Scanner,
+  '/cookie': Cookiejar,
+  '/clean': Clean,
+};
 screens['/setting'] = Setting;
 
 /** The route table in its order, then the unknown-route screen. */

@@ -98,7 +98,7 @@ export async function pageAjax(http: HttpClient, request: unknown, service?: Aja
       maxBytes: AJAX_MAX_BYTES,
     });
     if (REDIRECTS.has(response.status)) {
-      const location = response.headers.location?.join(', ');
+      const location = response.headers.location?.[0];
       if (!location) throw new Error(`HTTP status ${response.status} without a location`);
       if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
       url = redirectTarget(url, location);

@@ -13,9 +13,35 @@
 // (looked up in the host) or its value (looked up in the URL). A decision then tests only the
 // rules whose gram occurs in the request, plus the few rules without a usable literal.
 //
+// Patterns run in the engine's backtracking matcher on texts a page chooses, so each one is
+// checked once (pattern_check): one that can backtrack catastrophically is skipped like one that
+// does not compile, and an expression sees at most the first MAX_TEXT characters of a text
+// (fewer for the few whose cost can grow quadratically), which bounds every decision.
+//
 // Staleness: the cached forms below are keyed on the list array itself and recompiled when a
 // different array is passed or its length changes. An edit that keeps the same array and length
-// (a field changed in place, an entry replaced or moved) must be followed by invalidateRules(list).
+// (a field changed in place, an entry replaced or moved) must be followed by invalidateRules(list),
+// which SettingLogic.setList does for every list handed back to the cache.
+
+import { MAX_TEXT, checkPattern } from './pattern_check';
+
+/** What keeps a rule pattern from being used, or null when it is used. */
+export function patternProblem(source: string): 'invalid' | 'unsafe' | null {
+  try {
+    new RegExp(source);
+  } catch {
+    return 'invalid';
+  }
+  return checkPattern(source).ok ? null : 'unsafe';
+}
+
+/** Characters of a host domain patterns see: a DNS name has at most 253. */
+export const MAX_HOST = 255;
+
+/** The part of a text rule expressions see. */
+export function ruleText(text: string): string {
+  return text.length > MAX_TEXT ? text.slice(0, MAX_TEXT) : text;
+}
 
 export interface RuleEntry {
   title: string;
@@ -78,7 +104,13 @@ export interface PatternLiterals {
   branches: string[] | null;
   /** The whole pattern is one plain literal, so a substring search decides it. */
   plain: boolean;
+  /**
+   * Holds a repetition, a backreference or more than four "|": only then can the pattern check
+   * refuse it or find its cost above linear (with at most four "|" there are at most 16 ways).
+   */
+  mayBacktrack: boolean;
 }
+
 
 const QUANTIFIER = /^\{(\d+)(?:,(\d*))?\}/;
 
@@ -92,6 +124,8 @@ export function patternLiterals(source: string): PatternLiterals {
   let best = '';
   let run = '';
   let plain = true;
+  let mayBacktrack = false;
+  let pipes = 0;
   let i = 0;
   const n = source.length;
   const end = () => {
@@ -103,6 +137,7 @@ export function patternLiterals(source: string): PatternLiterals {
     const c = source[i];
     if (c === '\\') {
       const next = source[i + 1] ?? '';
+      if (next === 'k' || (next >= '1' && next <= '9')) mayBacktrack = true; // a backreference
       if (next !== '' && !/[A-Za-z0-9_]/.test(next)) {
         run += next; // identity escape: "\." is a dot
         i += 2;
@@ -130,13 +165,18 @@ export function patternLiterals(source: string): PatternLiterals {
       let depth = 0;
       while (i < n) {
         const g = source[i];
-        if (g === '\\') i += 2;
-        else if (g === '[') {
+        if (g === '\\') {
+          const e = source[i + 1];
+          if (e === 'k' || (e >= '1' && e <= '9')) mayBacktrack = true;
+          i += 2;
+        } else if (g === '[') {
           i++;
           if (source[i] === '^') i++;
           while (i < n && source[i] !== ']') i += source[i] === '\\' ? 2 : 1;
           i++;
         } else {
+          if (g === '*' || g === '+' || g === '?' || g === '{') mayBacktrack = true;
+          else if (g === '|') pipes++;
           if (g === '(') depth++;
           else if (g === ')' && --depth === 0) {
             i++;
@@ -148,17 +188,20 @@ export function patternLiterals(source: string): PatternLiterals {
       continue;
     }
     if (c === '*' || c === '?') {
+      mayBacktrack = true;
       run = run.slice(0, -1); // the repeated character may be absent
       end();
       i++;
       continue;
     }
     if (c === '+') {
+      mayBacktrack = true;
       end();
       i++;
       continue;
     }
     if (c === '{') {
+      mayBacktrack = true;
       const q = QUANTIFIER.exec(source.slice(i));
       if (q) {
         if (Number(q[1]) === 0) run = run.slice(0, -1);
@@ -168,6 +211,7 @@ export function patternLiterals(source: string): PatternLiterals {
       continue;
     }
     if (c === '|') {
+      pipes++;
       end();
       branches.push(best);
       best = '';
@@ -188,6 +232,7 @@ export function patternLiterals(source: string): PatternLiterals {
   return {
     branches: branches.some((b) => b === '') ? null : branches,
     plain: wasPlain && branches.length === 1,
+    mayBacktrack: mayBacktrack || pipes > 4,
   };
 }
 
@@ -197,16 +242,18 @@ export function patternLiterals(source: string): PatternLiterals {
 /** Longest gram; shorter literals are filed under their whole text. */
 const GRAM = 4;
 const BASE = 0x01000193;
+// a binding of our own: a property read on every call costs Hermes about a fifth more
+const imul = Math.imul;
 
 /** Polynomial of the window's code units, so that the scan can roll it along a text. */
 function windowSum(text: string, from: number, len: number): number {
   let h = 0;
-  for (let k = 0; k < len; k++) h = (Math.imul(h, BASE) + text.charCodeAt(from + k)) | 0;
+  for (let k = 0; k < len; k++) h = (imul(h, BASE) + text.charCodeAt(from + k)) | 0;
   return h;
 }
 
 function finish(sum: number, len: number): number {
-  const h = Math.imul(sum ^ (sum >>> 15) ^ len, 0x2c1b3c6d);
+  const h = imul(sum ^ (sum >>> 15) ^ len, 0x2c1b3c6d);
   return (h ^ (h >>> 13)) & 0x3fffffff; // stays a small integer, the fast kind of Map key
 }
 
@@ -217,29 +264,43 @@ function gramHash(text: string, from: number, len: number): number {
 /** BASE to the power len - 1, for removing the character that leaves the window. */
 function lead(len: number): number {
   let p = 1;
-  for (let k = 1; k < len; k++) p = Math.imul(p, BASE);
+  for (let k = 1; k < len; k++) p = imul(p, BASE);
   return p;
 }
 
-/** Text test compiled from one pattern: the text must contain `must`, then match `re` if any. */
+/**
+ * Text test compiled from one pattern: the first `cap` characters of the text must contain
+ * `must`, then match `re` if any.
+ */
 interface Test {
   must: string;
   re: RegExp | null;
+  cap: number;
 }
 
+const REFUSED = new Error('pattern refused');
 function compileTest(source: string, literals: PatternLiterals, cache: Map<string, Test>): Test {
   let test = cache.get(source);
   if (test === undefined) {
-    const re = new RegExp(source); // throws for an invalid pattern, even one read as plain
+    let re: RegExp | null = new RegExp(source); // throws for an invalid pattern, even one read as plain
+    let cap = MAX_TEXT;
+    if (source === '' || literals.plain) re = null;
+    else if (literals.mayBacktrack) {
+      const check = checkPattern(source);
+      if (!check.ok) throw REFUSED;
+      if (check.source !== source) re = new RegExp(check.source);
+      cap = check.cap;
+    }
     const must = literals.branches?.length === 1 ? literals.branches[0] : '';
     // a substring search is much cheaper than the expression and rejects most texts
-    test = { must, re: source === '' || literals.plain ? null : re };
+    test = { must, re, cap };
     cache.set(source, test);
   }
   return test;
 }
 
 function passes(test: Test, text: string): boolean {
+  if (text.length > test.cap) text = text.slice(0, test.cap);
   return (test.must === '' || text.includes(test.must)) && (test.re === null || test.re.test(text));
 }
 
@@ -271,8 +332,11 @@ class GramIndex {
     this.bits[bit >>> 5] |= 1 << (bit & 31);
   }
 
-  /** Appends to out every rule filed under a gram of text (a rule may come more than once). */
-  collect(text: string, out: number[]): void {
+  /**
+   * Appends to out every rule filed under a gram of text, once: a gram can occur thousands of
+   * times in a long text.
+   */
+  collect(text: string, out: number[], stamps: Stamps, epoch: number): void {
     const { lengths, byLength, bits, mask } = this;
     for (let l = 0; l < lengths.length; l++) {
       const len = lengths[l];
@@ -280,13 +344,13 @@ class GramIndex {
       const leaving = lead(len);
       let sum = windowSum(text, 0, len - 1);
       for (let from = 0, last = text.length - len; from <= last; from++) {
-        if (from > 0) sum = (sum - Math.imul(text.charCodeAt(from - 1), leaving)) | 0;
-        sum = (Math.imul(sum, BASE) + text.charCodeAt(from + len - 1)) | 0;
+        if (from > 0) sum = (sum - imul(text.charCodeAt(from - 1), leaving)) | 0;
+        sum = (imul(sum, BASE) + text.charCodeAt(from + len - 1)) | 0;
         const hash = finish(sum, len);
         const bit = hash & mask;
         if ((bits[bit >>> 5] & (1 << (bit & 31))) === 0) continue;
         const bucket = map.get(hash);
-        if (bucket) for (let k = 0; k < bucket.length; k++) out.push(bucket[k]);
+        if (bucket) for (let k = 0; k < bucket.length; k++) if (stamps.first(bucket[k], epoch)) out.push(bucket[k]);
       }
     }
   }
@@ -339,10 +403,10 @@ class GramPlanner {
 
 function compiled(source: string, cache: Map<string, Test>): { test: Test; literals: PatternLiterals } | null {
   try {
-    const literals = source === '' ? { branches: null, plain: false } : patternLiterals(source);
+    const literals = source === '' ? { branches: null, plain: false, mayBacktrack: false } : patternLiterals(source);
     return { test: compileTest(source, literals, cache), literals };
   } catch {
-    return null; // not a valid expression: the rule is skipped
+    return null; // not a valid expression, or one that could freeze the app: the rule is skipped
   }
 }
 
@@ -450,17 +514,17 @@ export class BlockMatcher {
   isBlocked(url: string | null | undefined): boolean {
     if (this.blocksAll) return true;
     if (this.values.length === 0) return false;
-    const text = typeof url === 'string' ? url : '';
-    const host = hostOf(text);
+    const text = ruleText(typeof url === 'string' ? url : '');
+    let host = hostOf(text);
+    if (host.length > MAX_HOST) host = host.slice(0, MAX_HOST);
     const { domains, domainOf, domainEpoch, domainPass, values, stamps, candidates } = this;
     const epoch = stamps.next();
     candidates.length = 0;
     for (let k = 0; k < this.always.length; k++) candidates.push(this.always[k]);
-    this.hostIndex.collect(host, candidates);
-    this.urlIndex.collect(text, candidates);
+    this.hostIndex.collect(host, candidates, stamps, epoch);
+    this.urlIndex.collect(text, candidates, stamps, epoch);
     for (let k = 0; k < candidates.length; k++) {
       const id = candidates[k];
-      if (!stamps.first(id, epoch)) continue;
       const did = domainOf[id];
       if (domainEpoch[did] !== epoch) {
         domainEpoch[did] = epoch;
@@ -513,13 +577,13 @@ export class SiteRuleMatcher {
 
   /** Values of the entries in force whose domain is found in the address, in list order. */
   valuesFor(address: string | null | undefined): string[] {
-    const text = typeof address === 'string' ? address : '';
+    const text = ruleText(typeof address === 'string' ? address : '');
     const { domains, stamps } = this;
     const epoch = stamps.next();
     const hits: number[] = [];
     const candidates: number[] = this.always.slice();
-    this.index.collect(text, candidates);
-    for (const id of candidates) if (stamps.first(id, epoch) && passes(domains[id], text)) hits.push(id);
+    this.index.collect(text, candidates, stamps, epoch);
+    for (const id of candidates) if (passes(domains[id], text)) hits.push(id);
     hits.sort((a, b) => a - b);
     return hits.map((id) => this.entryValues[id]);
   }

@@ -1,9 +1,10 @@
 import { SEARCH_HOSTS } from '../config';
-import { isJsonMap } from '../state/json';
+import { encodeList, isJsonMap } from '../state/json';
 import { OptionState } from '../state/option_state';
 import { SettingState } from '../state/setting_state';
 import { Storage, StorageFile } from '../utils/storage';
 import { Timestamp } from '../utils/timestamp';
+import { invalidateRules } from './rule_matcher';
 
 export const SETTING_KEY = 'app.setting';
 
@@ -71,13 +72,27 @@ export class SettingLogic {
     return list;
   }
 
+  /**
+   * Caches `list` under `name`. Rules compiled from it are rebuilt at their next use, also when it
+   * is the cached array itself, edited in place and handed back.
+   */
   setList(name: string, list: unknown[]): void {
     this.lists.set(name, list);
+    invalidateRules(list);
   }
 
+  /** Writes every cached list; a list that cannot be encoded keeps its file and stops no other. */
   saveFiles(): void {
     const file = this.getStorageFile();
-    for (const [name, list] of this.lists) file.setString(name, JSON.stringify(list));
+    for (const [name, list] of this.lists) {
+      let text: string;
+      try {
+        text = encodeList(list);
+      } catch {
+        continue;
+      }
+      file.setString(name, text);
+    }
   }
 
   /** Position of the first object whose member `key` is exactly `value`. */
@@ -101,7 +116,7 @@ export class SettingLogic {
   /** Entries whose compact JSON text contains `query`. */
   searchList(query: string, list: readonly unknown[]): unknown[] {
     if (query === '') return [...list];
-    return list.filter((entry) => JSON.stringify(entry).includes(query));
+    return list.filter((entry) => entryText(entry).includes(query));
   }
 
   /** Entries grouped by the local day of their "id", days in order of first appearance. */
@@ -115,5 +130,14 @@ export class SettingLogic {
       else days.set(day, [entry]);
     }
     return days;
+  }
+}
+
+/** Compact JSON text of one entry; "" for one that cannot be encoded, so it matches no query. */
+function entryText(entry: unknown): string {
+  try {
+    return JSON.stringify(entry) ?? '';
+  } catch {
+    return '';
   }
 }

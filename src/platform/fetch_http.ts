@@ -45,9 +45,10 @@ export function httpOver(fetchImpl: Fetch): HttpClient {
           signal: abort.signal,
         });
         const grouped: Record<string, string[]> = {};
+        // fetch joins repeated fields with ", ", which cannot be split again
+        // (Date and Expires hold commas): each name gets its one joined value
         response.headers.forEach((value, name) => {
-          // fetch joins repeated fields with ", "; set-cookie is never exposed to us
-          grouped[name] = value.split(/,\s*/);
+          if (name !== 'set-cookie') grouped[name] = [value];
         });
         return {
           status: response.status,

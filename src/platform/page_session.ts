@@ -20,6 +20,7 @@
 // committed to, which tool the user launched), never from the message.
 // Refused messages cost little and never stop the ones that verify.
 import { hmacHex, hmacKey, sameText, type HmacKey } from '../page/hmac';
+import { isJsonMap } from '../state/json';
 import { GUARD_SCRIPT, RUNTIME_SCRIPT } from '../page/generated/scripts';
 import {
   GUARD_GLOBAL,
@@ -59,7 +60,7 @@ export interface PageSessionOptions {
   /** Decides each step of a scripted request; "proceed" when absent. */
   onAjaxProgress?: (request: AjaxRequest) => AjaxDecision | Promise<AjaxDecision>;
   /** Told about every refused message; the reason only, never the content. */
-  onRefused?: (reason: Error) => void;
+  onRefused?: (reason: string) => void;
   /** Secure random bytes; defaults to crypto.getRandomValues where the platform has it. */
   randomBytes?: (count: number) => Uint8Array;
   /** How long an evaluation, style or script may take before it fails (ms). Default 10 000. */
@@ -72,7 +73,8 @@ export interface PageSessionOptions {
   maxIncomingChars?: number;
   /**
    * Characters of signed messages the session checks per second, and as a
-   * burst; messages past it are dropped unread. Default 500 000 and 1 000 000.
+   * burst; messages past it are dropped unread. Default 250 000 and 500 000:
+   * on a phone's engine that bounds the hashing to about 5 % of the loop, 110 ms at a burst.
    */
   checkRate?: number;
   checkBurst?: number;
@@ -93,14 +95,6 @@ export class PageScriptError extends Error {
     super(message);
     this.name = 'PageScriptError';
     this.pageErrorName = pageErrorName;
-  }
-}
-
-/** A message the session would not act on. */
-export class RefusedMessageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RefusedMessageError';
   }
 }
 
@@ -149,8 +143,8 @@ const DEFAULT_TIMEOUT_MS = 10000;
 const DEFAULT_CALL_TIMEOUT_MS = 120000;
 const DEFAULT_MAX_MESSAGE = 1000000;
 const DEFAULT_MAX_INCOMING = 256000;
-const DEFAULT_CHECK_RATE = 500000;
-const DEFAULT_CHECK_BURST = 1000000;
+const DEFAULT_CHECK_RATE = 250000;
+const DEFAULT_CHECK_BURST = 500000;
 const DEFAULT_MAX_PENDING = 64;
 const DEFAULT_DECISION_RATE = 200;
 const DEFAULT_DECISION_BURST = 400;
@@ -197,10 +191,6 @@ function receiverName(inst: Instance): string {
   return `__orvane_${inst.id}`;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 export class PageSession {
   private readonly inject: (js: string) => unknown;
   private readonly randomBytes: (count: number) => Uint8Array;
@@ -221,7 +211,7 @@ export class PageSession {
   private load: Load;
 
   onAjaxProgress?: (request: AjaxRequest) => AjaxDecision | Promise<AjaxDecision>;
-  onRefused?: (reason: Error) => void;
+  onRefused?: (reason: string) => void;
 
   constructor(options: PageSessionOptions) {
     this.inject = options.inject;
@@ -257,10 +247,6 @@ export class PageSession {
 
   addHandler(name: string, fn: HandlerFn): void {
     this.handlers.set(name, fn);
-  }
-
-  removeHandler(name: string): void {
-    this.handlers.delete(name);
   }
 
   /**
@@ -482,7 +468,8 @@ export class PageSession {
   // ---- receiving ----
 
   private refuse(reason: string): void {
-    this.onRefused?.(new RefusedMessageError(reason));
+    // a text, not an Error: a flood must not pay for a stack trace per message
+    this.onRefused?.(reason);
   }
 
   private verify(load: Load, data: string): [Instance, PageBody] | null {
@@ -514,7 +501,7 @@ export class PageSession {
       this.refuse('message is not JSON');
       return null;
     }
-    if (!isObject(body) || typeof body.q !== 'number' || typeof body.id !== 'number') {
+    if (!isJsonMap(body) || typeof body.q !== 'number' || typeof body.id !== 'number') {
       this.refuse('message has no valid header');
       return null;
     }
@@ -598,7 +585,7 @@ export class PageSession {
     } catch {
       return;
     }
-    if (!isObject(m) || typeof m.id !== 'string' || typeof m.s !== 'number' || m.id.length > 64) return;
+    if (!isJsonMap(m) || typeof m.id !== 'string' || typeof m.s !== 'number' || m.id.length > 64) return;
     const msg = m as unknown as GuardMessage;
     const request: AjaxRequest = {
       url: typeof msg.url === 'string' ? msg.url : '',

@@ -24,6 +24,10 @@ export interface DocumentsDirectory {
   readText(name: string): string | null;
   /** Writes the whole content; not atomic on its own. */
   writeText(name: string, text: string): Promise<void>;
+  /** Whole content of a file as bytes; null when it does not exist. Throws when it cannot be read. */
+  readBytes(name: string): Uint8Array | null;
+  /** Writes the whole content; not atomic on its own. */
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   /** Moves `from` over `to`, replacing it. */
   move(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
@@ -148,6 +152,11 @@ export interface WebViewController {
   contentHeight(): Promise<number>;
   certificate(): Certificate | undefined;
   applySettings(settings: WebViewSettings): void;
+  /**
+   * Asks the page views to drop their cache of every site, files on disk
+   * included, without waiting; false where this page view cannot.
+   */
+  clearCache(): boolean;
   dispose(): void;
 }
 
@@ -220,6 +229,8 @@ export interface CookieStore {
   set(url: string, cookie: CookieWrite): Promise<void>;
   /** Deletes the cookies of `url` stored under `domain` and `path`. */
   delete(url: string, domain: string, path: string): Promise<void>;
+  /** Deletes every cookie of every site, in every store the page views read. */
+  clearAll(): Promise<void>;
 }
 
 export interface HttpResponse {

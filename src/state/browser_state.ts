@@ -12,10 +12,20 @@ export interface TabRecord {
 }
 
 let keepAliveSeq = 0;
+let lastId = 0;
+
+/**
+ * A tab's id is the time it was made, in ms; two tabs made in one ms still
+ * get ids of their own, since screens tell tabs apart by it.
+ */
+function newId(): number {
+  lastId = Math.max(Date.now(), lastId + 1);
+  return lastId;
+}
 
 /** One tab. */
 export class BrowserState {
-  id = Date.now();
+  id = 0;
   url = '';
   icon = '';
   title = '';
@@ -39,7 +49,7 @@ export class BrowserState {
   /** Values of another type than the record's take the defaults. */
   fromJson(map: JsonMap): void {
     const id = map.id;
-    this.id = typeof id === 'number' && Number.isSafeInteger(id) ? id : Date.now();
+    this.id = typeof id === 'number' && Number.isSafeInteger(id) ? id : newId();
     this.url = textOf(map, 'url', '');
     this.icon = textOf(map, 'icon', '');
     this.title = textOf(map, 'title', '');

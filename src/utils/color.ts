@@ -11,11 +11,9 @@ export function siteColorHex(text: string): string | undefined {
   return '#' + rgb.map((n) => n.toString(16).padStart(2, '0')).join('');
 }
 
-/** Whether dark text reads better than light text on the colour. */
-export function isLight(hex: string): boolean {
-  const n = parseInt(hex.slice(1), 16);
-  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-  return 0.299 * r + 0.587 * g + 0.114 * b > 150;
+/** The status strip's colour: the page's own, else the screen background. */
+export function getSiteColor(tab: { siteColor: string }, theme: { pageBackground: string }): string {
+  return siteColorHex(tab.siteColor) ?? theme.pageBackground;
 }
 
 /** "#rrggbb" with an opacity, as an rgba() colour. */

@@ -1,4 +1,5 @@
 import type { DocumentsDirectory, PreferenceStore, StorageOpener } from '../platform/types';
+import { decodeList } from '../state/json';
 
 /** The documents directory and the preference store, opened once at start. */
 export class Storage {
@@ -61,14 +62,9 @@ export class StorageFile {
     return text ? text : undefined;
   }
 
+  /** The file's array, without entries nested too deep; an empty list when it does not decode. */
   getList(name: string): unknown[] {
-    const text = this.getString(name) ?? '[]';
-    try {
-      const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? value : [];
-    } catch {
-      return [];
-    }
+    return decodeList(this.getString(name) ?? '[]');
   }
 
   /**

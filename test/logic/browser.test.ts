@@ -280,3 +280,16 @@ describe('tab display', () => {
     expect(Object.assign(new BrowserState(), { url }).isLocalFile()).toBe(expected);
   });
 });
+
+it('tabs made in the same millisecond get ids of their own', () => {
+  const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+  try {
+    const ids = Array.from({ length: 3 }, () => new BrowserState().id);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids[0]).toBeGreaterThanOrEqual(1_700_000_000_000);
+    // a recorded id is kept as it is
+    expect(new BrowserState({ id: 5 }).id).toBe(5);
+  } finally {
+    now.mockRestore();
+  }
+});

@@ -345,6 +345,36 @@ describe('request filtering and link policy', () => {
     w.settings.getList('blockhttps.json').push({ title: 't', value: 'x', domain: '' });
     expect(w.browser.onAjaxProgress(undefined, { url: 'https://a.org/x' })).toBe('abort');
   });
+
+  // the option editor changes a list in place, or hands back a new one, through setList
+  type Rule = { title: string; value: string; domain: string };
+  it.each([
+    ['switched off in place', (l: Rule[]) => (l[0].title = '//' + l[0].title, l)],
+    ['pattern edited in place', (l: Rule[]) => (l[0].domain = 'b\\.org', l)],
+    ['entry replaced in place', (l: Rule[]) => ((l[0] = { title: 'other', value: '', domain: 'c\\.org' }), l)],
+    ['pattern made unsafe in place', (l: Rule[]) => (l[0].domain = '(a+)+$', l)],
+    ['a new list', (l: Rule[]) => l.map((r) => ({ ...r, title: '//' + r.title }))],
+  ])('an edited rule list takes effect at the next decision and load: %s', async (_, edit) => {
+    const w = await world();
+    const url = 'https://a.org/bad';
+    const view = created(w);
+    const styles = () => view.calls.filter(([name]) => name === 'addStyle').length;
+    const rules = () => [{ title: 'a', value: '.ad', domain: 'a\\.org' }];
+    for (const name of ['blockhttps.json', 'hiddens.json', 'userscripts.json']) w.settings.setList(name, rules());
+    expect(w.browser.shouldOverrideUrlLoading(undefined, { url })).toBe('cancel');
+    await visit(w, view, url, 'A');
+    expect(styles()).toBe(1);
+    expect(view.calls).toContainEqual(['evaluate', '.ad']);
+    for (const name of ['blockhttps.json', 'hiddens.json', 'userscripts.json']) {
+      w.settings.setList(name, edit(w.settings.getList(name) as Rule[]));
+    }
+    expect(w.browser.shouldOverrideUrlLoading(undefined, { url })).toBe('allow');
+    expect(w.browser.onAjaxProgress(undefined, { url })).toBe('proceed');
+    view.calls.length = 0;
+    await visit(w, view, url, 'A');
+    expect(styles()).toBe(0);
+    expect(view.calls).not.toContainEqual(['evaluate', '.ad']);
+  });
 });
 
 describe('per-site rules', () => {

@@ -1,5 +1,7 @@
+import { MAX_TEXT, checkPattern } from '../../src/logic/pattern_check';
 import {
   BlockMatcher,
+  MAX_HOST,
   SiteRuleMatcher,
   hiddenSelectorsFor,
   hostOf,
@@ -13,16 +15,24 @@ import { prng } from '../support/prng';
 const rule = (domain: string, value: string, title = 'rule') => ({ title, value, domain });
 
 // Reference semantics, compiled on every call: the first rule in force whose domain is found in
-// the host and whose value is found in the URL blocks; a rule that does not compile is passed over.
+// the host and whose value is found in the URL blocks; a rule that does not compile, or that the
+// pattern check refuses, is passed over; a pattern sees the first characters the check allows it.
+function searched(source: string, text: string): boolean {
+  const re = new RegExp(source);
+  const check = checkPattern(source);
+  if (!check.ok) throw new Error('refused');
+  return re.test(text.slice(0, check.cap));
+}
+
 function naiveBlocked(list: unknown[], url: string): boolean {
-  const host = hostOf(url);
+  const host = hostOf(url.slice(0, MAX_TEXT)).slice(0, MAX_HOST);
   for (const e of list) {
     if (typeof e !== 'object' || e === null) continue;
     const { title, value, domain } = e as Record<string, unknown>;
     if (typeof title !== 'string' || typeof value !== 'string' || typeof domain !== 'string') continue;
     if (title.startsWith('//')) continue;
     try {
-      if (new RegExp(domain).test(host) && new RegExp(value).test(url)) return true;
+      if (searched(domain, host) && searched(value, url)) return true;
     } catch {
       continue;
     }
@@ -38,7 +48,7 @@ function naiveSiteValues(list: unknown[], address: string): string[] {
     if (typeof title !== 'string' || typeof value !== 'string' || typeof domain !== 'string') continue;
     if (title.startsWith('//')) continue;
     try {
-      if (new RegExp(domain).test(address)) out.push(value);
+      if (searched(domain, address)) out.push(value);
     } catch {
       continue;
     }
@@ -91,7 +101,7 @@ describe('patternLiterals', () => {
     ['(a)\\12bc', ['bc'], false],
     ['(a)\\1bc', ['bc'], false],
   ])('%s', (source, branches, plain) => {
-    expect(patternLiterals(source)).toEqual({ branches, plain });
+    expect(patternLiterals(source)).toMatchObject({ branches, plain });
   });
 
   // The index depends on this: whatever a pattern matches contains one of its branch literals.

@@ -90,3 +90,108 @@ describe('inList', () => {
     expect(settings.inList('url', value, list)).toBe(expected);
   });
 });
+
+describe('entries nested too deep', () => {
+  const nested = (depth: number): unknown => {
+    let value: unknown = 'core';
+    for (let i = 0; i < depth; i++) value = i % 2 ? [value] : { a: value };
+    return value;
+  };
+  const deepText = (depth: number) => '{"a":['.repeat(depth / 2) + '1' + ']}'.repeat(depth / 2);
+  const page = (n: number) => ({ id: n, url: `https://a${n}.org/`, title: `page ${n}`, icon: '', private: false, userAgent: '' });
+  // a history file holding one entry 20,000 levels deep between two pages
+  const historyFile = `[${JSON.stringify(page(1))},{"url":"https://x.org/","title":${deepText(20000)}},${JSON.stringify(page(2))}]`;
+
+  // Hermes refuses to parse any text nesting past 512 levels (V8 parses it): emulate that.
+  function asOnHermes<T>(run: () => T): T {
+    const parse = JSON.parse;
+    const spy = jest.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+      let depth = 0;
+      let max = 0;
+      for (let i = 0; i < text.length; i++) {
+        const c = text[i];
+        if (c === '"') {
+          for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === '\\') i++;
+        } else if (c === '[' || c === '{') max = Math.max(max, ++depth);
+        else if (c === ']' || c === '}') depth--;
+      }
+      if (max > 512) throw new RangeError('Maximum nesting level in JSON parser exceeded');
+      return parse(text, reviver);
+    });
+    try {
+      return run();
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it.each([
+    ['V8', <T,>(run: () => T) => run()],
+    ['Hermes', asOnHermes],
+  ])('on %s the deep entry is dropped when read; search, save and going to the background work', async (_, engine) => {
+    const { settings, platform, browser } = await start({}, (p) => {
+      p.documents.put('histories.json', historyFile);
+      p.documents.put('bookmarks.json', JSON.stringify([page(3)]));
+    });
+    const history = engine(() => settings.getList('histories.json'));
+    expect(history).toEqual([page(1), page(2)]);
+    expect(engine(() => settings.getList('bookmarks.json'))).toEqual([page(3)]);
+    expect(settings.searchList('page', history)).toEqual([page(1), page(2)]);
+    expect(() => browser.onHide()).not.toThrow();
+    await settle();
+    expect(JSON.parse(platform.documents.text('histories.json')!)).toEqual([page(1), page(2)]);
+    expect(JSON.parse(platform.documents.text('bookmarks.json')!)).toEqual([page(3)]);
+  });
+
+  it.each([
+    ['64 levels is kept', `[${JSON.stringify(nested(64))},1]`, [nested(64), 1]],
+    ['65 levels is dropped', `[${JSON.stringify(nested(65))},1]`, [1]],
+    ['strings with brackets and quotes are not nesting', '["[[{\\"",{"a":"]]}"}]', ['[[{"', { a: ']]}' }]],
+  ])('%s', (_, text, expected) => {
+    const dir = new MemoryDirectory();
+    dir.put('scan.json', text);
+    expect(new StorageFile(dir).getList('scan.json')).toEqual(expected);
+    expect(asOnHermes(() => new StorageFile(dir).getList('scan.json'))).toEqual(expected);
+  });
+
+  it.each([
+    ['first', (deep: string, rest: string[]) => [deep, ...rest]],
+    ['in the middle', (deep: string, rest: string[]) => [...rest.slice(0, 4), deep, ...rest.slice(4)]],
+    ['last', (deep: string, rest: string[]) => [...rest, deep]],
+    ['twice, side by side', (deep: string, rest: string[]) => [...rest.slice(0, 2), deep, deep, ...rest.slice(2)]],
+  ])('on Hermes the entries around a deep one are kept whatever their shape: deep entry %s', (_, place) => {
+    const rest = ['"code"', ' 12 ', 'true', 'null', '{"a":[1,{"b":2}]}', '[1,[2]]', '{"x":"]},{[\\"", "y" : [ ] }', '\n "last" '];
+    const dir = new MemoryDirectory();
+    dir.put('scan.json', ` [${place(deepText(2000), rest).join(',')}]\n`);
+    expect(asOnHermes(() => new StorageFile(dir).getList('scan.json'))).toEqual(JSON.parse(`[${rest.join(',')}]`));
+  });
+
+  // entry by entry, a text that is not a JSON array still reads as empty, as it does at once
+  it.each([
+    ['a torn file', historyFile.slice(0, -10)],
+    ['a bad entry beside the deep one', historyFile.replace('"page 1"', 'page 1')],
+    ['an object', `{"a":${deepText(1000)}}`],
+    ['text after the array', historyFile + ']'],
+    ['a trailing comma', historyFile.slice(0, -1) + ',]'],
+    ['mismatched brackets', `[${deepText(1000).replace(/\]\}$/, '}]')}]`],
+  ])('on Hermes %s reads as an empty list', (_, text) => {
+    const dir = new MemoryDirectory();
+    dir.put('histories.json', text);
+    expect(asOnHermes(() => new StorageFile(dir).getList('histories.json'))).toEqual([]);
+  });
+
+  it('a list that holds an entry too deep or cyclic in memory is saved without it, and the others are saved', async () => {
+    const { settings, platform, browser } = await start();
+    const cyclic: Record<string, unknown> = { url: 'c' };
+    cyclic.self = cyclic;
+    settings.setList('histories.json', [page(1), nested(20000), page(2)]);
+    settings.setList('scan.json', ['code', cyclic]);
+    settings.setList('bookmarks.json', [page(3)]);
+    expect(settings.searchList('page 2', settings.getList('histories.json'))).toEqual([page(2)]);
+    expect(() => browser.onHide()).not.toThrow();
+    await settle();
+    expect(platform.documents.text('histories.json')).toBe(JSON.stringify([page(1), page(2)]));
+    expect(platform.documents.text('scan.json')).toBe('["code"]');
+    expect(platform.documents.text('bookmarks.json')).toBe(JSON.stringify([page(3)]));
+  });
+});

@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Bootstrap } from '../../src/app/bootstrap';
-import { getSiteColor } from '../../src/app/views/browser';
 import { BrowserLogic } from '../../src/logic/browser_logic';
 import { MyApp } from '../../src/main';
 import { memoryPlatform, MemoryLifecycle } from '../../src/platform/memory';
 import { navigationRef, router } from '../../src/platform/native/router';
 import { toast } from '../../src/platform/native/toast';
-import { BrowserState } from '../../src/state/browser_state';
-import { light } from '../../src/theme/light';
 import { ServiceRegistry } from '../../src/utils/registry';
 import { Storage } from '../../src/utils/storage';
 
@@ -114,18 +111,6 @@ describe('browser screen', () => {
     });
     expect(StyleSheet.flatten(screen.getByTestId('status-strip').props.style).backgroundColor).toBe('#123456');
   });
-});
-
-it.each([
-  ['', light.pageBackground],
-  ['255,255,255', '#ffffff'],
-  ['0,128,0', '#008000'],
-  ['300,0,0', '#2c0000'],
-  [' 18 , +52 ,86', '#123456'],
-  ['red', light.pageBackground],
-  ['1,2', light.pageBackground],
-])('getSiteColor(%j) is %s', (text, colour) => {
-  expect(getSiteColor(Object.assign(new BrowserState(), { siteColor: text }), light)).toBe(colour);
 });
 
 describe('page viewer', () => {

@@ -105,6 +105,8 @@ export function PageView({ tab, logic }: PageViewProps) {
       },
       certificate: (): Certificate | undefined => undefined,
       applySettings: () => undefined,
+      // a web page cannot empty the browser's cache
+      clearCache: () => false,
       dispose: () => undefined,
     };
     const wiring = new PageViewWiring(

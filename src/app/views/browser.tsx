@@ -7,9 +7,8 @@ import { LivePages } from '../../logic/live_pages';
 import { Storage } from '../../utils/storage';
 import { ServiceRegistry } from '../../utils/registry';
 import type { BrowserState } from '../../state/browser_state';
-import type { ThemeData } from '../../theme/theme_data';
 import { tr } from '../../translation';
-import { siteColorHex, withAlpha } from '../../utils/color';
+import { getSiteColor, withAlpha } from '../../utils/color';
 import { useLocale, useObservable, useTheme } from '../hooks';
 import { Frosted } from '../components/frosted';
 import { PageView } from '../components/pageview';
@@ -30,10 +29,6 @@ const REVEAL_MS = 300;
  */
 const viewKey = (tab: BrowserState) => (Platform.OS === 'ios' ? `scripts-${tab.javaScriptEnabled}` : 'view');
 
-/** The status strip's colour: the page's own, else the screen background. */
-export function getSiteColor(tab: BrowserState, theme: ThemeData): string {
-  return siteColorHex(tab.siteColor) ?? theme.pageBackground;
-}
 
 
 function usePages(logic: BrowserLogic, current: BrowserState) {

@@ -18,6 +18,7 @@ export function controllerOf(h: Harness): WebViewController {
     contentHeight: () => h.session.contentHeight(),
     certificate: () => undefined,
     applySettings: () => undefined,
+    clearCache: () => false,
     dispose: () => h.session.dispose(),
   };
 }

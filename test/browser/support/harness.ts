@@ -49,7 +49,7 @@ export async function openHarness(
   const { initScripts: _i, hasTouch: _t, ...sessionOptions } = options;
   session = new PageSession({
     inject: (js) => cdp.send('Runtime.evaluate', { expression: js }),
-    onRefused: (e) => refused.push(e.message),
+    onRefused: (reason) => refused.push(reason),
     ...sessionOptions,
   });
   const s = session;
