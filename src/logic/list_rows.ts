@@ -1,6 +1,7 @@
 import { BrowserState } from '../state/browser_state';
 import { tr } from '../translation';
 import { Timestamp } from '../utils/timestamp';
+import { builtInTitleKey } from '../utils/builtin_pages';
 import type { SettingLogic } from './setting_logic';
 
 /** One row of the history or bookmark list, read from its record once per change. */
@@ -42,7 +43,8 @@ export function pageRow(entry: unknown, index: number, withTime: boolean): PageR
     id: tab.id,
     url: tab.url,
     icon: tab.icon,
-    title: tab.getTitle(),
+    // a built-in page's title is a translation key; others show as the page gave them
+    title: builtInTitleKey(tab.url) !== undefined ? tr(tab.getTitle()) : tab.getTitle(),
     subtitle: tab.getURL(),
     time: withTime ? Timestamp.toDate(Math.floor(tab.id / 1000), 'hh:ii') : '',
   };

@@ -57,7 +57,8 @@ describe('history and bookmark rows', () => {
       ['untitled', 'blankpage', ''],
       ['untitled', 'blankpage', ''],
       ['untitled', 'blankpage', ''],
-      ['untitled', 'home.html', ''],
+      // a built-in page: its own translated title and a readable address
+      ['Home', 'orvane:home', ''],
     ]);
     expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
   });

@@ -120,7 +120,7 @@ describe('bookmarks', () => {
     expect(rows()).toEqual([
       ['First', 'https://a.org/'],
       ['untitled', 'https://b.org/'],
-      ['Home', 'home.html'],
+      ['Home', 'orvane:home'],
     ]);
     await swipeAway(screen.getByLabelText('First'));
     expect(rows().map(([title]) => title)).toEqual(['untitled', 'Home']);
