@@ -265,3 +265,85 @@ describe('touch targets', () => {
     expect(await small(page)).toEqual([]);
   });
 });
+
+describe('contrast', () => {
+  /**
+   * Texts under 4.5:1 on the screen now: each text's colour, faded by its own
+   * and its parents' opacity, against the backgrounds under it blended down to
+   * the first opaque one, else the screen's own background (the pages in
+   * frames are left out, and so are icon glyphs, which need only 3:1).
+   */
+  const weak = async (page: Page, screen: string) => {
+    // the opening animations run to their end first
+    await page.waitForTimeout(600);
+    return page.evaluate((screen) => {
+      const rgba = (text: string) => {
+        const m = text.match(/[\d.]+/g)!.map(Number);
+        return { r: m[0], g: m[1], b: m[2], a: m.length > 3 ? m[3] : 1 };
+      };
+      type C = ReturnType<typeof rgba>;
+      const over = (top: C, under: C): C => ({
+        r: top.r * top.a + under.r * (1 - top.a),
+        g: top.g * top.a + under.g * (1 - top.a),
+        b: top.b * top.a + under.b * (1 - top.a),
+        a: 1,
+      });
+      const lum = (c: C) =>
+        [c.r, c.g, c.b]
+          .map((v) => v / 255)
+          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+          .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+      const found: string[] = [];
+      for (const node of document.querySelectorAll('body *')) {
+        const element = node as HTMLElement;
+        const text = [...element.childNodes]
+          .filter((child) => child.nodeType === 3)
+          .map((child) => child.textContent!)
+          .join('')
+          .replace(/[\s\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g, '');
+        if (text === '' || element.offsetParent === null || element.getClientRects().length === 0) continue;
+        const layers: C[] = [];
+        let alpha = 1;
+        for (let at: HTMLElement | null = element; at; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          alpha *= Number(style.opacity);
+          const background = rgba(style.backgroundColor);
+          if (background.a > 0) layers.push(background);
+          if (background.a === 1) break;
+        }
+        let under: C = rgba(screen);
+        for (const layer of layers.reverse()) under = over(layer, under);
+        const colour = rgba(getComputedStyle(element).color);
+        const seen = over({ ...colour, a: colour.a * alpha }, under);
+        const [x, y] = [lum(seen), lum(under)];
+        const ratio = (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+        if (ratio < 4.5) found.push(`${element.textContent!.trim().slice(0, 30)} ${ratio.toFixed(2)}`);
+      }
+      return found;
+    }, screen);
+  };
+
+  it.each([
+    ['light', 'rgb(235, 235, 235)'],
+    ['dark', 'rgb(50, 50, 50)'],
+  ] as const)('every text of the first screens reads at 4.5:1 or more in %s', async (colorScheme, screen) => {
+    const page = await open('/', { colorScheme });
+    await page.getByRole('button', { name: 'Agree', exact: true }).waitFor();
+    const seen: string[] = await weak(page, screen);
+    await agree(page);
+    seen.push(...(await weak(page, screen)));
+    await page.getByTestId('site-info').click();
+    await page.getByTestId('certificate').waitFor();
+    seen.push(...(await weak(page, screen)));
+    // a bookmark, so that the search screen lists one
+    await page.getByRole('button', { name: 'Bookmark' }).click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tab-count').click();
+    await page.getByRole('button', { name: 'New Tab' }).waitFor();
+    seen.push(...(await weak(page, screen)));
+    await page.goto(origin + '/search');
+    await page.getByTestId('search-input').waitFor();
+    seen.push(...(await weak(page, screen)));
+    expect(seen).toEqual([]);
+  });
+});

@@ -47,6 +47,6 @@ const styles = StyleSheet.create({
   link: {},
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
   button: { paddingHorizontal: 16, paddingVertical: 8 },
-  half: { opacity: 0.5 },
+  half: { opacity: 0.75 },
   label: { fontSize: 16, fontWeight: '600' },
 });

@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { fontSize: 15 },
-  subtitle: { fontSize: 12, opacity: 0.6, marginTop: 2 },
+  subtitle: { fontSize: 12, opacity: 0.75, marginTop: 2 },
   swipe: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
   swipeText: { color: '#FFFFFF', fontSize: 16 },
 });

@@ -85,7 +85,7 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
         </Text>
         {blocked.total > 0 && (
           <Pressable accessibilityRole="button" hitSlop={8} onPress={allow}>
-            <Text style={[styles.line, styles.allow]}>{tr('allowSite')}</Text>
+            <Text style={[styles.line, { color: theme.primary }]}>{tr('allowSite')}</Text>
           </Pressable>
         )}
       </View>
@@ -133,9 +133,8 @@ const styles = StyleSheet.create({
   divider: { height: 1 },
   zoom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   zoomButton: { paddingHorizontal: 20, minHeight: 48, justifyContent: 'center', borderLeftWidth: 1, borderRightWidth: 1 },
-  percent: { opacity: 0.6 },
+  percent: { opacity: 0.75 },
   blocked: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
-  allow: { color: '#448AFF' },
   log: { maxHeight: 160 },
   entry: { paddingVertical: 4 },
   rule: { fontSize: 10, opacity: 0.6 },

@@ -66,7 +66,7 @@ export function PageListRow({ row, onOpen, onDelete }: { row: PageRow; onOpen: (
 export const PAGE_ROW_HEIGHT = 64;
 
 const styles = StyleSheet.create({
-  strip: { flex: 1, backgroundColor: '#E53935', justifyContent: 'center', alignItems: 'flex-end', paddingHorizontal: 20 },
+  strip: { flex: 1, backgroundColor: '#C62828', justifyContent: 'center', alignItems: 'flex-end', paddingHorizontal: 20 },
   stripText: { color: '#FFFFFF', fontSize: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: PAGE_ROW_HEIGHT },
   logo: {

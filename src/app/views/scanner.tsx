@@ -301,7 +301,7 @@ const styles = StyleSheet.create({
   resultLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', textAlign: 'center' },
   access: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 32 },
   accessText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center', lineHeight: 22 },
-  accessButton: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, backgroundColor: '#448AFF' },
+  accessButton: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, backgroundColor: '#1565C0' },
   accessButtonText: { color: '#FFFFFF', fontSize: 15 },
   headerActions: { flexDirection: 'row', gap: 18 },
   scanRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12, borderBottomWidth: StyleSheet.hairlineWidth },

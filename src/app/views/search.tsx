@@ -19,6 +19,7 @@ import { SuggestionFeed } from '../../logic/suggest';
 import { isJsonMap } from '../../state/json';
 import { tr } from '../../translation';
 import { builtInTitleKey, readableAddress } from '../../utils/builtin_pages';
+import { withAlpha } from '../../utils/color';
 import { ServiceRegistry } from '../../utils/registry';
 import { Frosted } from '../components/frosted';
 import { SiteLogo } from '../components/sitelogo';
@@ -147,7 +148,7 @@ export function Search() {
   // The list runs on under the panel, so that the panel has something to blur.
   const [panelHeight, setPanelHeight] = useState(0);
   const listPadding = { paddingHorizontal: 10, paddingBottom: panelHeight };
-  const faint = { color: theme.text, opacity: 0.5 };
+  const faint = { color: theme.text, opacity: 0.7 };
   const isEmpty = text === '';
 
   const renderSuggestion: ListRenderItem<string> = ({ item }) => (
@@ -244,7 +245,7 @@ export function Search() {
                 selection={selection}
                 onChangeText={(next) => change(next)}
                 placeholder={tr('inputUrl')}
-                placeholderTextColor="rgba(128,128,128,0.8)"
+                placeholderTextColor={withAlpha(theme.text, 0.7)}
                 autoFocus
                 autoCorrect={false}
                 autoCapitalize="none"
