@@ -17,7 +17,7 @@ const assetDir = join(root, 'lib/asset/scripts');
 const generated = join(pageDir, 'generated/scripts.ts');
 // The built-in pages; each document has an English page and one per other language ("help.zh.html").
 const DOCUMENTS = ['help', 'feedback', 'terms', 'privacy'];
-const BUILTIN_VIEWS = ['home.html', 'guide.html', ...DOCUMENTS.flatMap((name) => [`${name}.html`, `${name}.zh.html`])];
+const BUILTIN_VIEWS = ['home.html', 'guide.html', ...DOCUMENTS.flatMap((name) => [`${name}.html`, `${name}.zh.html`]), 'document.css'];
 
 async function bundle(entry) {
   const out = await build({
@@ -94,7 +94,7 @@ async function main() {
       '/** Scripted-request guard; safe to run more than once in a page. */',
       `export const GUARD_SCRIPT = ${JSON.stringify(scripts.guard)};`,
       '',
-      '/** The built-in pages by asset path; the app copies them under its documents directory. */',
+      '/** The built-in pages (and the style sheet the documents share) by asset path; the app copies them under its documents directory. */',
       'export const BUILTIN_PAGES: Record<string, string> = {',
       ...BUILTIN_VIEWS.map(
         (name) => `  ${JSON.stringify('lib/asset/views/' + name)}: ${JSON.stringify(readFileSync(join(root, 'lib/asset/views', name), 'utf8'))},`,

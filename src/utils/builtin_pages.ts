@@ -4,7 +4,9 @@
 // "..", percent-escape or other container can make another file pass.
 import { BUILTIN_PAGES } from '../page/generated/scripts';
 
-const PAGES = new Set(Object.keys(BUILTIN_PAGES));
+// the documents' shared style sheet ships beside them but is no page
+const PAGES = new Set(Object.keys(BUILTIN_PAGES).filter((path) => path.endsWith('.html')));
+const DOCUMENT_STYLE = '<link rel="stylesheet" href="document.css">';
 const ASSET_ROOT = 'lib/asset/';
 
 /** iOS may report the documents directory under /private/var for /var. */
@@ -86,4 +88,14 @@ export function builtInPageFor(url: string, language: string | undefined): strin
   if (path === undefined || !PAGES.has(path)) return undefined;
   const translated = path.replace(/\.html$/, `.${language}.html`);
   return language !== undefined && PAGES.has(translated) ? translated : path;
+}
+
+/**
+ * The text of a built-in page for showing it from its text (the web
+ * preview's frames), where it cannot fetch the style sheet beside it.
+ */
+export function builtInPageText(path: string): string | undefined {
+  if (!PAGES.has(path)) return undefined;
+  const html = BUILTIN_PAGES[path];
+  return html.includes(DOCUMENT_STYLE) ? html.replace(DOCUMENT_STYLE, () => `<style>${BUILTIN_PAGES['lib/asset/views/document.css']}</style>`) : html;
 }

@@ -78,10 +78,11 @@ describe.each(CASES)('$file, $colorScheme', ({ file, lang, suffix, colorScheme }
       expect(shape.text).toBeGreaterThan(200);
       const [hi, lo] = [shape.background, shape.colour].map(luminance).sort((a, b) => b - a);
       expect((hi + 0.05) / (lo + 0.05)).toBeGreaterThan(7);
-      const siblings = DOCUMENTS.map((name) => `${name}${suffix}.html`);
+      // the sibling documents, and the style sheet they share
+      const siblings = [...DOCUMENTS.map((name) => `${name}${suffix}.html`), 'document.css'];
       for (const link of shape.links) expect([link, siblings.includes(link) || link.startsWith('mailto:')]).toEqual([link, true]);
       expect(errors).toEqual([]);
-      expect(requests).toEqual([url]);
+      expect(requests).toEqual([url, pathToFileURL(join(VIEWS, 'document.css')).href]);
     } finally {
       await context.close();
     }

@@ -1,4 +1,4 @@
-import { builtInPagePath, builtInTitleKey, readableAddress, recordedPagePath } from '../../src/utils/builtin_pages';
+import { builtInPagePath, builtInPageText, builtInTitleKey, readableAddress, recordedPagePath } from '../../src/utils/builtin_pages';
 import { BUILTIN_PAGES } from '../../src/page/generated/scripts';
 import { en } from '../../src/translation/en';
 import { zh } from '../../src/translation/zh';
@@ -62,9 +62,19 @@ describe('which addresses are the built-in pages', () => {
   });
 
   it('every built-in page has a title in both languages', () => {
-    for (const path of Object.keys(BUILTIN_PAGES)) {
+    for (const path of Object.keys(BUILTIN_PAGES).filter((file) => file.endsWith('.html'))) {
       const key = builtInTitleKey(path);
       expect([path, key && en[key] !== undefined, key && zh[key] !== undefined]).toEqual([path, true, true]);
     }
+  });
+});
+
+describe('the documents’ shared style sheet', () => {
+  it('ships beside the pages but is no page, and a page shown from its text carries it inline', () => {
+    expect(builtInPagePath('lib/asset/views/document.css', DOCS)).toBeUndefined();
+    const text = builtInPageText('lib/asset/views/help.html')!;
+    expect(text).not.toContain('href="document.css"');
+    expect(text).toMatch(/<style>\/\* The look every built-in document shares\. \*\/[\s\S]*--bg:/);
+    expect(builtInPageText('lib/asset/views/document.css')).toBeUndefined();
   });
 });

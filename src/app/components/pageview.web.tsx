@@ -1,7 +1,7 @@
 /* eslint-disable react-hooks/refs -- the controller reads the view's ref only when it acts, never while rendering */
+import { builtInPageText } from '../../utils/builtin_pages';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { HOME_PAGE } from '../../config';
-import { BUILTIN_PAGES } from '../../page/generated/scripts';
 import { PageViewWiring } from '../../platform/page_view_wiring';
 import { tr } from '../../translation';
 import type { PageViewProps } from './pageview';
@@ -49,7 +49,7 @@ export function PageView({ tab, logic }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const builtIn = (address: string): Doc => {
     const path = address.slice(address.indexOf('lib/asset/'));
-    return { path, text: BUILTIN_PAGES[path] ?? '' };
+    return { path, text: builtInPageText(path) ?? '' };
   };
   const [src, setSrc] = useState(() => (tab.isLocalFile() ? '' : tab.url));
   // built-in pages are shown from their text: the preview has no files

@@ -1,10 +1,9 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { createElement, useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
-import { BUILTIN_PAGES } from '../../page/generated/scripts';
 import { currentLocale } from '../../translation';
 import { BUILTIN_DIR } from '../../config';
-import { builtInPageFor } from '../../utils/builtin_pages';
+import { builtInPageFor, builtInPageText } from '../../utils/builtin_pages';
 import { useTheme } from '../hooks';
 
 export const LOADING_TITLE = 'Loading...';
@@ -58,7 +57,7 @@ export function Webview() {
   };
   return createElement('iframe', {
     key: page ?? address,
-    ...(page !== undefined ? { srcDoc: BUILTIN_PAGES[page] } : { src: address }),
+    ...(page !== undefined ? { srcDoc: builtInPageText(page) } : { src: address }),
     title,
     onLoad,
     style: { border: 0, width: '100%', height: '100%', background: 'white' },
