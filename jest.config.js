@@ -10,7 +10,7 @@ module.exports = {
     },
     {
       // Real headless Chromium driven by playwright-core; pages are served on localhost by the tests.
-      displayName: 'browser',
+      displayName: 'chromium',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

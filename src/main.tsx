@@ -71,47 +71,45 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
         <ThemeContext.Provider value={theme}>
           <StatusBar style={isDark ? 'light' : 'dark'} />
           {builder(
-            <>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme(theme)}
-                // paths exist only in the web preview
-                linking={Platform.OS === 'web' ? linking : undefined}
-                onReady={Bootstrap.onReady}
-                documentTitle={{ formatter: () => tr('app') }}
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme(theme)}
+              // paths exist only in the web preview
+              linking={Platform.OS === 'web' ? linking : undefined}
+              onReady={Bootstrap.onReady}
+              documentTitle={{ formatter: () => tr('app') }}
+            >
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{
+                  headerTitleAlign: 'center',
+                  headerTitleStyle: { fontSize: theme.appBarTitle.fontSize, color: theme.appBarTitle.color },
+                  headerTintColor: theme.icon.color,
+                  headerStyle: { backgroundColor: theme.appBarBackground },
+                  headerShadowVisible: false,
+                  contentStyle: { backgroundColor: theme.pageBackground },
+                }}
               >
-                <Stack.Navigator
-                  initialRouteName={initialRoute}
-                  screenOptions={{
-                    headerTitleAlign: 'center',
-                    headerTitleStyle: { fontSize: theme.appBarTitle.fontSize, color: theme.appBarTitle.color },
-                    headerTintColor: theme.icon.color,
-                    headerStyle: { backgroundColor: theme.appBarBackground },
-                    headerShadowVisible: false,
-                    contentStyle: { backgroundColor: theme.pageBackground },
-                  }}
+                {routes.map(({ name, screen }) => (
+                  <Stack.Screen key={name} name={name} component={screen} options={{ title: tr('app'), headerShown: name !== initialRoute }} />
+                ))}
+                <Stack.Screen name={PAGE_ROUTE}>
+                  {({ route }) => <PageScreen id={(route.params as { id?: number } | undefined)?.id} />}
+                </Stack.Screen>
+                <Stack.Screen
+                  name={SHEET_ROUTE}
+                  options={{ presentation: 'transparentModal', headerShown: false, animation: 'slide_from_bottom' }}
                 >
-                  {routes.map(({ name, screen }) => (
-                    <Stack.Screen key={name} name={name} component={screen} options={{ title: tr('app'), headerShown: name !== initialRoute }} />
-                  ))}
-                  <Stack.Screen name={PAGE_ROUTE}>
-                    {({ route }) => <PageScreen id={(route.params as { id?: number } | undefined)?.id} />}
-                  </Stack.Screen>
-                  <Stack.Screen
-                    name={SHEET_ROUTE}
-                    options={{ presentation: 'transparentModal', headerShown: false, animation: 'slide_from_bottom' }}
-                  >
-                    {({ route }) => <SheetRoute name={(route.params as { name?: string } | undefined)?.name} />}
-                  </Stack.Screen>
-                  <Stack.Screen
-                    name={DIALOG_ROUTE}
-                    options={{ presentation: 'transparentModal', headerShown: false, animation: 'fade', gestureEnabled: false }}
-                  >
-                    {({ route }) => <DialogScreen id={(route.params as { id?: number } | undefined)?.id} router={nativePlatform.router} />}
-                  </Stack.Screen>
-                </Stack.Navigator>
-              </NavigationContainer>
-            </>,
+                  {({ route }) => <SheetRoute name={(route.params as { name?: string } | undefined)?.name} />}
+                </Stack.Screen>
+                <Stack.Screen
+                  name={DIALOG_ROUTE}
+                  options={{ presentation: 'transparentModal', headerShown: false, animation: 'fade', gestureEnabled: false }}
+                >
+                  {({ route }) => <DialogScreen id={(route.params as { id?: number } | undefined)?.id} router={nativePlatform.router} />}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>,
           )}
         </ThemeContext.Provider>
       </SafeAreaProvider>

@@ -111,9 +111,11 @@ export class BrowserLogic implements PageViewEvents {
   /** The address for typed text: a local asset, a full address, a bare domain, or a search. */
   link(text: string): string {
     if (text === '') return this.settingLogic.setting.home || HOME_PAGE;
+    // the app's own pages are named by their asset path; only those load (allowsLoad)
     if (text.startsWith('lib/')) return text;
     if (SCHEME.test(text)) return text;
     if (DOMAIN.test(text) || LOCAL_ADDRESS.test(text)) return 'http://' + text;
+    // the engine prefix ends in its query parameter: the words are one encoded value
     return this.settingLogic.setting.engine + encodeURIComponent(text);
   }
 
@@ -323,7 +325,8 @@ export class BrowserLogic implements PageViewEvents {
     let reported: unknown;
     if (scripts) {
       const height = await within(controller.contentHeight(), PAGE_ANSWER_MS);
-      // only a page that answers that it is empty stops the steps
+      // only a page that answers that it is empty (under 5 px: about:blank, an empty
+      // document, a download's placeholder) stops the steps
       if (typeof height === 'number' && !(height >= 5)) return;
       if (record.load !== load) return;
     }
@@ -541,7 +544,8 @@ export class BrowserLogic implements PageViewEvents {
     const settings = this.settingLogic;
     // the lists' engine is read now that the first page is on screen
     void this.filters.start().catch(() => undefined);
-    // Compile the block list now rather than on the user's first navigation.
+    // Compile the block list now rather than on the user's first navigation,
+    // which would otherwise wait for it; the answer for '' is not wanted.
     isBlocked(settings.getList(settings.blockFile), '');
     if (firstRun) {
       router.openDialog({

@@ -2,7 +2,6 @@ import { SUGGEST_HOST, SUGGEST_TIMEOUT_MS } from '../config';
 import type { HttpClient } from '../platform/types';
 import { Throttle } from '../utils/throttle';
 
-export { SUGGEST_HOST, SUGGEST_TIMEOUT_MS };
 /** Where suggestion requests go; tests point a feed at their own server instead. */
 export const SUGGEST_BASE = `https://${SUGGEST_HOST}`;
 export const SUGGEST_PATH = '/sugrec?pre=1&p=3&ie=utf-8&json=1&prod=pc&from=pc_web&wd=';
