@@ -382,8 +382,9 @@ function finish(sum: number, len: number): number {
   return (h ^ (h >>> 13)) & 0x3fffffff;
 }
 
-/** BASE to the power GRAM - 1, for taking the leaving character out of a rolling window. */
-const LEAVING = imul(imul(BASE, BASE), BASE);
+/** BASE to the power len - 1 by gram length, for taking the leaving character out of a rolling window. */
+const LEAD = [0, 1, BASE, imul(BASE, BASE), imul(imul(BASE, BASE), BASE)];
+const LEAVING = LEAD[GRAM];
 const scratch: number[] = [];
 
 /**
@@ -459,24 +460,26 @@ class GramIndex {
 
   /**
    * Appends to out every rule filed under a gram of the first n codes, once (a gram can occur
-   * thousands of times in a long text): one pass, every gram length at each position.
+   * thousands of times in a long text): a hash rolled along the text for each gram length filed.
    */
   collect(n: number, out: number[], stamps: Stamps, epoch: number): void {
     const { lengths, mask, starts, keys, ids } = this;
     if (lengths === 0) return;
     const text = codes;
-    for (let from = 0; from < n; from++) {
+    for (let len = 1; len <= GRAM; len++) {
+      if ((lengths & (1 << len)) === 0 || len > n) continue;
+      const leaving = LEAD[len];
       let sum = 0;
-      const stop = from + GRAM < n ? from + GRAM : n;
-      for (let k = from; k < stop; k++) {
-        sum = (imul(sum, BASE) + text[k]) | 0;
-        const len = k - from + 1;
-        if ((lengths & (1 << len)) === 0) continue;
+      for (let k = 0; k < len - 1; k++) sum = (imul(sum, BASE) + text[k]) | 0;
+      for (let from = 0, enter = len - 1; enter < n; from++, enter++) {
+        if (from > 0) sum = (sum - imul(text[from - 1], leaving)) | 0;
+        sum = (imul(sum, BASE) + text[enter]) | 0;
         // finish(), written out: a call per gram costs Hermes dearly
         let h = imul(sum ^ (sum >>> 15) ^ len, 0x2c1b3c6d);
         h = (h ^ (h >>> 13)) & 0x3fffffff;
         const b = h & mask;
-        for (let j = starts[b], e = starts[b + 1]; j < e; j++) {
+        const end = starts[b + 1];
+        for (let j = starts[b]; j < end; j++) {
           if (keys[j] === h && stamps.first(ids[j], epoch)) out.push(ids[j]);
         }
       }
