@@ -364,8 +364,9 @@ export class BrowserLogic implements PageViewEvents {
     const list = settings.getList(settings.historyFile);
     const old = settings.inList('url', tab.url, list);
     if (old !== undefined) list.splice(old, 1);
+    // the cached list itself gains the record; no entry is edited in place, so the texts the
+    // search and the last save made of the others stay good
     list.push(tab.toJson());
-    settings.setList(settings.historyFile, list);
   }
 
   onReceivedError(_controller: WebViewController, kind: PageErrorKind): void {

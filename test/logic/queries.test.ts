@@ -123,14 +123,19 @@ describe('history queries over a list that changes', () => {
       entry(at(2024, 5, 1, 8), 'back to an earlier day'), 'news as a bare string', 42, null, cyclic,
       entry('today', 'id not a number'), entry(NaN, 'nan'), entry(-1, 'before 1970'), entry(at(2024, 5, 2, 10) + 999, 'late ms'),
       entry(new Date(50, 0, 1).setFullYear(50), 'year 50'), entry(9e15, 'past the end of dates'), entry(at(2024, 5, 3), 'last news'),
+      ...Array.from({ length: 200 }, (_, i) => entry(at(2024, 6, 1) + i * 600_000, `filler${i}`)),
     ];
   };
-  const queries = ['news', 'news"', '"}', '}', '\n', 'a', '"id":', 'null', 'last news', 'nothing at all', '1'];
+  // in this order: some extend the one before (as typing does), some do not
+  const queries = ['news', 'news"', '"}', '}', '\n', 'a', '"id":', 'null', 'last news', 'nothing at all', '1',
+    'fil', 'filler1', 'filler12', 'filler125', 'filler12', 'ler12', 'news'];
 
   it.each<[string, (list: unknown[], settings: import('../../src/logic/setting_logic').SettingLogic) => void]>([
     ['nothing', () => undefined],
     ['an entry pushed', (l) => l.push(entry(at(2024, 5, 3), 'pushed news'))],
     ['the first entry removed', (l) => l.shift()],
+    ['a page seen again: its entry moved to the end', (l) => l.push(...l.splice(1, 1))],
+    ['two entries swapped', (l) => ([l[0], l[1]] = [l[1], l[0]])],
     ['an entry replaced, same length', (l) => (l[2] = entry(at(2024, 6, 1), 'replaced news'))],
     ['a field edited in place and the list handed back', (l, s) => {
       (l[0] as { title: string }).title = 'edited';
