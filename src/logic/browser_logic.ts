@@ -452,9 +452,9 @@ export class BrowserLogic implements PageViewEvents {
   blockElements(controller: WebViewController): void {
     const settings = this.settingLogic;
     const url = this.tabOf(controller).url;
-    for (const selector of hiddenSelectorsFor(settings.getList(settings.hiddenFile), url)) {
-      controller.addStyle(selector + '{display:none !important;}').catch(() => undefined);
-    }
+    const rules = hiddenSelectorsFor(settings.getList(settings.hiddenFile), url).map((selector) => selector + '{display:none !important;}');
+    // one sheet for the load in one operation; a rule the page's parser refuses is left out alone
+    if (rules.length > 0) controller.addStyleRules(rules).catch(() => undefined);
   }
 
   /**
