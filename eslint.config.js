@@ -13,7 +13,21 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'lib/asset/scripts/*', 'src/page/generated/*', 'node_modules/*', '.expo/*'] },
   {
-    files: ['src/logic/**', 'src/state/**', 'src/utils/**', 'src/translation/**', 'src/theme/**', 'src/app/bootstrap.ts'],
+    // the page-side scripts, the seam itself, the page session and the test fakes too: each runs where React Native does not
+    files: [
+      'src/logic/**',
+      'src/state/**',
+      'src/utils/**',
+      'src/translation/**',
+      'src/theme/**',
+      'src/app/bootstrap.ts',
+      'src/page/**',
+      'src/platform/types.ts',
+      'src/platform/page_session.ts',
+      'src/platform/page_view_wiring.ts',
+      'src/platform/fetch_http.ts',
+      'src/platform/memory/**',
+    ],
     rules: { 'no-restricted-imports': ['error', platformImports] },
   },
 ]);

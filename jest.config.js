@@ -16,6 +16,13 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
     {
+      // The web export in headless Chromium, end to end. Its own run: the export takes every core for a few seconds.
+      displayName: 'preview',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/preview/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       // Runs `expo prebuild` offline into a temporary copy and reads the native files it writes.
       displayName: 'config',
       testEnvironment: 'node',

@@ -9,6 +9,7 @@ import { ServiceRegistry } from '../utils/registry';
 import { clearDomains, toRecord, writeCookies, type CookieRecord } from './cookies';
 import { pageCookieStore } from './page_cookies';
 import { pageHandlers } from './page_bridge';
+import { FilterLists } from './filter_lists';
 import { ERROR_NOTICES, type PageErrorKind } from './page_errors';
 import { toolAsset, type ViewFacts } from './page_privilege';
 import { hiddenSelectorsFor, hostOf, isBlocked, userScriptsFor } from './rule_matcher';
@@ -30,6 +31,12 @@ const LEAVES_THE_WEB = ['scheme', 'schema', ...APP_STORE_HOSTS];
 
 const SCHEME = /^[\w]{3,6}:/;
 const DOMAIN = /\.[\w]{2,10}/;
+// Hosts without a name of the web: localhost, an IPv4 or [IPv6] literal (each
+// with an optional port), or a host name (starting with a letter) with a port; then only a path,
+// query or fragment may follow. Numeric addresses such as "127.0.0.1" hold no
+// "." with two word characters, so DOMAIN alone sent them to the search engine.
+const LOCAL_ADDRESS =
+  /^(?:(?:localhost|\d{1,3}(?:\.\d{1,3}){3}|\[[\da-f:.]+\])(?::\d{1,5})?|[a-z][\w-]*(?:\.[\w-]+)*:\d{1,5})(?:[/?#]|$)/i;
 
 // How long the load-stop steps wait for a page's answer; a page that does
 // not answer (busy, broken or hostile) must not stop the rest.
@@ -68,6 +75,8 @@ export class BrowserLogic implements PageViewEvents {
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible = new Observable(true);
   readonly settingLogic: SettingLogic;
+  /** Subscribed filter lists and the user's own filters, beside the block rules. */
+  readonly filters: FilterLists;
 
   /** The one-shot start check, pending until it has run. */
   startCheck: ReturnType<typeof setTimeout> | undefined;
@@ -78,6 +87,7 @@ export class BrowserLogic implements PageViewEvents {
 
   constructor(readonly platform: BrowserPlatform) {
     this.settingLogic = ServiceRegistry.get(SettingLogic);
+    this.filters = new FilterLists(this.settingLogic, platform.http);
     const first = new BrowserState();
     this.currentTab = new Observable(first);
     first.url = this.link('');
@@ -103,7 +113,7 @@ export class BrowserLogic implements PageViewEvents {
     if (text === '') return this.settingLogic.setting.home || HOME_PAGE;
     if (text.startsWith('lib/')) return text;
     if (SCHEME.test(text)) return text;
-    if (DOMAIN.test(text)) return 'http://' + text;
+    if (DOMAIN.test(text) || LOCAL_ADDRESS.test(text)) return 'http://' + text;
     return this.settingLogic.setting.engine + encodeURIComponent(text);
   }
 
@@ -310,6 +320,7 @@ export class BrowserLogic implements PageViewEvents {
     const load = record.load;
     record.committed = url;
     const scripts = this.tabOf(controller).javaScriptEnabled;
+    let reported: unknown;
     if (scripts) {
       const height = await within(controller.contentHeight(), PAGE_ANSWER_MS);
       // only a page that answers that it is empty stops the steps
@@ -323,6 +334,7 @@ export class BrowserLogic implements PageViewEvents {
     if (scripts) {
       const value = await within(controller.runBridgeScript(PAGE_SCRIPT, this.readPageScript()), PAGE_ANSWER_MS);
       if (record.load !== load) return;
+      reported = value;
       if (Array.isArray(value) && typeof value[0] === 'string' && typeof value[1] === 'string') {
         tab.siteColor = value[0];
         tab.icon = value[1];
@@ -333,6 +345,7 @@ export class BrowserLogic implements PageViewEvents {
       if (this.isBuiltInPage(url)) this.localizeBuiltInPage(controller);
       this.addScripts(controller);
       this.blockElements(controller);
+      this.filters.hideElements(controller, url, reported);
     }
     this.addHistory(tab);
     this.announce(tab);
@@ -400,6 +413,7 @@ export class BrowserLogic implements PageViewEvents {
     const url = action.url ?? '';
     const settings = this.settingLogic;
     if (isBlocked(settings.getList(settings.blockFile), url)) return 'cancel';
+    if (this.filters.blocks(url, 'main_frame', this.tabOf(_controller))) return 'cancel';
     // the only files a page view shows are the browser's own pages
     if (url.startsWith('file://') && !this.isBuiltInPage(url)) return 'cancel';
     if (WEB_SCHEMES.some((scheme) => url.startsWith(scheme)) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
@@ -422,7 +436,9 @@ export class BrowserLogic implements PageViewEvents {
 
   onAjaxProgress(_controller: WebViewController | undefined, request: { url?: string | null }): 'proceed' | 'abort' {
     const settings = this.settingLogic;
-    return isBlocked(settings.getList(settings.blockFile), request.url ?? '') ? 'abort' : 'proceed';
+    const url = request.url ?? '';
+    if (isBlocked(settings.getList(settings.blockFile), url)) return 'abort';
+    return this.filters.blocks(url, 'xmlhttprequest', this.tabOf(_controller)) ? 'abort' : 'proceed';
   }
 
   setJavascriptEnabled(enabled: boolean): void {
@@ -491,9 +507,11 @@ export class BrowserLogic implements PageViewEvents {
     return (await store.get(this.tab.url)).map(toRecord);
   }
 
-  async setCookies(cookies: readonly unknown[]): Promise<void> {
+  /** Resolves once every write has completed, with the records the store did not take. */
+  async setCookies(cookies: readonly unknown[]): Promise<unknown[]> {
     const store = this.cookieStore();
-    if (store) await writeCookies(store, this.tab.url, cookies);
+    if (!store) return cookies.filter((cookie) => cookie !== null);
+    return writeCookies(store, this.tab.url, cookies);
   }
 
   async clearCookies(): Promise<void> {
@@ -503,11 +521,27 @@ export class BrowserLogic implements PageViewEvents {
     for (const domain of clearDomains(url)) await store.delete(url, domain, '/');
   }
 
+  /**
+   * Deletes the cookies of every site. Without the native cookie module only
+   * the current page's own cookies can be reached; those are deleted instead.
+   */
+  async clearAllCookies(): Promise<void> {
+    await this.cookieStore()?.clearAll();
+  }
+
+  /** Asks one mounted page view to clear the cache all page views share; false when none can. */
+  clearCache(): boolean {
+    const tab = this.tabList.find((t) => t.webViewCreated && t.controller);
+    return tab?.controller?.clearCache() ?? false;
+  }
+
   // ---- first run and start check ---------------------------------------------------------------
 
   private runStartCheck(firstRun: boolean): void {
     const { router, toast, process } = this.platform;
     const settings = this.settingLogic;
+    // the lists' engine is read now that the first page is on screen
+    void this.filters.start().catch(() => undefined);
     // Compile the block list now rather than on the user's first navigation.
     isBlocked(settings.getList(settings.blockFile), '');
     if (firstRun) {

@@ -5,7 +5,8 @@ import { hostOf } from './rule_matcher';
 /** The cookie record with its nine keys in the order the cookie jar shows them. */
 export type CookieRecord = StoredCookie;
 
-const SAME_SITE = new Set(['Lax', 'None', 'Strict']);
+/** The sameSite values a cookie record keeps; any other reads as null. */
+export const SAME_SITE: ReadonlySet<string> = new Set(['Lax', 'None', 'Strict']);
 
 export function toRecord(cookie: StoredCookie): CookieRecord {
   return {
@@ -41,21 +42,26 @@ export function toWrite(record: unknown): CookieWrite | undefined {
   return { name, value, domain, path: path ?? '/', expiresDate: expires, isSecure, isHttpOnly };
 }
 
-/** Writes every record the store takes; one it refuses never keeps the others from being written. */
-export async function writeCookies(store: CookieStore, url: string, records: readonly unknown[]): Promise<number> {
-  let written = 0;
+/**
+ * Writes every record the store takes, waiting for each; one it refuses never
+ * keeps the others from being written. Resolves with the records not written.
+ */
+export async function writeCookies(store: CookieStore, url: string, records: readonly unknown[]): Promise<unknown[]> {
+  const refused: unknown[] = [];
   for (const record of records) {
     if (record === null) continue;
     const write = toWrite(record);
-    if (!write) continue;
+    if (!write) {
+      refused.push(record);
+      continue;
+    }
     try {
       await store.set(url, write);
-      written++;
     } catch {
-      // the store refused this one
+      refused.push(record);
     }
   }
-  return written;
+  return refused;
 }
 
 /** The domains clearing deletes with, in order: parent, host, "." + parent. */

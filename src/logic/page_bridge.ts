@@ -1,12 +1,27 @@
-import type { PageCaller, PageHandler, WebViewController } from '../platform/types';
+import type { PageCaller, PageHandler, PlatformServices, WebViewController } from '../platform/types';
 import type { BrowserState } from '../state/browser_state';
+import type { Observable } from '../utils/observable';
 import { isJsonMap } from '../state/json';
 import { OptionState } from '../state/option_state';
 import { tr } from '../translation';
-import type { BrowserLogic } from './browser_logic';
 import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
-import { isTranslateTool, mayCall } from './page_privilege';
+import { isTranslateTool, mayCall, type ViewFacts } from './page_privilege';
 import { patternProblem } from './rule_matcher';
+import type { SettingLogic } from './setting_logic';
+
+/** What the handlers need of the browser, passed in: BrowserLogic is one. */
+export interface BridgeHost {
+  readonly settingLogic: SettingLogic;
+  readonly platform: Pick<PlatformServices, 'toast' | 'router' | 'http'>;
+  /** The tab on screen. */
+  readonly tab: BrowserState;
+  readonly toolbarVisible: Observable<boolean>;
+  ownerOf(controller: WebViewController): BrowserState | undefined;
+  viewFacts(controller: WebViewController): ViewFacts;
+  setUserAgent(userAgent: string, tab: BrowserState): void;
+  open(text: string, isPrivate: boolean): void;
+  goto(text: string, tab: BrowserState): void;
+}
 
 const DRAG_THRESHOLD = 20;
 const MAX_USER_AGENT = 512;
@@ -75,7 +90,7 @@ export function translationService(url: string, key: string): AjaxService | unde
  * `mayCall` lets through; a handler that opens a screen does nothing while
  * its tab is not shown.
  */
-export function pageHandlers(logic: BrowserLogic, controller: WebViewController): [string, PageHandler][] {
+export function pageHandlers(logic: BridgeHost, controller: WebViewController): [string, PageHandler][] {
   const settings = logic.settingLogic;
   const { toast, router, http } = logic.platform;
   let offerPending = false;

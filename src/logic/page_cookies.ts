@@ -29,7 +29,7 @@ function assignment(name: string, value: string, attributes: string[]): string {
  */
 export function pageCookieStore(controller: WebViewController): CookieStore {
   const write = (text: string) => controller.evaluate(`document.cookie = ${JSON.stringify(text)}; null`);
-  return {
+  const store: CookieStore = {
     async get() {
       return parse(await controller.evaluate('document.cookie'));
     },
@@ -47,5 +47,13 @@ export function pageCookieStore(controller: WebViewController): CookieStore {
         await write(assignment(name, '', attributes)).catch(() => undefined);
       }
     },
+    /** Only this page's own cookies can be reached: every one it sees, under "/" and each domain of its host. */
+    async clearAll() {
+      const host = await controller.evaluate('location.hostname');
+      const labels = typeof host === 'string' && host !== '' ? host.split('.') : [];
+      const domains = ['', ...labels.slice(0, -1).map((_, i) => labels.slice(i).join('.'))];
+      for (const domain of domains) await store.delete('', domain, '/');
+    },
   };
+  return store;
 }

@@ -1,6 +1,7 @@
 // The page script, evaluated after every load. Its value is
-// [site colour "r,g,b", icon address]; null when the document has no root
-// element. It also reports the user's vertical drags to "dragEvent" so the
+// [site colour "r,g,b", icon address, class names, element ids]; null when
+// the document has no root element. The names, gathered once and capped, let
+// the browser pick the filter lists' generic hiding rules for this page. It also reports the user's vertical drags to "dragEvent" so the
 // browser can hide its toolbar while the user reads on and show it when the
 // user drags back: the number is positive when the finger moves up (the page
 // scrolls towards its end) and negative when it moves down, measured in CSS
@@ -139,10 +140,41 @@ function watchDrags(client: BridgeClient): void {
   });
 }
 
-function pageInfo(): [string, string] | null {
+// Enough for the ad containers of a large page; a page cannot make the answer huge.
+const MAX_ELEMENTS = 5000;
+const MAX_CLASSES = 1000;
+const MAX_IDS = 500;
+const MAX_NAME = 100;
+
+function pageNames(): [string[], string[]] {
+  const classes = new Set<string>();
+  const ids = new Set<string>();
+  const elements = document.querySelectorAll('[class],[id]');
+  const n = Math.min(elements.length, MAX_ELEMENTS);
+  for (let i = 0; i < n; i++) {
+    const el = elements[i];
+    const id = el.getAttribute('id');
+    if (typeof id === 'string' && id !== '' && id.length <= MAX_NAME && ids.size < MAX_IDS) ids.add(id);
+    if (classes.size >= MAX_CLASSES) continue;
+    const list = el.classList;
+    for (let k = 0; k < list.length && classes.size < MAX_CLASSES; k++) {
+      const name = list[k];
+      if (name.length <= MAX_NAME) classes.add(name);
+    }
+  }
+  return [Array.from(classes), Array.from(ids)];
+}
+
+function pageInfo(): [string, string, string[], string[]] | null {
   if (!document.documentElement) return null;
   try {
-    return [siteColor(), siteIcon()];
+    let names: [string[], string[]] = [[], []];
+    try {
+      names = pageNames();
+    } catch {
+      // the colour and icon still count
+    }
+    return [siteColor(), siteIcon(), names[0], names[1]];
   } catch {
     // A page that breaks the built-ins we use keeps the previous colour and icon.
     return null;

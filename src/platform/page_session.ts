@@ -20,6 +20,7 @@
 // committed to, which tool the user launched), never from the message.
 // Refused messages cost little and never stop the ones that verify.
 import { hmacHex, hmacKey, sameText, type HmacKey } from '../page/hmac';
+import { isJsonMap } from '../state/json';
 import { GUARD_SCRIPT, RUNTIME_SCRIPT } from '../page/generated/scripts';
 import {
   GUARD_GLOBAL,
@@ -188,10 +189,6 @@ class Bucket {
 
 function receiverName(inst: Instance): string {
   return `__orvane_${inst.id}`;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export class PageSession {
@@ -526,7 +523,7 @@ export class PageSession {
       this.refuse('message is not JSON');
       return null;
     }
-    if (!isObject(body) || typeof body.q !== 'number' || typeof body.id !== 'number') {
+    if (!isJsonMap(body) || typeof body.q !== 'number' || typeof body.id !== 'number') {
       this.refuse('message has no valid header');
       return null;
     }
@@ -610,7 +607,7 @@ export class PageSession {
     } catch {
       return;
     }
-    if (!isObject(m) || typeof m.id !== 'string' || typeof m.s !== 'number' || m.id.length > 64) return;
+    if (!isJsonMap(m) || typeof m.id !== 'string' || typeof m.s !== 'number' || m.id.length > 64) return;
     const msg = m as unknown as GuardMessage;
     const request: AjaxRequest = {
       url: typeof msg.url === 'string' ? msg.url : '',

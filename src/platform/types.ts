@@ -24,6 +24,10 @@ export interface DocumentsDirectory {
   readText(name: string): string | null;
   /** Writes the whole content; not atomic on its own. */
   writeText(name: string, text: string): Promise<void>;
+  /** Whole content of a file as bytes; null when it does not exist. Throws when it cannot be read. */
+  readBytes(name: string): Uint8Array | null;
+  /** Writes the whole content; not atomic on its own. */
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   /** Moves `from` over `to`, replacing it. */
   move(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
@@ -128,6 +132,11 @@ export interface WebViewController {
   stop(): void;
   goBack(): void;
   goForward(): void;
+  /**
+   * False where the platform cannot move the page's history (the web preview's
+   * frames of another origin), so the toolbar disables back and forward; absent means true.
+   */
+  canGoBackAndForward?(): boolean;
   /** Evaluates JavaScript in the page and resolves with its value; it never gets the bridge. */
   evaluate(source: string): Promise<unknown>;
   /**
@@ -149,6 +158,11 @@ export interface WebViewController {
   contentHeight(): Promise<number>;
   certificate(): Certificate | undefined;
   applySettings(settings: WebViewSettings): void;
+  /**
+   * Asks the page views to drop their cache of every site, files on disk
+   * included, without waiting; false where this page view cannot.
+   */
+  clearCache(): boolean;
   dispose(): void;
 }
 
@@ -221,6 +235,8 @@ export interface CookieStore {
   set(url: string, cookie: CookieWrite): Promise<void>;
   /** Deletes the cookies of `url` stored under `domain` and `path`. */
   delete(url: string, domain: string, path: string): Promise<void>;
+  /** Deletes every cookie of every site, in every store the page views read. */
+  clearAll(): Promise<void>;
 }
 
 export interface HttpResponse {

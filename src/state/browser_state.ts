@@ -1,4 +1,5 @@
 import type { WebViewController } from '../platform/types';
+import { builtInTitleKey, readableAddress } from '../utils/builtin_pages';
 import { isJsonMap, textOf, type JsonMap } from './json';
 
 export interface TabRecord {
@@ -11,10 +12,20 @@ export interface TabRecord {
 }
 
 let keepAliveSeq = 0;
+let lastId = 0;
+
+/**
+ * A tab's id is the time it was made, in ms; two tabs made in one ms still
+ * get ids of their own, since screens tell tabs apart by it.
+ */
+function newId(): number {
+  lastId = Math.max(Date.now(), lastId + 1);
+  return lastId;
+}
 
 /** One tab. */
 export class BrowserState {
-  id = Date.now();
+  id = 0;
   url = '';
   icon = '';
   title = '';
@@ -38,7 +49,7 @@ export class BrowserState {
   /** Values of another type than the record's take the defaults. */
   fromJson(map: JsonMap): void {
     const id = map.id;
-    this.id = typeof id === 'number' && Number.isSafeInteger(id) ? id : Date.now();
+    this.id = typeof id === 'number' && Number.isSafeInteger(id) ? id : newId();
     this.url = textOf(map, 'url', '');
     this.icon = textOf(map, 'icon', '');
     this.title = textOf(map, 'title', '');
@@ -64,11 +75,16 @@ export class BrowserState {
   /** The address as lists and shared text show it. */
   getURL(): string {
     if (this.url === '') return 'blankpage';
+    const readable = readableAddress(this.url);
+    if (readable !== this.url) return readable;
     if (this.isLocalFile()) return this.url.slice(this.url.lastIndexOf('/') + 1);
     return this.url;
   }
 
+  /** The title, or a translation key: built-in pages have their own translated titles. */
   getTitle(): string {
+    const builtIn = builtInTitleKey(this.url);
+    if (builtIn !== undefined) return builtIn;
     if (this.title === '' && this.domain === '') return 'untitled';
     return this.title === '' ? this.domain : this.title;
   }
@@ -82,6 +98,10 @@ export class BrowserState {
   }
 
   getHost(): string {
-    return this.domain === '' ? 'blankpage' : this.domain.replace('www.', '');
+    if (this.domain === '') {
+      const readable = readableAddress(this.url);
+      return readable === this.url ? 'blankpage' : readable;
+    }
+    return this.domain.replace('www.', '');
   }
 }

@@ -11,5 +11,8 @@ export const dark: ThemeData = {
   raisedButton: {},
   plainButton: {},
   text: '#E5E5E7',
-  primary: '#0A84FF',
+  primary: '#6CB4FF',
+  secure: '#81C784',
+  insecure: '#FF8A80',
+  privateTint: '#3B2F58',
 };

@@ -8,10 +8,13 @@ export const light: ThemeData = {
   appBarTitle: { color: '#000000', fontSize: 20, align: 'center' },
   icon: { color: '#000000', size: 20 },
   divider: { color: '#DCDCDC', thickness: 1 },
-  raisedButton: { background: '#448AFF', text: '#FFFFFF', radius: 10 },
+  raisedButton: { background: '#1565C0', text: '#FFFFFF', radius: 10 },
   plainButton: { radius: 10 },
   text: '#1C1C1E',
-  primary: '#448AFF',
+  primary: '#1565C0',
+  secure: '#1B5E20',
+  insecure: '#B71C1C',
+  privateTint: '#E8DEF8',
 };
 
 /** The toolkit's plain light theme, for a stored theme name that does not exist. */
@@ -22,5 +25,5 @@ export const plainLight: ThemeData = {
   divider: { color: '#D8D8D8', thickness: 1 },
   raisedButton: {},
   plainButton: {},
-  primary: '#007AFF',
+  primary: '#0062CC',
 };

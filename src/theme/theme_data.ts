@@ -12,6 +12,11 @@ export interface ThemeData {
   plainButton: { radius?: number };
   /** Main text colour of the base theme. */
   text: string;
-  /** Accent of the base theme. */
+  /** Accent of the base theme; also a text colour (links, dialog buttons). */
   primary: string;
+  /** Texts of the site information panel: an encrypted page, and one that is not. */
+  secure: string;
+  insecure: string;
+  /** The toolbar's address pill on a private tab. */
+  privateTint: string;
 }

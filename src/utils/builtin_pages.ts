@@ -43,3 +43,47 @@ export function recordedPagePath(address: string): string | undefined {
 export function isAssetAddress(address: string): boolean {
   return address.startsWith('lib/') || address.startsWith('file://');
 }
+
+// Translation keys of the built-in pages' titles, by page name.
+const TITLE_KEYS: Record<string, string> = {
+  home: 'pageHome',
+  guide: 'pageGuide',
+  help: 'help',
+  feedback: 'feedback',
+  terms: 'userTerms',
+  privacy: 'privacyTerms',
+};
+
+/** "home" for "lib/asset/views/home.html" (or that file in any documents directory), "help" for "help.zh.html". */
+export function builtInPageName(address: string): string | undefined {
+  const path = recordedPagePath(address);
+  if (path === undefined) return undefined;
+  const file = path.slice(path.lastIndexOf('/') + 1);
+  return file.slice(0, file.indexOf('.'));
+}
+
+/** The translation key of a built-in page's title; the pages' own titles are in one language. */
+export function builtInTitleKey(address: string): string | undefined {
+  const name = builtInPageName(address);
+  return name === undefined ? undefined : TITLE_KEYS[name];
+}
+
+/**
+ * The address as people read it: "orvane:home" for a built-in page rather than
+ * its file path; any other address as it is. Only for showing, never for loading.
+ */
+export function readableAddress(address: string): string {
+  const name = builtInPageName(address);
+  return name === undefined ? address : `orvane:${name}`;
+}
+
+/**
+ * The built-in page to show for an address, in the given language when that
+ * page ships in it ("help.html" -> "help.zh.html"); undefined for web addresses.
+ */
+export function builtInPageFor(url: string, language: string | undefined): string | undefined {
+  const path = recordedPagePath(url);
+  if (path === undefined || !PAGES.has(path)) return undefined;
+  const translated = path.replace(/\.html$/, `.${language}.html`);
+  return language !== undefined && PAGES.has(translated) ? translated : path;
+}

@@ -11,15 +11,28 @@ export function siteColorHex(text: string): string | undefined {
   return '#' + rgb.map((n) => n.toString(16).padStart(2, '0')).join('');
 }
 
-/** Whether dark text reads better than light text on the colour. */
-export function isLight(hex: string): boolean {
-  const n = parseInt(hex.slice(1), 16);
-  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-  return 0.299 * r + 0.587 * g + 0.114 * b > 150;
+/** The status strip's colour: the page's own, else the screen background. */
+export function getSiteColor(tab: { siteColor: string }, theme: { pageBackground: string }): string {
+  return siteColorHex(tab.siteColor) ?? theme.pageBackground;
 }
 
 /** "#rrggbb" with an opacity, as an rgba() colour. */
 export function withAlpha(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}
+
+function luminance(hex: string): number {
+  const n = parseInt(hex.slice(1), 16);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two opaque "#rrggbb" colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }

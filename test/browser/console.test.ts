@@ -1,38 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServer, type TestServer } from './support/server';
-import { openHarness, type Harness } from './support/harness';
+import type { Page } from 'playwright-core';
+import type { TestServer } from './support/server';
+import type { Harness } from './support/harness';
 import { html, script, until } from './support/fixtures';
-import { answerLanguage, pageMarkup, runTool, type Call } from './support/tools';
+import { pageMarkup, runTool, toolSuite, type Call } from './support/tools';
 
-let browser: Browser;
+const suite = toolSuite({
+  '/': html('<main><p>page</p></main>', script('window.nativeLog = console.log; window.nativeFetch = window.fetch;')),
+  '/polyfilled': html('<p>page</p>', script('window.regeneratorRuntime = { mine: true };')),
+  '/data': { body: '{"ok":true}', type: 'application/json' },
+});
 let server: TestServer;
 let h: Harness;
 let page: Page;
 let calls: Call[];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startServer({
-    '/': html('<main><p>page</p></main>', script('window.nativeLog = console.log; window.nativeFetch = window.fetch;')),
-    '/polyfilled': html('<p>page</p>', script('window.regeneratorRuntime = { mine: true };')),
-    '/data': { body: '{"ok":true}', type: 'application/json' },
-  });
+beforeEach(() => {
+  ({ server, h, page, calls } = suite);
 });
-afterAll(async () => {
-  await server.close();
-  await browser.close();
-});
-beforeEach(async () => {
-  calls = [];
-  h = await openHarness(browser);
-  page = h.page;
-  page.setDefaultTimeout(5000);
-  await page.setViewportSize({ width: 390, height: 740 });
-  answerLanguage(h, calls);
-  h.session.addHandler('dragEvent', () => null);
-});
-afterEach(() => h.close());
 
 test.each(['light', 'dark'] as const)(
   'opens at once in %s, shows the page log and requests, and hiding it leaves the page as it was',

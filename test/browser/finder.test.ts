@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServer, type TestServer } from './support/server';
-import { openHarness, type Harness } from './support/harness';
+import type { Page } from 'playwright-core';
+import type { TestServer } from './support/server';
+import type { Harness } from './support/harness';
 import { html, until } from './support/fixtures';
-import { answerLanguage, pageMarkup, runTool, type Call } from './support/tools';
+import { pageMarkup, runTool, toolSuite, type Call } from './support/tools';
 
 // 20 occurrences of "orbit": plain, in inline tags, split by <b>, in a nested
 // list, in another case, inside a longer word, and one in a hidden block and
@@ -21,30 +20,14 @@ const WORDS = html(
   '<style>* { font-size: 30px !important; } input, button { display: none !important; }</style>',
 );
 
-let browser: Browser;
+const suite = toolSuite({ '/words': WORDS });
 let server: TestServer;
 let h: Harness;
 let page: Page;
 let calls: Call[];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startServer({ '/words': WORDS });
+beforeEach(() => {
+  ({ server, h, page, calls } = suite);
 });
-afterAll(async () => {
-  await server.close();
-  await browser.close();
-});
-beforeEach(async () => {
-  calls = [];
-  h = await openHarness(browser);
-  page = h.page;
-  page.setDefaultTimeout(5000);
-  await page.setViewportSize({ width: 390, height: 740 });
-  answerLanguage(h, calls);
-  h.session.addHandler('dragEvent', () => null);
-});
-afterEach(() => h.close());
 
 const count = () => page.locator('orvane-finder .count').textContent();
 const currentText = () =>

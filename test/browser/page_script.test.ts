@@ -43,6 +43,8 @@ beforeAll(async () => {
   const routes: Record<string, string> = { '/': html('<p>page</p>') };
   COLOURS.forEach(([, head, css], i) => (routes[`/colour/${i}`] = html('<p>c</p>', `${head}<style>${css}</style>`)));
   for (const [, path, head] of ICONS) routes[path] = html('<p>i</p>', head);
+  routes['/names'] = html('<div id="top" class="ad-box  wide"><span class="wide x"></span><svg id="pic" class="icon"></svg><form id="f"><input name="id"></form></div>');
+  routes['/many'] = html(`<script>for (let i = 0; i < 8000; i++) { const d = document.createElement('div'); d.id = 'i' + i; d.className = 'c' + i + ' ' + 'y'.repeat(i % 150); document.write(d.outerHTML); }</script>`);
   server = await startServer(routes);
 });
 afterAll(async () => {
@@ -75,7 +77,22 @@ describe('page script value', () => {
 
   test('a page without a site has no icon address', async () => {
     await h.goto('data:text/html,<p>local</p>');
-    await expect(h.session.runBridgeScript("lib/asset/scripts/browser.js", PAGE_SCRIPT)).resolves.toEqual(['255,255,255', '']);
+    await expect(h.session.runBridgeScript("lib/asset/scripts/browser.js", PAGE_SCRIPT)).resolves.toEqual(['255,255,255', '', [], []]);
+  });
+
+  test('class names and ids of the page, each once', async () => {
+    await h.goto(`${server.origin}/names`);
+    const [, , classes, ids] = (await h.session.runBridgeScript('lib/asset/scripts/browser.js', PAGE_SCRIPT)) as unknown[];
+    expect(classes).toEqual(['ad-box', 'wide', 'x', 'icon']);
+    // the form's "id" field does not stand in for its id
+    expect(ids).toEqual(['top', 'pic', 'f']);
+  });
+
+  test('a page with thousands of elements reports capped names, none over 100 characters', async () => {
+    await h.goto(`${server.origin}/many`);
+    const [, , classes, ids] = (await h.session.runBridgeScript('lib/asset/scripts/browser.js', PAGE_SCRIPT)) as string[][];
+    expect([classes.length, ids.length]).toEqual([1000, 500]);
+    expect(Math.max(...classes.map((c) => c.length))).toBeLessThanOrEqual(100);
   });
 });
 

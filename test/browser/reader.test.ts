@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServer, type TestServer } from './support/server';
-import { openHarness, type Harness } from './support/harness';
+import type { Page } from 'playwright-core';
+import type { TestServer } from './support/server';
+import type { Harness } from './support/harness';
 import { html } from './support/fixtures';
-import { answerLanguage, pageMarkup, runTool, type Call } from './support/tools';
+import { answerLanguage, pageMarkup, runTool, toolSuite, type Call } from './support/tools';
 
 const para = (i: number) =>
   `<p>Paragraph ${i} of the story. The harbour was quiet that morning, and the boats rocked gently against the pier while the gulls circled overhead, waiting for the first catch of the day to come in.</p>`;
@@ -25,29 +24,14 @@ const ARTICLE = html(
 
 const NO_ARTICLE = html('<nav><a href="/a">A</a> <a href="/b">B</a></nav><button>Sign in</button>');
 
-let browser: Browser;
+const suite = toolSuite({ '/article': ARTICLE, '/empty': NO_ARTICLE, '/pic.png': { body: 'x', type: 'image/png' } }, { language: false });
 let server: TestServer;
 let h: Harness;
 let page: Page;
 let calls: Call[];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startServer({ '/article': ARTICLE, '/empty': NO_ARTICLE, '/pic.png': { body: 'x', type: 'image/png' } });
+beforeEach(() => {
+  ({ server, h, page, calls } = suite);
 });
-afterAll(async () => {
-  await server.close();
-  await browser.close();
-});
-beforeEach(async () => {
-  calls = [];
-  h = await openHarness(browser);
-  page = h.page;
-  page.setDefaultTimeout(5000);
-  await page.setViewportSize({ width: 390, height: 740 });
-  h.session.addHandler('dragEvent', () => null);
-});
-afterEach(() => h.close());
 
 const overlay = () => page.locator('orvane-reader .overlay');
 

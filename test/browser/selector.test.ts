@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServer, type TestServer } from './support/server';
-import { openHarness, type Harness } from './support/harness';
+import type { Page } from 'playwright-core';
+import type { TestServer } from './support/server';
+import type { Harness } from './support/harness';
 import { html, script } from './support/fixtures';
-import { answerLanguage, pageMarkup, runTool, type Call } from './support/tools';
+import { pageMarkup, runTool, toolSuite, type Call } from './support/tools';
 
 const NESTED = html(
   `<div id="app">
@@ -28,35 +27,19 @@ const NESTED = html(
     '<style>div { font-size: 40px !important } button { display: none !important }</style>',
 );
 
-let browser: Browser;
+const suite = toolSuite({ '/': NESTED, '/next': html('<p>next</p>') });
 let server: TestServer;
 let h: Harness;
 let page: Page;
 let calls: Call[];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startServer({ '/': NESTED, '/next': html('<p>next</p>') });
-});
-afterAll(async () => {
-  await server.close();
-  await browser.close();
-});
 beforeEach(async () => {
-  calls = [];
-  h = await openHarness(browser);
-  page = h.page;
-  page.setDefaultTimeout(5000);
-  await page.setViewportSize({ width: 390, height: 740 });
-  answerLanguage(h, calls);
+  ({ server, h, page, calls } = suite);
   h.session.addHandler('selector', (args, caller) => {
     calls.push({ name: 'selector', args, caller: caller.asset });
     return null;
   });
-  h.session.addHandler('dragEvent', () => null);
   await h.goto(server.origin + '/');
 });
-afterEach(() => h.close());
 
 const shown = () => page.locator('orvane-selector .sel').textContent() as Promise<string>;
 const count = () => page.locator('orvane-selector .count').textContent();

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
+import { dark } from '../../src/theme/dark';
+import { light } from '../../src/theme/light';
 
 // What a phone build gets is what `expo prebuild` writes; read those files, not the app config.
 const root = join(__dirname, '../..');
@@ -75,5 +77,42 @@ describe('generated native config', () => {
     const declared = declaredTexts();
     for (const text of shipped) expect(declared).toContain(text);
     for (const text of declared) expect(shipped).toContain(text);
+  });
+
+  it('the app has its own application id on both platforms', async () => {
+    const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/applicationId 'app\.orvane\.browser'/);
+    expect(gradle).toMatch(/namespace 'app\.orvane\.browser'/);
+    const project = readFileSync(await IOSConfig.Paths.getPBXProjectPath(work), 'utf8');
+    const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
+    expect(new Set(ids)).toEqual(new Set(['app.orvane.browser']));
+    expect(infoPlist.CFBundleIdentifier).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)');
+  });
+
+  it("the splash screen takes the theme's page colour in light and in dark, with the logo on it", () => {
+    const colour = (dir: string) =>
+      readFileSync(join(work, 'android/app/src/main/res', dir, 'colors.xml'), 'utf8').match(/name="splashscreen_background">([^<]+)</)?.[1];
+    expect([colour('values'), colour('values-night')]).toEqual([light.pageBackground, dark.pageBackground]);
+
+    const assets = join(work, 'ios', IOSConfig.XcodeUtils.getProjectName(work), 'Images.xcassets');
+    const set = JSON.parse(readFileSync(join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8'));
+    const hex = ({ color }: { color: { components: Record<string, string> } }) =>
+      '#' + ['red', 'green', 'blue'].map((c) => Math.round(Number(color.components[c]) * 255).toString(16).padStart(2, '0')).join('').toUpperCase();
+    const night = set.colors.find((c: { appearances?: unknown[] }) => c.appearances);
+    const day = set.colors.find((c: { appearances?: unknown[] }) => !c.appearances);
+    expect([hex(day), hex(night)]).toEqual([light.pageBackground, dark.pageBackground]);
+    expect(readdirSync(join(assets, 'SplashScreenLogo.imageset'))).toEqual(expect.arrayContaining(['image.png', 'dark_image.png']));
+    expect(readdirSync(join(work, 'android/app/src/main/res/drawable-xxxhdpi'))).toContain('splashscreen_logo.png');
+  });
+
+  it('the launcher icons are made from our layers: an adaptive icon with a themed (monochrome) layer', () => {
+    const res = join(work, 'android/app/src/main/res');
+    const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      expect(adaptive).toContain(`@mipmap/ic_launcher_${layer}`);
+      expect(readdirSync(join(res, 'mipmap-xxxhdpi'))).toContain(`ic_launcher_${layer}.webp`);
+    }
+    const icons = join(work, 'ios', IOSConfig.XcodeUtils.getProjectName(work), 'Images.xcassets/AppIcon.appiconset');
+    expect(readdirSync(icons)).toContain('App-Icon-1024x1024@1x.png');
   });
 });

@@ -28,7 +28,27 @@ describe('link', () => {
     ['example.com', 'http://example.com'],
     ['192.168.1.1:8080', 'http://192.168.1.1:8080'],
     ['news.example.com/path?q=1', 'http://news.example.com/path?q=1'],
-    ['localhost:3000', BING + 'localhost%3A3000'],
+    // hosts with no web name open as addresses
+    ['localhost', 'http://localhost'],
+    ['localhost:3000', 'http://localhost:3000'],
+    ['LOCALHOST:3000/app?x=1', 'http://LOCALHOST:3000/app?x=1'],
+    ['127.0.0.1:8094', 'http://127.0.0.1:8094'],
+    ['10.0.0.1/admin', 'http://10.0.0.1/admin'],
+    ['1.2.3.4#top', 'http://1.2.3.4#top'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['[fe80::1]/x', 'http://[fe80::1]/x'],
+    ['myrouter:8080/setup', 'http://myrouter:8080/setup'],
+    // …and only they: words, a version number, a time or a scheme-like word stay searches
+    ['localhost tips', BING + 'localhost%20tips'],
+    ['localhosts', BING + 'localhosts'],
+    ['1.2.3', BING + '1.2.3'],
+    ['1.2.3.4 5', BING + '1.2.3.4%205'],
+    ['10:30', BING + '10%3A30'],
+    ['meeting at 10:30', BING + 'meeting%20at%2010%3A30'],
+    ['[::1] is home', BING + '%5B%3A%3A1%5D%20is%20home'],
+    ['myrouter:admin', BING + 'myrouter%3Aadmin'],
+    // a short scheme stays a scheme: a phone link is never a host and port
+    ['tel:12345', 'tel:12345'],
     ['hello world', BING + 'hello%20world'],
     ['a&b #c +d 100%', BING + 'a%26b%20%23c%20%2Bd%20100%25'],
     ['customscheme:x', BING + 'customscheme%3Ax'],
@@ -240,7 +260,10 @@ describe('navigation commands', () => {
 describe('tab display', () => {
   it.each([
     [{ url: '' }, 'blankpage', 'untitled', 'blankpage'],
-    [{ url: FILE_HOME }, 'home.html', 'untitled', 'blankpage'],
+    // built-in pages: their own translated titles and a readable address, whatever the document says
+    [{ url: FILE_HOME }, 'orvane:home', 'pageHome', 'orvane:home'],
+    [{ url: 'lib/asset/views/guide.html', title: 'ORVANE' }, 'orvane:guide', 'pageGuide', 'orvane:guide'],
+    [{ url: 'file:///x/page.html' }, 'page.html', 'untitled', 'blankpage'],
     [{ url: 'https://www.a.org/x', domain: 'www.a.org' }, 'https://www.a.org/x', 'www.a.org', 'a.org'],
     [{ url: 'https://m.www.a.org', domain: 'm.www.a.org', title: 'T' }, 'https://m.www.a.org', 'T', 'm.a.org'],
   ])('%j shows %j, %j, %j', (fields, url, title, host) => {
@@ -256,4 +279,17 @@ describe('tab display', () => {
   ])('isLocalFile(%j) is %s', (url, expected) => {
     expect(Object.assign(new BrowserState(), { url }).isLocalFile()).toBe(expected);
   });
+});
+
+it('tabs made in the same millisecond get ids of their own', () => {
+  const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+  try {
+    const ids = Array.from({ length: 3 }, () => new BrowserState().id);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids[0]).toBeGreaterThanOrEqual(1_700_000_000_000);
+    // a recorded id is kept as it is
+    expect(new BrowserState({ id: 5 }).id).toBe(5);
+  } finally {
+    now.mockRestore();
+  }
 });

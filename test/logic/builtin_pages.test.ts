@@ -1,4 +1,7 @@
-import { builtInPagePath, recordedPagePath } from '../../src/utils/builtin_pages';
+import { builtInPagePath, builtInTitleKey, readableAddress, recordedPagePath } from '../../src/utils/builtin_pages';
+import { BUILTIN_PAGES } from '../../src/page/generated/scripts';
+import { en } from '../../src/translation/en';
+import { zh } from '../../src/translation/zh';
 
 const DOCS = 'file:///data/user/0/app/files';
 const IOS_DOCS = 'file:///var/mobile/Containers/Data/Application/ID/Documents';
@@ -40,5 +43,28 @@ describe('which addresses are the built-in pages', () => {
     ['lib/../histories.json', undefined],
   ])('a recorded %j loads the page %j', (address, path) => {
     expect(recordedPagePath(address)).toBe(path);
+  });
+
+  it.each([
+    ['lib/asset/views/home.html', 'pageHome', 'orvane:home'],
+    [`${DOCS}/lib/asset/views/guide.html`, 'pageGuide', 'orvane:guide'],
+    ['lib/asset/views/help.zh.html', 'help', 'orvane:help'],
+    ['lib/asset/views/terms.html', 'userTerms', 'orvane:terms'],
+    ['lib/asset/views/privacy.zh.html', 'privacyTerms', 'orvane:privacy'],
+    ['lib/asset/views/feedback.html', 'feedback', 'orvane:feedback'],
+    // anything else keeps its own title and address
+    ['https://a.org/lib/asset/views/home.html', undefined, 'https://a.org/lib/asset/views/home.html'],
+    [`${DOCS}/lib/asset/views/home.html?x`, undefined, `${DOCS}/lib/asset/views/home.html?x`],
+    ['lib/asset/views/other.html', undefined, 'lib/asset/views/other.html'],
+  ])('%j is titled %j and reads %j', (address, key, readable) => {
+    expect(builtInTitleKey(address)).toBe(key);
+    expect(readableAddress(address)).toBe(readable);
+  });
+
+  it('every built-in page has a title in both languages', () => {
+    for (const path of Object.keys(BUILTIN_PAGES)) {
+      const key = builtInTitleKey(path);
+      expect([path, key && en[key] !== undefined, key && zh[key] !== undefined]).toEqual([path, true, true]);
+    }
   });
 });

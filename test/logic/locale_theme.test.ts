@@ -9,6 +9,7 @@ import { en } from '../../src/translation/en';
 import { zh } from '../../src/translation/zh';
 import { ServiceRegistry } from '../../src/utils/registry';
 import { Storage } from '../../src/utils/storage';
+import { contrastRatio } from '../../src/utils/color';
 
 async function boot(prefs: Record<string, string | boolean> = {}, deviceTag = 'en-US') {
   ServiceRegistry.clear();
@@ -122,5 +123,36 @@ describe('themes', () => {
     await boot();
     expect(Bootstrap.getThemeData()).toBe(light);
     expect([light.pageBackground, dark.pageBackground, dark.panel]).toEqual(['#EBEBEB', '#323232', '#3C3C3C']);
+  });
+
+  it.each([
+    ['light', light],
+    ['plain light', plainLight],
+    ['dark', dark],
+  ] as const)('every text of the %s theme reads at 4.5:1 or more on each background it is shown on', (_name, theme) => {
+    const backgrounds = [theme.pageBackground, theme.appBarBackground, theme.panel];
+    const pairs: [string, string, string][] = [];
+    for (const [role, colour] of [
+      ['text', theme.text],
+      ['primary', theme.primary],
+      ['secure', theme.secure],
+      ['insecure', theme.insecure],
+      ['appBarTitle', theme.appBarTitle.color],
+    ] as const) {
+      for (const background of backgrounds) pairs.push([role, colour, background]);
+    }
+    pairs.push(['text', theme.text, theme.privateTint]);
+    if (theme.raisedButton.text && theme.raisedButton.background) pairs.push(['raisedButton', theme.raisedButton.text, theme.raisedButton.background]);
+    const weak = pairs.filter(([, fg, bg]) => contrastRatio(fg, bg) < 4.5).map(([role, fg, bg]) => `${role} ${fg} on ${bg}`);
+    expect(weak).toEqual([]);
+  });
+
+  it.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    // the insecure line the site panel once showed
+    ['#E53935', '#EBEBEB', 3.55],
+  ])('contrast of %s on %s is %d', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
   });
 });

@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Bootstrap } from '../../src/app/bootstrap';
-import { getSiteColor } from '../../src/app/views/browser';
 import { BrowserLogic } from '../../src/logic/browser_logic';
 import { MyApp } from '../../src/main';
 import { memoryPlatform, MemoryLifecycle } from '../../src/platform/memory';
 import { navigationRef, router } from '../../src/platform/native/router';
 import { toast } from '../../src/platform/native/toast';
-import { BrowserState } from '../../src/state/browser_state';
-import { light } from '../../src/theme/light';
 import { ServiceRegistry } from '../../src/utils/registry';
 import { Storage } from '../../src/utils/storage';
 
@@ -30,7 +27,7 @@ describe('browser screen', () => {
   it('shows the page of the current tab with the host and the tab count', async () => {
     const { logic } = await mount();
     expect(screen.getAllByTestId('webview')).toHaveLength(1);
-    expect(screen.getByText('blank:page')).toBeTruthy();
+    expect(screen.getByText('orvane:home')).toBeTruthy();
     await act(async () => logic.open('a.org', false));
     await act(async () => logic.open('b.org', true));
     expect(screen.getByTestId('tab-count').props.children).toBe(3);
@@ -84,6 +81,20 @@ describe('browser screen', () => {
     expect(view.props.onShouldStartLoadWithRequest({ url: 'https://a.org/', isTopFrame: true })).toBe(true);
   });
 
+  it('a private tab is marked and tinted in the toolbar; a normal one is not', async () => {
+    const { logic } = await mount();
+    const pill = () => StyleSheet.flatten(screen.getByTestId('address-pill').props.style).backgroundColor;
+    const normal = pill();
+    expect(screen.queryByTestId('private-mark')).toBeNull();
+    await act(async () => logic.open('https://a.org', true));
+    expect(screen.getByTestId('private-mark')).toBeTruthy();
+    expect(screen.getByLabelText('Private: blank:page')).toBeTruthy();
+    expect(pill()).not.toBe(normal);
+    await act(async () => logic.active(0));
+    expect(screen.queryByTestId('private-mark')).toBeNull();
+    expect(pill()).toBe(normal);
+  });
+
   it('hiding the toolbar leaves only the thin strip', async () => {
     const { logic } = await mount();
     await act(async () => {
@@ -100,18 +111,6 @@ describe('browser screen', () => {
     });
     expect(StyleSheet.flatten(screen.getByTestId('status-strip').props.style).backgroundColor).toBe('#123456');
   });
-});
-
-it.each([
-  ['', light.pageBackground],
-  ['255,255,255', '#ffffff'],
-  ['0,128,0', '#008000'],
-  ['300,0,0', '#2c0000'],
-  [' 18 , +52 ,86', '#123456'],
-  ['red', light.pageBackground],
-  ['1,2', light.pageBackground],
-])('getSiteColor(%j) is %s', (text, colour) => {
-  expect(getSiteColor(Object.assign(new BrowserState(), { siteColor: text }), light)).toBe(colour);
 });
 
 describe('page viewer', () => {

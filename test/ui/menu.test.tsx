@@ -72,7 +72,8 @@ describe('tools menu', () => {
     await fireEvent.press(screen.getByLabelText(label));
     expect(route()).toBe(name === '/setting' ? '/setting' : name);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/browser', name]);
-    if (name !== '/setting') expect(screen.getByTestId('unknown-route')).toBeTruthy();
+    // every menu route opens its real screen, never the unknown-route one
+    expect(screen.queryByTestId('unknown-route')).toBeNull();
     await act(async () => router.back());
     expect(route()).toBe('/browser');
   });

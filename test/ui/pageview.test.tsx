@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { PageView } from '../../src/app/components/pageview';
+import { NativeWebViewController } from '../../src/platform/native/webview_controller';
 import { zoomIn } from '../../src/logic/site_info';
 import { MemoryWebView } from '../../src/platform/memory';
 import type { BrowserState } from '../../src/state/browser_state';
@@ -120,4 +121,16 @@ describe('rebuilt page views', () => {
     await render(<PageView tab={tab} logic={w.browser} documents={DOCS} dark={false} />);
     expect(boundary.live.props.minimumFontSize).toBe(19);
   });
+});
+
+it("a page's scripted request is decided for the tab of its own page view", async () => {
+  const seen: unknown[] = [];
+  const host = { view: () => null, load: jest.fn(), apply: jest.fn(), rebuild: jest.fn() };
+  const controller = new NativeWebViewController(host, 'file:///documents', (view, request) => {
+    seen.push([view, request.url]);
+    return 'proceed';
+  });
+  controller.session.receive('orvane-xhr:' + JSON.stringify({ id: 'r1', s: 1, url: 'https://a.org/x', method: 'GET', readyState: 1, event: 'send' }));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(seen).toEqual([[controller, 'https://a.org/x']]);
 });

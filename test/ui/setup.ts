@@ -30,3 +30,33 @@ jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
   deactivateKeepAwake: jest.fn(async () => undefined),
 }));
+// The clipboard, the camera, the picture picker, vibration and the cookie module;
+// tests set their answers and read what they were given.
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })) }));
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  // props are kept, so tests can raise the camera's events
+  const CameraView = (props: Record<string, unknown>) => React.createElement(View, props);
+  CameraView.isModernBarcodeScannerAvailable = true;
+  const granted = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
+  return {
+    CameraView,
+    scanFromURLAsync: jest.fn(async () => []),
+    useCameraPermissions: jest.fn(() => [granted, jest.fn(async () => granted), jest.fn(async () => granted)]),
+  };
+});
+jest.mock('@preeternal/react-native-cookie-manager', () => ({
+  __esModule: true,
+  default: {
+    getAsArray: jest.fn(async () => []),
+    set: jest.fn(async () => true),
+    clearAllStores: jest.fn(async () => true),
+  },
+}));
+{
+  const { Linking, Vibration } = require('react-native');
+  jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+  jest.spyOn(Linking, 'openSettings').mockImplementation(async () => undefined);
+}

@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
   },
   message: { color: '#FFFFFF', margin: 10, flexShrink: 1 },
   button: {
-    backgroundColor: '#448AFF',
+    backgroundColor: '#1565C0',
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 5,

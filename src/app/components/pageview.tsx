@@ -73,7 +73,7 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
         },
       },
       documents,
-      (request) => logic.onAjaxProgress(undefined, request),
+      (view, request) => logic.onAjaxProgress(view, request),
       minimumFontSizeFor(tab.zoom),
     );
     const wiring: PageViewWiring = new PageViewWiring(

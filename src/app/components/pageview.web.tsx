@@ -1,11 +1,44 @@
 /* eslint-disable react-hooks/refs -- the controller reads the view's ref only when it acts, never while rendering */
 import { createElement, useEffect, useRef, useState } from 'react';
+import { HOME_PAGE } from '../../config';
 import { BUILTIN_PAGES } from '../../page/generated/scripts';
 import { PageViewWiring } from '../../platform/page_view_wiring';
+import { tr } from '../../translation';
 import type { PageViewProps } from './pageview';
 import type { Certificate, PageHandler, WebViewController } from '../../platform/types';
 
 const unavailable = () => Promise.reject(new Error('not available in the web preview'));
+
+/** A built-in page shown from its text, under its asset path. */
+interface Doc {
+  path: string;
+  text: string;
+}
+
+/**
+ * The built-in pages share the preview's origin, so the preview does for them
+ * what their bridge script does in the app: their texts in the app's
+ * language, and their two buttons.
+ */
+function wireBuiltIn(document: Document, logic: PageViewProps['logic']): void {
+  for (const node of Array.from(document.querySelectorAll<HTMLElement>('[data-key]'))) {
+    node.textContent = tr(node.dataset.key ?? '');
+  }
+  document.addEventListener('click', (event) => {
+    const action = (event.target as Element | null)?.closest?.('[data-action]')?.getAttribute('data-action');
+    if (action === 'search') logic.platform.router.push('/search');
+    else if (action === 'home') logic.goto(HOME_PAGE);
+  });
+}
+
+/** Whether the frame's document can be reached: the built-in pages and pages of the preview's own origin. */
+function sameOrigin(frame: HTMLIFrameElement | null): boolean {
+  try {
+    return frame?.contentDocument != null;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The web preview shows pages in an iframe. A browser tab cannot script other
@@ -14,10 +47,20 @@ const unavailable = () => Promise.reject(new Error('not available in the web pre
  */
 export function PageView({ tab, logic }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const builtIn = (path: string) => BUILTIN_PAGES[path.slice(path.indexOf('lib/asset/'))];
+  const builtIn = (address: string): Doc => {
+    const path = address.slice(address.indexOf('lib/asset/'));
+    return { path, text: BUILTIN_PAGES[path] ?? '' };
+  };
   const [src, setSrc] = useState(() => (tab.isLocalFile() ? '' : tab.url));
   // built-in pages are shown from their text: the preview has no files
-  const [doc, setDoc] = useState(() => (tab.isLocalFile() ? builtIn(tab.url || logic.link('')) : undefined));
+  const [doc, setDoc] = useState<Doc | undefined>(() => (tab.isLocalFile() ? builtIn(tab.url || logic.link('')) : undefined));
+  const moveInHistory = (delta: number) => {
+    try {
+      frame.current?.contentWindow?.history.go(delta);
+    } catch {
+      logic.platform.toast.show(tr('previewUnavailable'));
+    }
+  };
   const [{ controller, wiring }] = useState(() => {
     const controller: WebViewController = {
       loadUrl: (url) => {
@@ -26,7 +69,7 @@ export function PageView({ tab, logic }: PageViewProps) {
         // setting src again navigates even to an equal address; React would leave an equal value alone
         if (frame.current && frame.current.getAttribute('src') === url) frame.current.src = url;
       },
-      loadAsset: (path) => setDoc(builtIn(path) ?? ''),
+      loadAsset: (path) => setDoc(builtIn(path)),
       // a frame of another origin lets neither be called: it loads its address again / goes on
       reload: () => {
         const current = frame.current;
@@ -45,8 +88,10 @@ export function PageView({ tab, logic }: PageViewProps) {
           // nothing to stop from outside
         }
       },
-      goBack: () => frame.current?.contentWindow?.history.back(),
-      goForward: () => frame.current?.contentWindow?.history.forward(),
+      // a frame of another origin keeps its history to itself: the toolbar disables both then
+      goBack: () => moveInHistory(-1),
+      goForward: () => moveInHistory(1),
+      canGoBackAndForward: () => sameOrigin(frame.current),
       evaluate: unavailable,
       runBridgeScript: unavailable,
       addScriptUrl: unavailable,
@@ -61,6 +106,8 @@ export function PageView({ tab, logic }: PageViewProps) {
       },
       certificate: (): Certificate | undefined => undefined,
       applySettings: () => undefined,
+      // a web page cannot empty the browser's cache
+      clearCache: () => false,
       dispose: () => undefined,
     };
     const wiring = new PageViewWiring(
@@ -77,15 +124,17 @@ export function PageView({ tab, logic }: PageViewProps) {
   }, [controller, wiring, logic, tab]);
   return createElement('iframe', {
     ref: frame,
-    ...(doc !== undefined ? { srcDoc: doc } : { src }),
-    title: tab.getTitle(),
+    ...(doc !== undefined ? { srcDoc: doc.text } : { src }),
+    title: tr(tab.getTitle()),
     style: { border: 0, width: '100%', height: '100%', background: 'white' },
     onLoad: () => {
-      const url = doc !== undefined ? logic.link('') : src;
+      const url = doc !== undefined ? doc.path : src;
       // only pages of the preview's own origin tell their title
       let title = '';
       try {
-        title = frame.current?.contentDocument?.title ?? '';
+        const document = frame.current?.contentDocument;
+        title = document?.title ?? '';
+        if (document && doc !== undefined) wireBuiltIn(document, logic);
       } catch {
         // another origin
       }

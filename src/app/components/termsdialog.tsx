@@ -19,11 +19,11 @@ export function TermsDialog({ onAgree, onReject, onOpenTerms, onOpenPrivacy }: T
       <Text style={[styles.title, text]}>{tr('termsTitle')}</Text>
       <Text style={[styles.body, text]}>
         {tr('termsLine1')}
-        <Text style={styles.link} onPress={onOpenTerms} accessibilityRole="link">
+        <Text style={[styles.link, { color: theme.primary }]} onPress={onOpenTerms} accessibilityRole="link">
           {` ${tr('userTerms')} `}
         </Text>
         {tr('and')}
-        <Text style={styles.link} onPress={onOpenPrivacy} accessibilityRole="link">
+        <Text style={[styles.link, { color: theme.primary }]} onPress={onOpenPrivacy} accessibilityRole="link">
           {` ${tr('privacyTerms')} `}
         </Text>
         {tr('termsLine2')}
@@ -44,9 +44,9 @@ const styles = StyleSheet.create({
   card: { borderRadius: 10, marginHorizontal: 32, padding: 20, maxWidth: 480, alignSelf: 'center' },
   title: { fontSize: 18, fontWeight: '600', marginBottom: 12, textAlign: 'center' },
   body: { fontSize: 15, lineHeight: 22 },
-  link: { color: '#448AFF' },
+  link: {},
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
   button: { paddingHorizontal: 16, paddingVertical: 8 },
-  half: { opacity: 0.5 },
+  half: { opacity: 0.75 },
   label: { fontSize: 16, fontWeight: '600' },
 });

@@ -68,11 +68,11 @@ export function About() {
       ))}
       <View style={styles.rest} />
       <View style={styles.links}>
-        <Text accessibilityRole="link" style={styles.link} onPress={() => show(record.termsUrl)} suppressHighlighting={false}>
+        <Text accessibilityRole="link" style={[styles.link, { color: theme.primary }]} onPress={() => show(record.termsUrl)} suppressHighlighting={false}>
           {tr('userTerms')}
         </Text>
         <Text style={[styles.and, { color: theme.text }]}>&amp;</Text>
-        <Text accessibilityRole="link" style={styles.link} onPress={() => show(record.privacyUrl)} suppressHighlighting={false}>
+        <Text accessibilityRole="link" style={[styles.link, { color: theme.primary }]} onPress={() => show(record.privacyUrl)} suppressHighlighting={false}>
           {tr('privacyTerms')}
         </Text>
       </View>
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 16 },
   rest: { flex: 1, minHeight: 40 },
   links: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  link: { color: '#448AFF', fontSize: 14 },
+  link: { fontSize: 14 },
   and: { opacity: 0.5, marginHorizontal: 10 },
   registration: { textAlign: 'center', opacity: 0.5, fontSize: 12, marginTop: 8 },
 });

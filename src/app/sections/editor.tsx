@@ -87,6 +87,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     textAlignVertical: 'top',
   },
-  save: { paddingHorizontal: 10 },
+  save: { minWidth: 48, minHeight: 48, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
   saveText: { fontSize: 16, fontWeight: '600' },
 });

@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { BrowserLogic } from '../../logic/browser_logic';
 import { isJsonMap } from '../../state/json';
 import { OptionState } from '../../state/option_state';
 import { tr } from '../../translation';
+import { builtInTitleKey } from '../../utils/builtin_pages';
 import { ServiceRegistry } from '../../utils/registry';
 import { useLocale, useObservable, useTheme } from '../hooks';
 
@@ -39,13 +40,20 @@ export class MenubarState {
   share(): void {
     const tab = this.logic.currentTab.value;
     this.platform.router.back();
-    const text = `${tab.getTitle()}\r\n${tab.getURL()}`;
+    // a built-in page's title is a key; others are shared as the page gave them
+    const title = builtInTitleKey(tab.url) !== undefined ? tr(tab.getTitle()) : tab.getTitle();
+    const text = `${title}\r\n${tab.getURL()}`;
     this.platform.share.share({ text, subject: `via ${tr('app')}` }).catch(() => undefined);
   }
 
   async loadJs(name: string): Promise<void> {
     const { router, toast } = this.platform;
     router.back();
+    // the preview cannot run scripts in its frames: say so rather than hide the toolbar for nothing
+    if (Platform.OS === 'web') {
+      toast.show(tr('previewUnavailable'));
+      return;
+    }
     this.logic.toolbarVisible.value = false;
     toast.showLoading(LOADING_MS);
     if (await this.logic.runTool(name)) return;

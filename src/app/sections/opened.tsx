@@ -36,7 +36,7 @@ function Row({ logic, tab, onMoved }: { logic: BrowserLogic; tab: BrowserState; 
   return (
     <Swipeable
       renderLeftActions={() => <SwipeLabel text={other} colour="#000000" side="left" />}
-      renderRightActions={() => <SwipeLabel text={tr('close')} colour="#E53935" side="right" />}
+      renderRightActions={() => <SwipeLabel text={tr('close')} colour="#C62828" side="right" />}
       onSwipeableOpen={(direction, swipeable) => {
         if (direction === 'left') {
           swipeable.close();
@@ -89,7 +89,7 @@ export function Opened() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={tr('closeAllPages')}
-          hitSlop={8}
+          style={styles.headerButton}
           onPress={() =>
             router.openDialog({
               kind: 'confirm',
@@ -101,13 +101,13 @@ export function Opened() {
             })
           }
         >
-          <MaterialCommunityIcons name="delete-sweep-outline" size={20} color={theme.icon.color} />
+          <MaterialCommunityIcons name="delete-sweep-outline" size={24} color={theme.icon.color} />
         </Pressable>
         <View style={styles.switch}>
           <Tabs labels={[tr('normal'), tr('private')]} selected={mode} onChange={setMode} />
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel={tr('newTab')} hitSlop={8} onPress={() => logic.open('', mode === 1)}>
-          <Ionicons name="add" size={20} color={theme.icon.color} />
+        <Pressable accessibilityRole="button" accessibilityLabel={tr('newTab')} style={styles.headerButton} onPress={() => logic.open('', mode === 1)}>
+          <Ionicons name="add" size={26} color={theme.icon.color} />
         </Pressable>
       </View>
       <View style={{ height: 1, backgroundColor: theme.divider.color }} />
@@ -122,7 +122,9 @@ export function Opened() {
 
 const styles = StyleSheet.create({
   fill: { flexShrink: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4 },
+  // Android's smallest touch target (iOS asks for 44)
+  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   switch: { width: 200, marginVertical: 20 },
   list: { paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
@@ -138,7 +140,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { fontSize: 15 },
-  subtitle: { fontSize: 12, opacity: 0.6, marginTop: 2 },
+  subtitle: { fontSize: 12, opacity: 0.75, marginTop: 2 },
   swipe: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
   swipeText: { color: '#FFFFFF', fontSize: 16 },
 });

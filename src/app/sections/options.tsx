@@ -30,6 +30,12 @@ export interface OptionsProps {
   onSelect?: (value: string) => void;
   /** Fields the matcher reads as regular expressions; a row whose pattern does not compile is marked. */
   patterns?: readonly EntryField[];
+  /** A third line for a row (a list's state, for example). */
+  detail?: (entry: OptionState) => string | undefined;
+  /** Called with the list each time it went back to the cache. */
+  onChange?: (entries: unknown[]) => void;
+  /** A tap without `onSelect`: acts on the entry and marks nothing. */
+  onPress?: (entry: OptionState) => void;
 }
 
 const fieldOf = (entry: OptionState, name: string) =>
@@ -57,7 +63,19 @@ interface Menu {
  * creates, edits, deletes and switches entries. The list goes back to the cache on
  * every change and when the page closes.
  */
-export function Options({ title, switchable = false, file, inputs, options, currentValue, onSelect, patterns = [] }: OptionsProps) {
+export function Options({
+  title,
+  switchable = false,
+  file,
+  inputs,
+  options,
+  currentValue,
+  onSelect,
+  patterns = [],
+  detail,
+  onChange,
+  onPress,
+}: OptionsProps) {
   const locale = useLocale();
   const theme = useTheme();
   const navigation = useNavigation();
@@ -78,6 +96,8 @@ export function Options({ title, switchable = false, file, inputs, options, curr
     if (file === undefined || handed.current === entries) return;
     handed.current = entries;
     settings.setList(file, entries);
+    onChange?.(entries);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a caller's new callback is not a change of the list
   }, [entries, file, settings]);
   // a list that did not decode is written whole once it is back in the cache
   useEffect(() => () => void (file !== undefined && settings.setList(file, handed.current)), [file, settings]);
@@ -152,12 +172,13 @@ export function Options({ title, switchable = false, file, inputs, options, curr
           const entry = new OptionState(item);
           const isDefault = entry.title === 'default';
           const broken = patterns.filter((field) => !compiles(entry[field]));
+          const more = detail?.(entry);
           return (
             <Pressable
               accessibilityRole="button"
               accessibilityState={{ selected: current !== undefined && entry.value === current }}
               onPress={() => {
-                if (!onSelect) return;
+                if (!onSelect) return onPress?.(entry);
                 onSelect(entry.value);
                 setCurrent(entry.value);
               }}
@@ -175,8 +196,13 @@ export function Options({ title, switchable = false, file, inputs, options, curr
                 <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.value, { color: theme.text }]}>
                   {isDefault ? tr('system') : entry.value}
                 </Text>
+                {more !== undefined && (
+                  <Text numberOfLines={1} style={[styles.value, { color: theme.text }]}>
+                    {more}
+                  </Text>
+                )}
                 {broken.map((field) => (
-                  <Text key={field} numberOfLines={1} style={styles.broken}>
+                  <Text key={field} numberOfLines={1} style={[styles.broken, { color: theme.insecure }]}>
                     {tr('invalidPattern', labelOf(field))}
                   </Text>
                 ))}
@@ -214,8 +240,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 8 },
   title: { fontSize: 16 },
   value: { fontSize: 13, opacity: 0.6, marginTop: 2 },
-  broken: { fontSize: 12, color: '#E53935', marginTop: 2 },
-  create: { paddingHorizontal: 10 },
+  broken: { fontSize: 12, marginTop: 2 },
+  create: { minWidth: 48, minHeight: 48, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
   menu: { minWidth: 140, paddingVertical: 4 },
   menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
   menuText: { fontSize: 16 },

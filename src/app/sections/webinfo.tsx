@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BrowserLogic } from '../../logic/browser_logic';
 import { bookmarkIndex, toggleBookmark, zoomIn, zoomOut } from '../../logic/site_info';
 import { tr } from '../../translation';
@@ -20,6 +21,19 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
     rebuild((n) => n + 1);
   };
   const button = [styles.zoomButton, { borderColor: theme.divider.color }];
+  const blocked = logic.filters.blockedOn(tab);
+  const { router, toast } = logic.platform;
+  const copy = (url: string) =>
+    void Clipboard.setStringAsync(url).then(
+      () => toast.show(tr('copied')),
+      () => undefined,
+    );
+  const allow = () => {
+    router.back();
+    if (!logic.filters.allowSite(tab.url)) return;
+    toast.show(tr('siteAllowed'));
+    tab.controller?.reload();
+  };
   return (
     <View style={styles.panel}>
       <View style={styles.row}>
@@ -31,11 +45,11 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
             {tr(tab.getTitle())}
           </Text>
           {tab.isSecure() ? (
-            <Text numberOfLines={1} testID="certificate" style={[styles.line, { color: '#2E7D32' }]}>
+            <Text numberOfLines={1} testID="certificate" style={[styles.line, { color: theme.secure }]}>
               {tab.issuer || tab.getHost()}
             </Text>
           ) : (
-            <Text numberOfLines={1} testID="certificate" style={[styles.line, { color: '#E53935' }]}>
+            <Text numberOfLines={1} testID="certificate" style={[styles.line, { color: theme.insecure }]}>
               {tr('unsafe')}
             </Text>
           )}
@@ -44,7 +58,7 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
           accessibilityRole="button"
           accessibilityLabel={tr('bookmark')}
           accessibilityState={{ selected: marked }}
-          hitSlop={8}
+          style={styles.mark}
           onPress={act(() => toggleBookmark(settings, tab))}
         >
           <MaterialCommunityIcons
@@ -65,6 +79,36 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
         </Pressable>
       </View>
       <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
+      <View style={styles.blocked}>
+        <Text testID="blocked-count" style={[styles.line, { color: theme.text }]}>
+          {tr('blockedCount', String(blocked.total))}
+        </Text>
+        {blocked.total > 0 && (
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={allow}>
+            <Text style={[styles.line, { color: theme.primary }]}>{tr('allowSite')}</Text>
+          </Pressable>
+        )}
+      </View>
+      {blocked.entries.length > 0 && (
+        <ScrollView style={styles.log} testID="blocked-log">
+          {blocked.entries.map((entry) => (
+            <Pressable
+              key={entry.url + '\n' + entry.rule}
+              accessibilityRole="button"
+              accessibilityHint={tr('copy')}
+              onPress={() => copy(entry.url)}
+              style={styles.entry}
+            >
+              <Text numberOfLines={1} style={[styles.line, { color: theme.text }]}>
+                {entry.times > 1 ? `${entry.url} ×${entry.times}` : entry.url}
+              </Text>
+              <Text numberOfLines={1} style={[styles.rule, { color: theme.text }]}>
+                {`${entry.rule} · ${entry.list || tr('myFilters')}`}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -72,6 +116,7 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
 const styles = StyleSheet.create({
   panel: { width: 280, minHeight: 110 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  mark: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   logo: {
     width: 50,
     height: 50,
@@ -87,6 +132,10 @@ const styles = StyleSheet.create({
   line: { fontSize: 12, marginTop: 2 },
   divider: { height: 1 },
   zoom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  zoomButton: { paddingHorizontal: 20, paddingVertical: 10, borderLeftWidth: 1, borderRightWidth: 1 },
-  percent: { opacity: 0.6 },
+  zoomButton: { paddingHorizontal: 20, minHeight: 48, justifyContent: 'center', borderLeftWidth: 1, borderRightWidth: 1 },
+  percent: { opacity: 0.75 },
+  blocked: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+  log: { maxHeight: 160 },
+  entry: { paddingVertical: 4 },
+  rule: { fontSize: 10, opacity: 0.6 },
 });

@@ -7,9 +7,8 @@ import { LivePages } from '../../logic/live_pages';
 import { Storage } from '../../utils/storage';
 import { ServiceRegistry } from '../../utils/registry';
 import type { BrowserState } from '../../state/browser_state';
-import type { ThemeData } from '../../theme/theme_data';
 import { tr } from '../../translation';
-import { siteColorHex, withAlpha } from '../../utils/color';
+import { getSiteColor, withAlpha } from '../../utils/color';
 import { useLocale, useObservable, useTheme } from '../hooks';
 import { Frosted } from '../components/frosted';
 import { PageView } from '../components/pageview';
@@ -30,10 +29,6 @@ const REVEAL_MS = 300;
  */
 const viewKey = (tab: BrowserState) => (Platform.OS === 'ios' ? `scripts-${tab.javaScriptEnabled}` : 'view');
 
-/** The status strip's colour: the page's own, else the screen background. */
-export function getSiteColor(tab: BrowserState, theme: ThemeData): string {
-  return siteColorHex(tab.siteColor) ?? theme.pageBackground;
-}
 
 
 function usePages(logic: BrowserLogic, current: BrowserState) {
@@ -55,10 +50,30 @@ function useReveal(tab: BrowserState) {
   return opacity;
 }
 
-function ToolButton({ icon, label, onPress, children }: { icon: keyof typeof Ionicons.glyphMap; label: string; onPress: () => void; children?: ReactNode }) {
+function ToolButton({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+  children,
+}: {
+  icon: keyof typeof Ionicons.glyphMap;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  children?: ReactNode;
+}) {
   const theme = useTheme();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.tool} hitSlop={6}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.tool, disabled && styles.disabled]}
+      hitSlop={6}
+    >
       <Ionicons name={icon} size={22} color={theme.icon.color} />
       {children}
     </Pressable>
@@ -69,10 +84,14 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
   const theme = useTheme();
   const router = logic.platform.router;
   const loaded = tab.progress === 100;
+  const history = tab.controller?.canGoBackAndForward?.() ?? true;
   const [info, setInfo] = useState(false);
   return (
     <View style={styles.toolbarRows}>
-      <View style={[styles.pill, { backgroundColor: withAlpha(theme.panel, 0.8) }]}>
+      <View
+        testID="address-pill"
+        style={[styles.pill, { backgroundColor: withAlpha(tab.private ? theme.privateTint : theme.panel, 0.8) }]}
+      >
         <Popover
           isVisible={info}
           onRequestClose={() => setInfo(false)}
@@ -91,7 +110,14 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
         >
           <Webinfo logic={logic} />
         </Popover>
-        <Pressable accessibilityRole="button" testID="address" style={styles.address} onPress={() => router.push('/search')}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tab.private ? `${tr('private')}: ${tr(tab.getHost())}` : undefined}
+          testID="address"
+          style={styles.address}
+          onPress={() => router.push('/search')}
+        >
+          {tab.private && <MaterialCommunityIcons testID="private-mark" name="incognito" size={18} color={theme.text} />}
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.host, { color: theme.text }]}>
             {tr(tab.getHost())}
           </Text>
@@ -107,8 +133,8 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
         </Pressable>
       </View>
       <View style={styles.tools}>
-        <ToolButton icon="chevron-back" label={tr('goBack')} onPress={() => logic.goBack()} />
-        <ToolButton icon="chevron-forward" label={tr('goForward')} onPress={() => logic.goForward()} />
+        <ToolButton icon="chevron-back" label={tr('goBack')} disabled={!history} onPress={() => logic.goBack()} />
+        <ToolButton icon="chevron-forward" label={tr('goForward')} disabled={!history} onPress={() => logic.goForward()} />
         <ToolButton icon="home-outline" label={tr('homepage')} onPress={() => logic.home()} />
         <ToolButton icon="square-outline" label={tr('openPages')} onPress={() => router.openSheet('opened')}>
           <Text testID="tab-count" style={[styles.count, { color: theme.icon.color }]}>
@@ -146,6 +172,11 @@ export function Browser() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.pageBackground }]}>
       <View testID="status-strip" style={{ height: insets.top, backgroundColor: getSiteColor(tab, theme) }} />
+      {Platform.OS === 'web' && (
+        <Text testID="preview-notice" numberOfLines={2} style={[styles.notice, { color: theme.text, backgroundColor: theme.panel }]}>
+          {tr('previewNotice')}
+        </Text>
+      )}
       <View style={styles.pages}>
         {live.map((page) => {
           const shown = page === tab;
@@ -191,10 +222,12 @@ const styles = StyleSheet.create({
     height: 48,
     boxShadow: '0 1px 4px rgba(128,128,128,0.3)',
   },
-  pillButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  address: { flex: 1, justifyContent: 'center', height: 44 },
-  host: { textAlign: 'center', fontSize: 15 },
+  pillButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  address: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, height: 48 },
+  host: { flexShrink: 1, textAlign: 'center', fontSize: 15 },
   tools: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', flex: 1 },
-  tool: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
+  tool: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.3 },
+  notice: { fontSize: 12, lineHeight: 16, paddingHorizontal: 12, paddingVertical: 4, textAlign: 'center' },
   count: { position: 'absolute', fontSize: 11, fontWeight: '700' },
 });

@@ -5,6 +5,7 @@ import {
   FlatList,
   Keyboard,
   KeyboardAvoidingView,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -17,6 +18,8 @@ import { BrowserLogic } from '../../logic/browser_logic';
 import { SuggestionFeed } from '../../logic/suggest';
 import { isJsonMap } from '../../state/json';
 import { tr } from '../../translation';
+import { builtInTitleKey, readableAddress } from '../../utils/builtin_pages';
+import { withAlpha } from '../../utils/color';
 import { ServiceRegistry } from '../../utils/registry';
 import { Frosted } from '../components/frosted';
 import { SiteLogo } from '../components/sitelogo';
@@ -27,6 +30,17 @@ export const QUICK_INSERTS = ['www.', '.com', '.net', '.org', '.cn'] as const;
 const FONT_SIZE = 16;
 const LINE_HEIGHT = 22;
 const MAX_LINES = 5;
+const PAD = 13;
+const ONE_LINE = LINE_HEIGHT + 2 * PAD;
+const MAX_HEIGHT = LINE_HEIGHT * MAX_LINES + 2 * PAD;
+
+/**
+ * The preview's field is a textarea: react-native-web knows neither
+ * submitBehavior nor growing, so Enter submits through blurOnSubmit (the
+ * screen closes anyway), it starts at one row and takes its height from its content.
+ */
+const WEB = Platform.OS === 'web';
+const WEB_FIELD = WEB ? { rows: 1, blurOnSubmit: true } : {};
 
 interface Bookmark {
   url: string;
@@ -44,6 +58,12 @@ function readBookmarks(logic: BrowserLogic): Bookmark[] {
     .map((entry) => ({ url: textOf(entry.url), title: textOf(entry.title), icon: textOf(entry.icon) }));
 }
 
+/** A built-in page's bookmark shows its translated title; any other its own, else its address. */
+function bookmarkTitle(bookmark: Bookmark): string {
+  const key = builtInTitleKey(bookmark.url);
+  if (key !== undefined) return tr(key);
+  return bookmark.title || readableAddress(bookmark.url);
+}
 
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
@@ -99,8 +119,12 @@ export function Search() {
     [navigation],
   );
 
+  const [webHeight, setWebHeight] = useState(ONE_LINE);
+
   // The programmatic edits below do not raise onChangeText, so they report themselves.
   const change = (next: string, cursorAtEnd = false) => {
+    // a textarea's content height never drops below its own: measure shorter text afresh
+    if (WEB && next.length < text.length) setWebHeight(ONE_LINE);
     setText(next);
     setSelection(cursorAtEnd ? { start: next.length, end: next.length } : undefined);
     feed.current?.changed(next);
@@ -124,7 +148,7 @@ export function Search() {
   // The list runs on under the panel, so that the panel has something to blur.
   const [panelHeight, setPanelHeight] = useState(0);
   const listPadding = { paddingHorizontal: 10, paddingBottom: panelHeight };
-  const faint = { color: theme.text, opacity: 0.5 };
+  const faint = { color: theme.text, opacity: 0.7 };
   const isEmpty = text === '';
 
   const renderSuggestion: ListRenderItem<string> = ({ item }) => (
@@ -142,10 +166,10 @@ export function Search() {
       <SiteLogo icon={item.icon} radius={10} />
       <View style={styles.bookmarkText}>
         <Text numberOfLines={1} style={[styles.bookmarkTitle, { color: theme.text }]}>
-          {item.title}
+          {bookmarkTitle(item)}
         </Text>
         <Text numberOfLines={1} style={[styles.bookmarkUrl, faint]}>
-          {item.url}
+          {readableAddress(item.url)}
         </Text>
       </View>
     </Pressable>
@@ -201,19 +225,27 @@ export function Search() {
                 accessibilityLabel={isEmpty ? undefined : tr('clear')}
                 testID="clear"
                 style={styles.pillButton}
-                onPress={() => change('')}
+                // the field keeps the focus, so typing goes on at once
+                onPress={() => {
+                  change('');
+                  input.current?.focus();
+                }}
               >
                 <Ionicons name={isEmpty ? 'globe-outline' : 'close-circle'} size={18} color={theme.icon.color} />
               </Pressable>
               <TextInput
                 ref={input}
                 testID="search-input"
-                style={[styles.input, { color: theme.text }]}
+                style={[styles.input, { color: theme.text }, WEB && [styles.webInput, { height: webHeight }]]}
+                {...WEB_FIELD}
+                onContentSizeChange={
+                  WEB ? (event) => setWebHeight(Math.min(MAX_HEIGHT, Math.max(ONE_LINE, event.nativeEvent.contentSize.height))) : undefined
+                }
                 value={text}
                 selection={selection}
                 onChangeText={(next) => change(next)}
                 placeholder={tr('inputUrl')}
-                placeholderTextColor="rgba(128,128,128,0.8)"
+                placeholderTextColor={withAlpha(theme.text, 0.7)}
                 autoFocus
                 autoCorrect={false}
                 autoCapitalize="none"
@@ -270,20 +302,23 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginHorizontal: 10,
     marginBottom: 5,
-    minHeight: 44,
+    minHeight: 48,
     boxShadow: '0 1px 4px rgba(128,128,128,0.3)',
   },
-  pillButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-end' },
+  pillButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-end' },
   input: {
     flex: 1,
     fontSize: FONT_SIZE,
     lineHeight: LINE_HEIGHT,
-    maxHeight: LINE_HEIGHT * MAX_LINES + 20,
-    paddingVertical: 10,
-    paddingHorizontal: 0,
+    minHeight: ONE_LINE,
+    maxHeight: MAX_HEIGHT,
+    paddingVertical: PAD,
+    paddingHorizontal: 4,
     textAlignVertical: 'center',
   },
-  inserts: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 4 },
-  insert: { width: 60, height: 36, alignItems: 'center', justifyContent: 'center' },
+  // the pill is the field's outline; the browser's square focus ring inside it is noise
+  webInput: { outlineStyle: 'none', resize: 'none' } as object,
+  inserts: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  insert: { width: 60, height: 48, alignItems: 'center', justifyContent: 'center' },
   insertText: { fontSize: 15 },
 });

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Fragment, useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BrowserLogic } from '../../logic/browser_logic';
+import { MY_FILTER_FILE } from '../../logic/filter_lists';
 import type { SettingLogic } from '../../logic/setting_logic';
 import { OptionState } from '../../state/option_state';
 import { TextInputState } from '../../state/textinput_state';
@@ -14,6 +15,7 @@ import { pushPage } from '../pages';
 import { About } from '../sections/about';
 import { Editor } from '../sections/editor';
 import { Options, type OptionsProps } from '../sections/options';
+import { Subscriptions } from '../sections/subscriptions';
 
 const choices = (values: readonly string[]) => values.map((value) => new OptionState({ title: tr(value), value, domain: '' }));
 const CHOICE = ['enabled', 'disabled', 'askme'];
@@ -73,6 +75,12 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
       inputs: ruleFields('url', 'matchRequest', 5),
       patterns: ['domain', 'value'],
     }),
+    myFilters: () => ({
+      title: tr('myFilters'),
+      file: MY_FILTER_FILE,
+      switchable: true,
+      inputs: [field('title', 'title', 'title', 1), field('value', 'filter', 'filterLine', 3)],
+    }),
     userScript: () => ({
       title: tr('userScript'),
       file: settings.userScriptFile,
@@ -98,7 +106,7 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
 
 const SECTIONS: { heading: string; entries: string[] }[] = [
   { heading: 'startup', entries: ['recover', 'homepage', 'searchEngine'] },
-  { heading: 'brwoser', entries: ['deeplink', 'simulate', 'hidden', 'blockHttp', 'userScript', 'translateService'] },
+  { heading: 'brwoser', entries: ['deeplink', 'simulate', 'hidden', 'blockHttp', 'subscribe', 'myFilters', 'userScript', 'translateService'] },
   { heading: 'display', entries: ['language', 'thememode'] },
 ];
 
@@ -150,6 +158,7 @@ export function Setting() {
   useLayoutEffect(() => navigation.setOptions({ title: tr('setting') }), [navigation, locale]);
   const open = (entry: string) => {
     if (entry === 'homepage') return openHomePage(logic);
+    if (entry === 'subscribe') return pushPage(() => <Subscriptions />);
     if (entry === 'translateService') return openTranslateService(logic);
     const build = editors(logic.settingLogic)[entry];
     pushPage(() => <Options {...build()} />);

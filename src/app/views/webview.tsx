@@ -4,24 +4,13 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import { committedTitle } from '../../platform/page_view_wiring';
 import { useTheme } from '../hooks';
 import WebView from 'react-native-webview';
-import { recordedPagePath } from '../../utils/builtin_pages';
-import { BUILTIN_PAGES } from '../../page/generated/scripts';
+import { builtInPageFor } from '../../utils/builtin_pages';
 import { assetUri } from '../../platform/native/webview_controller';
 import { currentLocale } from '../../translation';
 import { Storage } from '../../utils/storage';
 
 export const LOADING_TITLE = 'Loading...';
-
-/**
- * The built-in page to show for an address, in the given language when that
- * page ships in it ("help.html" -> "help.zh.html"); undefined for web addresses.
- */
-export function builtInPageFor(url: string, language: string | undefined): string | undefined {
-  const path = recordedPagePath(url);
-  if (path === undefined || !Object.hasOwn(BUILTIN_PAGES, path)) return undefined;
-  const translated = path.replace(/\.html$/, `.${language}.html`);
-  return language !== undefined && Object.hasOwn(BUILTIN_PAGES, translated) ? translated : path;
-}
+export { builtInPageFor };
 
 /** The page viewer: one address in a bare web view, outside the browser's tabs and rules. */
 export function Webview() {

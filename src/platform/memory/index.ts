@@ -76,6 +76,19 @@ export class MemoryDirectory implements DocumentsDirectory {
     }
     this.put(name, text);
   }
+  readBytes(name: string) {
+    const bytes = this.files.get(name);
+    return bytes === undefined ? null : bytes.slice();
+  }
+  async writeBytes(name: string, bytes: Uint8Array) {
+    const target = name.replace(/\.tmp$/, '');
+    await new Promise((resolve) => setTimeout(resolve, this.writeDelay(target, '')));
+    if (this.failing.has(target)) {
+      this.files.set(name, bytes.slice(0, bytes.length >> 1));
+      throw new Error(`write of ${name} failed`);
+    }
+    this.files.set(name, bytes.slice());
+  }
   async move(from: string, to: string) {
     const bytes = this.files.get(from);
     if (bytes === undefined) throw new Error(`${from} does not exist`);
@@ -235,6 +248,12 @@ export class MemoryWebView implements WebViewController {
     this.settings = { ...this.settings, ...settings };
     this.record('applySettings', settings);
   }
+  /** Whether this page view can clear its cache, as the platform's can or cannot. */
+  cacheClearable = true;
+  clearCache() {
+    this.record('clearCache');
+    return this.cacheClearable;
+  }
   dispose() {
     this.disposed = true;
     this.record('dispose');
@@ -269,6 +288,11 @@ export class MemoryCookies implements CookieStore {
   async delete(url: string, domain: string, path: string) {
     this.deletions.push([url, domain, path]);
     this.cookies = this.cookies.filter((c) => !(c.domain === domain && c.path === path));
+  }
+  clearAlls = 0;
+  async clearAll() {
+    this.clearAlls++;
+    this.cookies = [];
   }
 }
 

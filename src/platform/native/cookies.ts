@@ -1,10 +1,9 @@
 import { TurboModuleRegistry } from 'react-native';
 import type { CookieStore, StoredCookie } from '../types';
+import { SAME_SITE } from '../../logic/cookies';
 
 type Module = typeof import('@preeternal/react-native-cookie-manager').default;
 type NativeCookie = import('@preeternal/react-native-cookie-manager').Cookie;
-
-const SAME_SITE = new Set(['Lax', 'None', 'Strict']);
 
 function record(cookie: NativeCookie): StoredCookie {
   const expires = cookie.expires ? Date.parse(cookie.expires) : NaN;
@@ -51,6 +50,11 @@ function storeOver(manager: Module): CookieStore {
         if ((cookie.domain ?? '') !== domain || (cookie.path ?? '/') !== path) continue;
         await manager.set(url, { name: cookie.name, value: '', domain, path, expires: past }, WEBKIT).catch(() => false);
       }
+    },
+    async clearAll() {
+      // Android: CookieManager.removeAllCookies, then a flush to disk. iOS: the
+      // shared HTTPCookieStorage and the web views' WKWebsiteDataStore both.
+      await manager.clearAllStores();
     },
   };
 }

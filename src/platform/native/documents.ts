@@ -24,6 +24,16 @@ class FileDirectory implements DocumentsDirectory {
     if (!file.exists) file.create({ intermediates: true });
     file.write(text);
   }
+  readBytes(name: string) {
+    const file = this.file(name);
+    return file.exists ? file.bytesSync() : null;
+  }
+  async writeBytes(name: string, bytes: Uint8Array) {
+    const file = this.file(name);
+    if (!file.exists) file.create({ intermediates: true });
+    // the native side writes the typed array's whole buffer on some paths: hand it one of its own
+    file.write(bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice());
+  }
   async move(from: string, to: string) {
     this.file(from).moveSync(this.file(to), { overwrite: true });
   }

@@ -33,14 +33,16 @@ export class NativeWebViewController implements WebViewController {
   constructor(
     private readonly host: PageViewHost,
     private readonly documents: string,
-    onAjaxProgress: (request: AjaxRequest) => AjaxDecision,
+    /** Decides a scripted request of this view's page. */
+    onAjaxProgress: (view: WebViewController, request: AjaxRequest) => AjaxDecision,
     /** The tab's minimum font size, so a rebuilt view keeps the tab's zoom. */
     textSize?: number,
   ) {
     this.textSize = textSize;
     this.session = new PageSession({
       inject: (js) => host.view()?.injectJavaScript(js),
-      onAjaxProgress,
+      // the decision and the blocked log belong to the tab of this view, not the one on screen
+      onAjaxProgress: (request) => onAjaxProgress(this, request),
       // Hermes has no crypto.getRandomValues; the per-load keys need a secure source
       randomBytes: getRandomBytes,
     });
@@ -118,6 +120,18 @@ export class NativeWebViewController implements WebViewController {
     this.session
       .evaluate(`document.documentElement.style.webkitTextSizeAdjust = ${JSON.stringify(percent)}; null`)
       .catch(() => undefined);
+  }
+  /**
+   * Android: WebView.clearCache(true), the app's HTTP cache of every site in
+   * memory and on disk (shared by all page views); cookies and site storage stay.
+   * iOS: the new-architecture view of react-native-webview 13.16 leaves this
+   * command empty, so nothing is cleared there.
+   */
+  clearCache() {
+    const view = this.host.view();
+    if (!view) return false;
+    view.clearCache?.(true);
+    return Platform.OS === 'android';
   }
   dispose() {
     this.session.dispose();

@@ -19,6 +19,7 @@ export function controllerOf(h: Harness): WebViewController {
     contentHeight: () => h.session.contentHeight(),
     certificate: () => undefined,
     applySettings: () => undefined,
+    clearCache: () => false,
     dispose: () => h.session.dispose(),
   };
 }

@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+import { BrowserLogic } from '../../logic/browser_logic';
+import { SUBSCRIPTION_FILE } from '../../logic/filter_lists';
+import { TextInputState } from '../../state/textinput_state';
+import { tr } from '../../translation';
+import { ServiceRegistry } from '../../utils/registry';
+import { useObservable } from '../hooks';
+import { Options } from './options';
+
+const fields = () => [
+  new TextInputState('title', '', tr('title'), 1, tr('subscriptionName')),
+  new TextInputState('value', '', tr('url'), 3, tr('subscriptionUrl')),
+];
+
+/**
+ * The filter lists the user subscribes to: title and address, switched on and off like the
+ * other lists. Each row says how many rules its last good copy has and when it came; a tap
+ * updates it now. A list switched on or added is downloaded at once.
+ */
+export function Subscriptions() {
+  const filters = ServiceRegistry.get(BrowserLogic).filters;
+  useObservable(filters.changed);
+  // the defaults go into the cache before the list reads it
+  useState(() => filters.subscriptions());
+  const [inputs] = useState(fields);
+  useEffect(() => () => void filters.sync().catch(() => undefined), [filters]);
+  return (
+    <Options
+      title={tr('subscribe')}
+      file={SUBSCRIPTION_FILE}
+      switchable
+      inputs={inputs}
+      detail={(entry) => filters.describe(entry.value)}
+      onChange={() => void filters.sync().catch(() => undefined)}
+      onPress={(entry) => void filters.update(entry.value).catch(() => undefined)}
+    />
+  );
+}

@@ -1,0 +1,49 @@
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { FlatList } from 'react-native';
+import { BrowserLogic } from '../../logic/browser_logic';
+import { deleteEntry, pageRow, type PageRow } from '../../logic/list_rows';
+import { tr } from '../../translation';
+import { ServiceRegistry } from '../../utils/registry';
+import { Empty } from '../components/empty';
+import { useLocale } from '../hooks';
+import { PAGE_ROW_HEIGHT, PageListRow } from './page_rows';
+
+/** The screen of "/bookmark": bookmarked pages in the order they were bookmarked. */
+export function Bookmark() {
+  const locale = useLocale();
+  const navigation = useNavigation();
+  const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
+  const settings = logic.settingLogic;
+  const [version, setVersion] = useState(0);
+
+  useLayoutEffect(() => navigation.setOptions({ title: tr('bookmark') }), [navigation, locale]);
+
+  const list = settings.getList(settings.bookmarkFile);
+  const rows = useMemo(
+    () => list.map((entry, i) => pageRow(entry, i, false)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the cached list changes in place
+    [list, list.length, version],
+  );
+
+  const open = (row: PageRow) => {
+    logic.platform.router.back();
+    logic.goto(row.url);
+  };
+  // each row is its own record: two bookmarks of one tab never stand for each other
+  const remove = (row: PageRow) => {
+    if (deleteEntry(settings, settings.bookmarkFile, row.entry)) setVersion((v) => v + 1);
+  };
+
+  return (
+    <FlatList
+      testID="bookmark-list"
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) => <PageListRow row={item} onOpen={() => open(item)} onDelete={() => remove(item)} />}
+      getItemLayout={(_data, index) => ({ length: PAGE_ROW_HEIGHT, offset: PAGE_ROW_HEIGHT * index, index })}
+      ListEmptyComponent={<Empty message={tr('empty')} />}
+      initialNumToRender={16}
+    />
+  );
+}

@@ -1,0 +1,90 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { Pressable, SectionList, StyleSheet, Text } from 'react-native';
+import { BrowserLogic } from '../../logic/browser_logic';
+import { deleteEntry, historySections, type PageRow } from '../../logic/list_rows';
+import { TextInputState } from '../../state/textinput_state';
+import { tr } from '../../translation';
+import { ServiceRegistry } from '../../utils/registry';
+import { Empty } from '../components/empty';
+import { useLocale, useTheme } from '../hooks';
+import { LocalInput } from './local_input';
+import { PageListRow } from './page_rows';
+
+/** The screen of "/history": visited pages by day, newest day first, with a keyword search. */
+export function History() {
+  const locale = useLocale();
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
+  const settings = logic.settingLogic;
+  const [keyword, setKeyword] = useState('');
+  const [asking, setAsking] = useState(false);
+  const [version, setVersion] = useState(0);
+
+  useLayoutEffect(
+    () =>
+      navigation.setOptions({
+        title: tr('history'),
+        headerRight: () => (
+          <Pressable accessibilityRole="button" accessibilityLabel={tr('search')} hitSlop={8} onPress={() => setAsking(true)}>
+            <Ionicons name="search" size={22} color={theme.icon.color} />
+          </Pressable>
+        ),
+      }),
+    [navigation, locale, theme],
+  );
+
+  const list = settings.getList(settings.historyFile);
+  // built once per change of the list or the keyword, never per row
+  const sections = useMemo(
+    () => historySections(settings, list, keyword),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the cached list changes in place
+    [settings, list, list.length, keyword, version, locale],
+  );
+
+  const open = (row: PageRow) => {
+    logic.platform.router.back();
+    logic.goto(row.url);
+  };
+  const remove = (row: PageRow) => {
+    if (deleteEntry(settings, settings.historyFile, row.entry)) setVersion((v) => v + 1);
+  };
+
+  return (
+    <>
+      <SectionList
+        testID="history-list"
+        sections={sections}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => <PageListRow row={item} onOpen={() => open(item)} onDelete={() => remove(item)} />}
+        renderSectionHeader={({ section }) => <Text style={[styles.heading, { color: theme.text }]}>{section.title}</Text>}
+        ListEmptyComponent={<Empty message={tr('empty')} />}
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={16}
+        maxToRenderPerBatch={16}
+        windowSize={11}
+      />
+      {asking && (
+        <LocalInput
+          input={new TextInputState('search', keyword, tr('search'), 1, '')}
+          onDone={(text) => {
+            setKeyword(text);
+            setAsking(false);
+          }}
+          // cancelling ends a search
+          onCancel={() => {
+            setKeyword('');
+            setAsking(false);
+          }}
+          onClose={() => setAsking(false)}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 18, paddingHorizontal: 20, paddingVertical: 5 },
+});

@@ -1,0 +1,426 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  DEFAULT_SUBSCRIPTIONS,
+  ENGINE_FILE,
+  FilterLists,
+  MY_FILTER_FILE,
+  SHARD_SIZE,
+  STATUS_FILE,
+  SUBSCRIPTION_FILE,
+  UPDATE_AFTER_MS,
+  listFileOf,
+} from '../../src/logic/filter_lists';
+import { httpOver } from '../../src/platform/fetch_http';
+import { MemoryWebView, type MemoryPlatform } from '../../src/platform/memory';
+import { BrowserState } from '../../src/state/browser_state';
+import { settle, start, type World } from '../support/setup';
+
+// Lists as the local server serves them; a test may change one between downloads.
+const LISTS: Record<string, string> = {
+  '/ads.txt': [
+    '[Adblock Plus 2.0]',
+    '! Title: Ads',
+    '||ads.example.com^',
+    '||tracker.example.net^$third-party',
+    '/banner/*$xmlhttprequest',
+    '@@||ads.example.com/allowed/*',
+    'shop.test##.promo',
+    '##.ad-box',
+    '###sponsor',
+  ].join('\n'),
+  '/privacy.txt': ['! Title: Privacy', '||metrics.example.org^', '||stats.example.org^$domain=news.test'].join('\n'),
+};
+let status: Record<string, number> = {};
+const hits: string[] = [];
+let server: Server;
+let origin = '';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = req.url ?? '/';
+    hits.push(path);
+    if (path === '/page.html') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><html><body>Sign in to the captive portal</body></html>');
+      return;
+    }
+    const body = LISTS[path];
+    if (body === undefined || status[path]) {
+      res.writeHead(status[path] ?? 404);
+      res.end('no');
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+beforeEach(() => {
+  status = {};
+  hits.length = 0;
+});
+
+const ADS = 'https://lists.test/ads.txt';
+const PRIVACY = 'https://lists.test/privacy.txt';
+
+// The app's HTTP seam, with https://lists.test/ answered by the local server.
+function useLocalServer(platform: MemoryPlatform) {
+  const http = httpOver((url, init) => fetch(url, init));
+  platform.http = { request: (url, init) => http.request(url.replace('https://lists.test', origin), init) };
+}
+
+async function world(prepare?: (platform: MemoryPlatform) => void): Promise<World> {
+  const w = await start({}, (platform) => {
+    useLocalServer(platform);
+    prepare?.(platform);
+  });
+  // each test starts the lists itself
+  clearTimeout(w.browser.startCheck);
+  return w;
+}
+
+/** Switches lists on as the subscription screen does: the list goes back to the cache, then sync. */
+async function subscribe(w: World, ...entries: { title: string; value: string }[]) {
+  const lists = w.browser.filters;
+  w.settings.setList(SUBSCRIPTION_FILE, [...lists.subscriptions(), ...entries.map((e) => ({ ...e, domain: '' }))]);
+  await lists.sync();
+}
+
+function page(w: World, url: string): BrowserState {
+  const tab = w.browser.tab;
+  tab.url = url;
+  return tab;
+}
+
+const navigation = (w: World, url: string) => w.browser.shouldOverrideUrlLoading(undefined, { url });
+const ajax = (w: World, url: string) => w.browser.onAjaxProgress(undefined, { url });
+
+describe('subscriptions', () => {
+  it('a new install lists the three defaults switched off and downloads nothing at start', async () => {
+    const w = await world();
+    await w.browser.filters.start();
+    expect(w.browser.filters.subscriptions()).toEqual(DEFAULT_SUBSCRIPTIONS);
+    expect(DEFAULT_SUBSCRIPTIONS.every((e) => e.title.startsWith('//') && e.value.startsWith('https://'))).toBe(true);
+    expect(hits).toEqual([]);
+    expect(w.browser.filters.ready).toBe(false);
+  });
+
+  it('switching a list on downloads it; its rules then refuse navigations and scripted requests', async () => {
+    const w = await world();
+    page(w, 'https://news.test/story');
+    expect(navigation(w, 'https://ads.example.com/landing')).toBe('allow');
+    await subscribe(w, { title: 'Ads', value: ADS });
+    expect(hits).toEqual(['/ads.txt']);
+    expect(w.browser.filters.status(ADS)).toEqual({ count: 7, updated: expect.any(Number), error: '' });
+    // a list written to the cache is there for the next start
+    expect(w.platform.documents.exists(ENGINE_FILE)).toBe(true);
+    expect(JSON.parse(w.platform.documents.text(STATUS_FILE)!)[ADS].count).toBe(7);
+
+    const cases: [string, 'navigation' | 'ajax', string, boolean][] = [
+      ['https://ads.example.com/landing', 'navigation', 'https://news.test/story', true],
+      ['https://ads.example.com/x.js', 'ajax', 'https://news.test/story', true],
+      // the list's own exception
+      ['https://ads.example.com/allowed/x.js', 'ajax', 'https://news.test/story', false],
+      // $third-party: the tracker's own pages are not refused
+      ['https://tracker.example.net/p', 'ajax', 'https://news.test/story', true],
+      ['https://tracker.example.net/p', 'ajax', 'https://tracker.example.net/', false],
+      ['https://tracker.example.net/', 'navigation', 'https://news.test/story', false],
+      // $xmlhttprequest only
+      ['https://cdn.test/banner/1.json', 'ajax', 'https://news.test/story', true],
+      ['https://cdn.test/banner/1.json', 'navigation', 'https://news.test/story', false],
+      ['https://news.test/other', 'navigation', 'https://news.test/story', false],
+    ];
+    for (const [url, kind, from, refused] of cases) {
+      page(w, from);
+      const answer = kind === 'navigation' ? navigation(w, url) : ajax(w, url);
+      expect([url, kind, from, answer]).toEqual([url, kind, from, refused ? (kind === 'navigation' ? 'cancel' : 'abort') : kind === 'navigation' ? 'allow' : 'proceed']);
+    }
+  });
+
+  it('a list switched off again no longer refuses anything', async () => {
+    const w = await world();
+    await subscribe(w, { title: 'Ads', value: ADS });
+    page(w, 'https://news.test/');
+    expect(ajax(w, 'https://ads.example.com/x')).toBe('abort');
+    w.settings.setList(SUBSCRIPTION_FILE, w.browser.filters.subscriptions().map((e) => ({ ...(e as object), title: '//off' })));
+    await w.browser.filters.sync();
+    expect(ajax(w, 'https://ads.example.com/x')).toBe('proceed');
+    expect(w.platform.documents.exists(ENGINE_FILE)).toBe(false);
+  });
+
+  it('a failed, malformed or insecure download keeps the last good list and says why', async () => {
+    const w = await world();
+    await subscribe(w, { title: 'Ads', value: ADS });
+    const good = w.browser.filters.status(ADS)!;
+    const filters = w.browser.filters;
+    page(w, 'https://news.test/');
+
+    status['/ads.txt'] = 500;
+    await filters.update(ADS);
+    expect(filters.status(ADS)).toEqual({ ...good, error: 'failed' });
+    expect(ajax(w, 'https://ads.example.com/x')).toBe('abort');
+
+    // a captive portal's page instead of the list
+    LISTS['/portal.txt'] = '<!doctype html><html><body>Sign in</body></html>';
+    const portal = 'https://lists.test/portal.txt';
+    await subscribe(w, { title: 'Portal', value: portal });
+    expect(filters.status(portal)).toEqual({ count: 0, updated: 0, error: 'malformed' });
+    expect(w.platform.documents.exists(listFileOf(portal))).toBe(false);
+
+    // only comments: nothing to apply
+    LISTS['/ads.txt.bak'] = LISTS['/ads.txt'];
+    LISTS['/ads.txt'] = '! nothing here\n! at all';
+    delete status['/ads.txt'];
+    await filters.update(ADS);
+    expect(filters.status(ADS)).toEqual({ ...good, error: 'malformed' });
+    LISTS['/ads.txt'] = LISTS['/ads.txt.bak'];
+
+    // a copy that cannot be written is no update either
+    LISTS['/ads.txt'] = '||other.example.com^';
+    w.platform.documents.failing.add(listFileOf(ADS));
+    await filters.update(ADS);
+    expect(filters.status(ADS)).toEqual({ ...good, error: 'failed' });
+    expect([ajax(w, 'https://ads.example.com/x'), ajax(w, 'https://other.example.com/')]).toEqual(['abort', 'proceed']);
+    w.platform.documents.failing.clear();
+    LISTS['/ads.txt'] = LISTS['/ads.txt.bak'];
+
+    const before = hits.length;
+    await subscribe(w, { title: 'Plain', value: 'http://lists.test/ads.txt' });
+    expect(filters.status('http://lists.test/ads.txt')?.error).toBe('insecure');
+    expect(hits.length).toBe(before);
+    expect(ajax(w, 'https://ads.example.com/x')).toBe('abort');
+  });
+
+  it('a list larger than one shard keeps the lists\' exceptions, $important and $badfilter across shards', async () => {
+    const lines = Array.from({ length: 2 * SHARD_SIZE + 100 }, (_, i) => `||blocked-${i}.test^`);
+    const late = 2 * SHARD_SIZE + 95;
+    lines.unshift(`@@||blocked-${late}.test/ok^`, '@@||imp.test^', '||imp.test^');
+    lines.push('||imp.test^$important', `||blocked-${late + 1}.test^$badfilter`);
+    LISTS['/big.txt'] = lines.join('\n');
+    const w = await world();
+    await subscribe(w, { title: 'Big', value: 'https://lists.test/big.txt' });
+    const urls = [`https://blocked-3.test/`, `https://blocked-${late}.test/ok/1`, `https://blocked-${late}.test/x`, 'https://imp.test/', `https://blocked-${late + 1}.test/`];
+    const answers = (v: World) => {
+      page(v, 'https://news.test/');
+      return urls.map((u) => ajax(v, u));
+    };
+    expect(answers(w)).toEqual(['abort', 'proceed', 'abort', 'abort', 'proceed']);
+    const again = await world((platform) => {
+      for (const [name, bytes] of w.platform.documents.files) platform.documents.files.set(name, bytes);
+    });
+    expect(again.browser.filters.load()).toBe(true);
+    expect(answers(again)).toEqual(answers(w));
+    delete LISTS['/big.txt'];
+  });
+
+  it('a list too large is refused like a failed download', async () => {
+    const w = await world();
+    LISTS['/huge.txt'] = '||a.test^\n' + '! '.padEnd(13 * 1024 * 1024, 'x');
+    await subscribe(w, { title: 'Huge', value: 'https://lists.test/huge.txt' });
+    expect(w.browser.filters.status('https://lists.test/huge.txt')?.error).toBe('failed');
+    delete LISTS['/huge.txt'];
+  });
+});
+
+describe('start', () => {
+  async function subscribedThenRestarted(prepare?: (platform: MemoryPlatform, old: World) => void) {
+    const old = await world();
+    await subscribe(old, { title: 'Ads', value: ADS }, { title: 'Privacy', value: PRIVACY });
+    old.browser.onHide();
+    await settle();
+    const files = old.platform.documents.files;
+    const next = await world((platform) => {
+      for (const [name, bytes] of files) platform.documents.files.set(name, bytes);
+      prepare?.(platform, old);
+    });
+    return { old, next };
+  }
+
+  it('a reloaded engine gives the same answers and names the same lists', async () => {
+    const { old, next } = await subscribedThenRestarted();
+    hits.length = 0;
+    page(next, 'https://news.test/story');
+    // until the engine is read only the user's own rules apply
+    expect(ajax(next, 'https://ads.example.com/x')).toBe('proceed');
+    await next.browser.filters.start();
+    expect(hits).toEqual([]); // both lists are fresh
+    const requests: [string, 'ajax' | 'navigation', string][] = [
+      ['https://ads.example.com/x.js', 'ajax', 'https://news.test/story'],
+      ['https://ads.example.com/allowed/x.js', 'ajax', 'https://news.test/story'],
+      ['https://metrics.example.org/m', 'ajax', 'https://shop.test/'],
+      ['https://stats.example.org/s', 'ajax', 'https://news.test/a'],
+      ['https://stats.example.org/s', 'ajax', 'https://shop.test/a'],
+      ['https://tracker.example.net/', 'ajax', 'https://news.test/'],
+      ['https://tracker.example.net/', 'navigation', 'https://news.test/'],
+      ['https://cdn.test/banner/1', 'ajax', 'https://news.test/'],
+      ['https://example.com/', 'navigation', 'https://news.test/'],
+    ];
+    const answers = (w: World) =>
+      requests.map(([url, kind, from]) => {
+        const tab = page(w, from);
+        const answer = kind === 'ajax' ? ajax(w, url) : navigation(w, url);
+        const logged = w.browser.filters.blockedOn(tab).entries.find((e) => e.url === url && (e.kind === 'main_frame') === (kind === 'navigation'));
+        return [answer, logged?.list ?? ''];
+      });
+    const expected = answers(old);
+    expect(expected.filter(([a]) => a === 'abort' || a === 'cancel').length).toBe(5);
+    expect(answers(next)).toEqual(expected);
+    expect(expected.map(([, list]) => list)).toEqual(['Ads', '', 'Privacy', 'Privacy', '', 'Ads', '', 'Ads', '']);
+  });
+
+  it('an engine file torn by a kill is rebuilt from the lists kept', async () => {
+    const { next } = await subscribedThenRestarted((platform) => {
+      const bytes = platform.documents.files.get(ENGINE_FILE)!;
+      platform.documents.files.set(ENGINE_FILE, bytes.slice(0, 1000));
+    });
+    await next.browser.filters.start();
+    page(next, 'https://news.test/');
+    expect(ajax(next, 'https://metrics.example.org/m')).toBe('abort');
+    expect(hits.filter((h) => h.endsWith('.txt')).length).toBe(2); // the first downloads only
+  });
+
+  it('an engine file of other lists than those switched on is rebuilt at start', async () => {
+    const { next } = await subscribedThenRestarted((platform, old) => {
+      // switched off, then the app was killed before the new engine was written
+      const list = old.settings.getList(SUBSCRIPTION_FILE).map((e) => ((e as { value: string }).value === PRIVACY ? { ...(e as object), title: '//Privacy' } : e));
+      platform.documents.put(SUBSCRIPTION_FILE, JSON.stringify(list));
+    });
+    await next.browser.filters.start();
+    page(next, 'https://news.test/');
+    expect([ajax(next, 'https://metrics.example.org/m'), ajax(next, 'https://ads.example.com/x')]).toEqual(['proceed', 'abort']);
+  });
+
+  it('a failed write of the engine leaves the previous one', async () => {
+    const w = await world();
+    await subscribe(w, { title: 'Ads', value: ADS });
+    const before = w.platform.documents.files.get(ENGINE_FILE);
+    w.platform.documents.failing.add(ENGINE_FILE);
+    await subscribe(w, { title: 'Privacy', value: PRIVACY });
+    expect(w.platform.documents.files.get(ENGINE_FILE)).toBe(before);
+    // the new engine is still in force for this run
+    page(w, 'https://news.test/');
+    expect(ajax(w, 'https://metrics.example.org/m')).toBe('abort');
+  });
+
+  it('lists older than a day are downloaded again at start, fresh ones are not', async () => {
+    let clock = Date.now();
+    const { next } = await subscribedThenRestarted();
+    const filters = new FilterLists(next.settings, next.platform.http, true, () => clock);
+    hits.length = 0;
+    await filters.start();
+    expect(hits).toEqual([]);
+    clock += UPDATE_AFTER_MS + 60_000;
+    const later = new FilterLists(next.settings, next.platform.http, true, () => clock);
+    await later.start();
+    expect(hits.sort()).toEqual(['/ads.txt', '/privacy.txt']);
+    expect(later.status(ADS)?.updated).toBe(clock);
+  });
+});
+
+describe('the user\'s own filters', () => {
+  it('block beside the lists, and an exception for a site lets everything through on that site', async () => {
+    const w = await world();
+    await subscribe(w, { title: 'Ads', value: ADS });
+    w.settings.setList(MY_FILTER_FILE, [
+      { title: 'mine', value: '||own.example.com^', domain: '' },
+      { title: '//off', value: '||off.example.com^', domain: '' },
+    ]);
+    const tab = page(w, 'https://news.test/story');
+    expect([ajax(w, 'https://own.example.com/'), ajax(w, 'https://off.example.com/')]).toEqual(['abort', 'proceed']);
+    expect(w.browser.filters.allowSite('https://news.test/story')).toBe(true);
+    expect(w.browser.filters.allowSite('https://news.test/other')).toBe(true); // once only
+    expect(w.settings.getList(MY_FILTER_FILE).slice(2)).toEqual([{ title: 'news.test', value: '@@*$domain=news.test', domain: '' }]);
+    expect(ajax(w, 'https://ads.example.com/x')).toBe('proceed');
+    // an allowed site is allowed everything, the user's own blocks too
+    expect(ajax(w, 'https://own.example.com/')).toBe('proceed');
+    page(w, 'https://other.test/');
+    expect(ajax(w, 'https://ads.example.com/x')).toBe('abort');
+    expect(tab).toBe(w.browser.tab);
+  });
+
+  it('apply with no list subscribed, and the regular-expression rules still come first', async () => {
+    const w = await world();
+    w.settings.setList(MY_FILTER_FILE, [{ title: 'mine', value: '/tracking/*$xmlhttprequest', domain: '' }]);
+    w.settings.setList(w.settings.blockFile, [{ title: 'rx', value: 'secret', domain: '' }]);
+    const tab = page(w, 'https://news.test/');
+    expect([ajax(w, 'https://a.test/tracking/1'), ajax(w, 'https://a.test/secret'), ajax(w, 'https://a.test/ok')]).toEqual([
+      'abort',
+      'abort',
+      'proceed',
+    ]);
+    // the regular-expression rules refuse silently, as they always did
+    expect(w.browser.filters.blockedOn(tab).entries.map((e) => [e.url, e.rule, e.list])).toEqual([
+      ['https://a.test/tracking/1', '/tracking/*$xmlhttprequest', ''],
+    ]);
+  });
+});
+
+describe('blocked log', () => {
+  it('lists each refused address with its rule and list, per page, and starts again on the next page', async () => {
+    const w = await world();
+    await subscribe(w, { title: 'Ads', value: ADS });
+    const tab = page(w, 'https://news.test/story');
+    ajax(w, 'https://ads.example.com/a.js');
+    ajax(w, 'https://ads.example.com/a.js');
+    navigation(w, 'https://ads.example.com/landing');
+    ajax(w, 'https://fine.test/');
+    const log = w.browser.filters.blockedOn(tab);
+    expect(log.total).toBe(3);
+    expect(log.entries).toEqual([
+      { url: 'https://ads.example.com/a.js', kind: 'xmlhttprequest', rule: '||ads.example.com^', list: 'Ads', times: 2 },
+      { url: 'https://ads.example.com/landing', kind: 'main_frame', rule: '||ads.example.com^', list: 'Ads', times: 1 },
+    ]);
+    // another tab has its own log
+    const other = new BrowserState();
+    other.url = 'https://news.test/story';
+    expect(w.browser.filters.blockedOn(other).total).toBe(0);
+    tab.url = 'https://news.test/next';
+    expect(w.browser.filters.blockedOn(tab)).toEqual({ total: 0, entries: [] });
+  });
+
+  it('keeps at most 200 entries but counts every refusal', async () => {
+    const w = await world();
+    await subscribe(w, { title: 'Ads', value: ADS });
+    const tab = page(w, 'https://news.test/');
+    for (let i = 0; i < 250; i++) ajax(w, `https://ads.example.com/${i}`);
+    const log = w.browser.filters.blockedOn(tab);
+    expect([log.total, log.entries.length]).toEqual([250, 200]);
+  });
+});
+
+describe('element hiding', () => {
+  async function loaded(w: World, url: string, reported: unknown) {
+    w.platform.assets.files.set('lib/asset/scripts/browser.js', 'pageScript()');
+    const view = new MemoryWebView();
+    view.evaluations.set('pageScript()', reported);
+    w.browser.onWebViewCreated(view);
+    w.browser.onLoadStart(view, url);
+    await w.browser.onLoadStop(view, url);
+    return view.calls.filter((c) => c[0] === 'addStyle').map((c) => c[1] as string);
+  }
+
+  it('applies the host\'s rules and the generic rules for the classes and ids the page reported, in one sheet after the user\'s', async () => {
+    const w = await world();
+    await subscribe(w, { title: 'Ads', value: ADS });
+    w.settings.setList(w.settings.hiddenFile, [{ title: 'mine', value: '.cookie-bar', domain: '' }]);
+    const styles = await loaded(w, 'https://shop.test/item', ['1,2,3', '', ['ad-box', 'plain'], ['sponsor']]);
+    expect(styles.length).toBe(2);
+    expect(styles[0]).toBe('.cookie-bar{display:none !important;}');
+    for (const selector of ['.promo', '.ad-box', '#sponsor']) expect(styles[1]).toContain(selector);
+    expect(styles[1]).toContain('display: none !important');
+  });
+
+  it('adds nothing the page did not report, nothing on an allowed site, and survives a hostile value', async () => {
+    const w = await world();
+    await subscribe(w, { title: 'Ads', value: ADS });
+    const elsewhere = await loaded(w, 'https://news.test/', ['1,2,3', '', ['plain'], []]);
+    expect(elsewhere).toEqual([]);
+    const hostile = await loaded(w, 'https://news.test/', ['1,2,3', '', [{}, 'ad-box', 7, 'x'.repeat(5000)], 'sponsor']);
+    expect(hostile).toEqual([expect.stringContaining('.ad-box')]);
+    w.browser.filters.allowSite('https://shop.test/');
+    expect(await loaded(w, 'https://shop.test/item', ['1,2,3', '', ['ad-box'], []])).toEqual([]);
+  });
+});
