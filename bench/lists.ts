@@ -61,8 +61,15 @@ class TextDirectory implements DocumentsDirectory {
   readText(name: string) {
     return this.files.get(name) ?? null;
   }
+  readBytes(name: string) {
+    const text = this.files.get(name);
+    return text === undefined ? null : new TextEncoder().encode(text);
+  }
   async writeText(name: string, text: string) {
     this.files.set(name, text);
+  }
+  async writeBytes(name: string, bytes: Uint8Array) {
+    this.files.set(name, new TextDecoder().decode(bytes));
   }
   async move(from: string, to: string) {
     this.files.set(to, this.files.get(from)!);
