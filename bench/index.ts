@@ -32,7 +32,7 @@ async function main() {
   console.log(await cold('compile 10000 block rules', 'compile_entry.ts', hermes));
   console.log(await cold('logic start-up with 10000 history entries, 1000 bookmarks, 10000 block rules', 'startup_entry.ts', hermes));
   console.log('');
-  if (hermes) return;
+  // the page runs in Chromium either way: these rows have no Hermes column
   for (const line of await benchPage()) console.log(line);
 }
 
