@@ -120,7 +120,7 @@ export async function benchBlock(): Promise<string[]> {
     const matcher = BlockMatcher.compile(rules);
     const compileMs = performance.now() - c0;
     const fast = time(urls, (u) => matcher.isBlocked(u));
-    const cached = time(urls.slice(0, 100), (u) => isBlocked(rules, u));
+    const cached = time(urls, (u) => isBlocked(rules, u));
     const loop = plainLoop(rules);
     const plain = time(urls.slice(0, 100), loop);
     for (const u of urls) if (loop(u) !== matcher.isBlocked(u)) throw new Error(`bench: results differ for ${u}`);

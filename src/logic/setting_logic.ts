@@ -79,8 +79,9 @@ export class SettingLogic {
   }
 
   /**
-   * Caches `list` under `name`. Rules compiled from it are rebuilt at their next use, also when it
-   * is the cached array itself, edited in place and handed back.
+   * Caches `list` under `name`. Rules compiled from it, and the texts saveFiles and searchList
+   * made of it, are rebuilt at their next use, also when it is the cached array itself, edited in
+   * place and handed back: an entry changed in place must be handed back so.
    */
   setList(name: string, list: unknown[]): void {
     this.lists.set(name, list);
