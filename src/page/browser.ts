@@ -67,7 +67,9 @@ function rgb(value: string | null | undefined): string | null {
 }
 
 function siteColor(): string {
-  for (const meta of Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color" i]'))) {
+  // by tag, not by an attribute selector: the selector costs a large page half a millisecond
+  for (const meta of Array.from(document.getElementsByTagName('meta'))) {
+    if ((meta.getAttribute('name') || '').toLowerCase() !== 'theme-color') continue;
     const media = meta.getAttribute('media');
     if (media && !window.matchMedia(media).matches) continue;
     const c = rgb(meta.getAttribute('content'));
@@ -83,7 +85,8 @@ function siteColor(): string {
 
 function siteIcon(): string {
   let touchIcon = '';
-  for (const link of Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel][href]'))) {
+  // a link without rel or href is passed over below
+  for (const link of Array.from(document.getElementsByTagName('link'))) {
     const rel = (link.getAttribute('rel') || '').toLowerCase().split(/\s+/);
     const href = absolute(link.getAttribute('href'));
     if (!href) continue;
@@ -189,8 +192,9 @@ function pageNames(): [string[], string[]] {
   }
   const classes: string[] = [];
   const seen = new Set<string>();
-  // split where a class list splits: ASCII whitespace
-  for (const name of texts.join(' ').split(/[\t\n\f\r ]+/)) {
+  // pages repeat a few class texts: each distinct one split once, where a class list splits
+  // (ASCII whitespace), still in order of first appearance
+  for (const name of Array.from(new Set(texts)).join(' ').split(/[\t\n\f\r ]+/)) {
     if (name === '' || name.length > MAX_NAME || seen.has(name)) continue;
     seen.add(name);
     classes.push(name);
