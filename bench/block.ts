@@ -1,5 +1,5 @@
-// Block test per request: the compiled matcher beside the plain loop that compiles every rule on
-// every call, over generated block lists of 1,000 and 10,000 rules.
+// Block test per request: the compiled matcher beside the plain loop over precompiled expressions,
+// over generated block lists of 1,000 and 10,000 rules (the same seed every run).
 import { BlockMatcher, hostOf, isBlocked } from '../src/logic/rule_matcher';
 import { prng } from '../test/support/prng';
 
@@ -27,16 +27,17 @@ export function makeRules(count: number, seed: number): Rule[] {
     const site = siteName(i);
     const tld = TLDS[i % TLDS.length].replace('.', '\\.');
     const r = rand();
+    // shaped like filter lists: a third generic (no host), about half anchored to a host
     const domain =
-      r < 0.35 ? `ads\\.${site}\\.${tld}` :
-      r < 0.65 ? `(^|\\.)${site}\\.${tld}$` :
-      r < 0.8 ? site :
-      r < 0.88 ? `${site}.${tld}` : // unescaped dots, as users type them
-      r < 0.95 ? '' :
+      r < 0.33 ? '' :
+      r < 0.78 ? `(^|\\.)${site}\\.${tld}$` :
+      r < 0.86 ? `ads\\.${site}\\.${tld}` :
+      r < 0.92 ? site :
+      r < 0.96 ? `${site}.${tld}` : // unescaped dots, as users type them
       pick(['doubleclick', 'googlesyndication', 'adservice\\.', '^ad[0-9]+\\.']);
     const value =
-      domain === '' ? pick([`/${site}/`, `${site}\\.js`, `[?&]${site}=`, `/ads/${site}`]) :
-      pick(['', '', '/ads/', '\\.gif\\?', 'analytics\\.js', '/pixel', `/${site}/`, 'banner[0-9]*\\.', '\\?utm_']);
+      domain === '' ? pick([`/${site}/`, `${site}\\.js`, `[?&]${site}=`, `/ads/${site}`, `-${site}-ad\\.`, `/banner[0-9]*/${site}`]) :
+      pick(['', '', '', '/ads/', '\\.gif\\?', 'analytics\\.js', '/pixel', `/${site}/`, 'banner[0-9]*\\.', '\\?utm_']);
     rules.push({ title: rand() < 0.05 ? `//rule ${i}` : `rule ${i}`, value, domain });
   }
   return rules;
@@ -59,23 +60,30 @@ function makeUrls(count: number, ruleCount: number, seed: number): string[] {
       '/js/analytics.js', '/api/v1/items?page=2&utm_source=x', '/pixel?e=view', '/static/app.3f9c.js',
       `/${siteName(Math.floor(rand() * ruleCount))}/x`,
     ]);
-    urls.push(`https://${host}${path}`);
+    // about 100 characters, as pages request them
+    const query = pick(['', `utm_medium=social&utm_campaign=spring-${i % 12}`, `v=${Math.floor(rand() * 1e6)}`, `session=${Math.floor(rand() * 1e9).toString(36)}&lang=en-GB&ts=${1700000000 + i}`]);
+    const deep = pick(['', '/assets/v2/build/2024-05-17', '/content/en-gb/section/world/europe', '/cdn-cgi/scripts/7d0fa10a', '/wp-content/themes/news-portal/dist']);
+    urls.push(`https://${host}${deep}${path}${query === '' ? '' : (path.includes('?') ? '&' : '?') + query}`);
   }
   return urls;
 }
 
-// The plain loop, every rule's expressions compiled on every call.
-function naiveBlocked(list: Rule[], url: string): boolean {
-  const host = hostOf(url);
+// The plain loop over the rules in force, each expression compiled once beforehand.
+function plainLoop(list: Rule[]): (url: string) => boolean {
+  const compiled: [RegExp, RegExp][] = [];
   for (const rule of list) {
     if (rule.title.startsWith('//')) continue;
     try {
-      if (new RegExp(rule.domain).test(host) && new RegExp(rule.value).test(url)) return true;
+      compiled.push([new RegExp(rule.domain), new RegExp(rule.value)]);
     } catch {
       continue;
     }
   }
-  return false;
+  return (url) => {
+    const host = hostOf(url);
+    for (let k = 0; k < compiled.length; k++) if (compiled[k][0].test(host) && compiled[k][1].test(url)) return true;
+    return false;
+  };
 }
 
 /**
@@ -112,15 +120,16 @@ export async function benchBlock(): Promise<string[]> {
     const matcher = BlockMatcher.compile(rules);
     const compileMs = performance.now() - c0;
     const fast = time(urls, (u) => matcher.isBlocked(u));
-    const cached = time(urls.slice(0, 100), (u) => isBlocked(rules, u));
-    const naiveUrls = urls.slice(0, size > 1000 ? 30 : 100);
-    const naive = time(naiveUrls, (u) => naiveBlocked(rules, u), 0);
-    for (const u of naiveUrls) if (naiveBlocked(rules, u) !== matcher.isBlocked(u)) throw new Error(`bench: results differ for ${u}`);
+    const cached = time(urls, (u) => isBlocked(rules, u));
+    const loop = plainLoop(rules);
+    const plain = time(urls.slice(0, 100), loop);
+    for (const u of urls) if (loop(u) !== matcher.isBlocked(u)) throw new Error(`bench: results differ for ${u}`);
+    const length = Math.round(urls.reduce((sum, u) => sum + u.length, 0) / urls.length);
     lines.push(
-      `  ${size} rules, ${urls.length} URLs, ${Math.round((fast.hits / urls.length) * 100)}% blocked; compile ${compileMs.toFixed(1)} ms`,
+      `  ${size} rules, ${urls.length} URLs of ${length} characters on average, ${Math.round((fast.hits / urls.length) * 100)}% blocked; compile (warm) ${compileMs.toFixed(1)} ms`,
       `    compiled matcher        ${us(fast.median)} / ${us(fast.p99)}`,
       `    isBlocked (list cache)  ${us(cached.median)} / ${us(cached.p99)}`,
-      `    naive loop              ${us(naive.median)} / ${us(naive.p99)}   (${naiveUrls.length} URLs)`,
+      `    plain loop, precompiled ${us(plain.median)} / ${us(plain.p99)}   (100 URLs)`,
     );
   }
   return lines;

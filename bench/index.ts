@@ -7,19 +7,18 @@ import { runOnHermes } from './hermes';
 import { median } from './lists';
 import { benchPage } from './page';
 
-const COMPILE_ENTRY = path.join(__dirname, 'compile_entry.ts');
-
-/** Compile of 10,000 rules, each in a fresh process: what a start of the app pays. */
-async function coldCompile(hermes: boolean): Promise<string> {
+/** One figure of an entry that prints it, each run in a fresh process: what a start of the app pays. */
+async function cold(title: string, entry: string, hermes: boolean): Promise<string> {
+  const file = path.join(__dirname, entry);
   const node: number[] = [];
   const vm: number[] = [];
   for (let i = 0; i < 5; i++) {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', COMPILE_ENTRY], { encoding: 'utf8' });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', file], { encoding: 'utf8' });
     node.push(Number(run.stdout));
-    if (hermes) vm.push(Number((await runOnHermes(COMPILE_ENTRY))[0]));
+    if (hermes) vm.push(Number((await runOnHermes(file))[0]));
   }
   const fmt = (xs: number[]) => `${median(xs).toFixed(1)} ms`;
-  return `compile 10000 rules, cold process (median of 5): Node ${fmt(node)}${hermes ? `, Hermes ${fmt(vm)}` : ''}`;
+  return `${title}, cold process (median of 5): Node ${fmt(node)}${hermes ? `, Hermes ${fmt(vm)}` : ''}`;
 }
 
 async function main() {
@@ -30,9 +29,10 @@ async function main() {
     console.log('== Hermes\n');
     for (const line of await runOnHermes()) console.log(line);
   }
-  console.log(await coldCompile(hermes));
+  console.log(await cold('compile 10000 block rules', 'compile_entry.ts', hermes));
+  console.log(await cold('logic start-up with 10000 history entries, 1000 bookmarks, 10000 block rules', 'startup_entry.ts', hermes));
   console.log('');
-  if (hermes) return;
+  // the page runs in Chromium either way: these rows have no Hermes column
   for (const line of await benchPage()) console.log(line);
 }
 

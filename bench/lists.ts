@@ -1,8 +1,13 @@
+import { BrowserLogic } from '../src/logic/browser_logic';
+import { isBlocked } from '../src/logic/rule_matcher';
 import { SettingLogic } from '../src/logic/setting_logic';
 import { memoryPlatform } from '../src/platform/memory';
+import type { DocumentsDirectory } from '../src/platform/types';
+import { BrowserState } from '../src/state/browser_state';
 import { decodeList } from '../src/state/json';
 import { ServiceRegistry } from '../src/utils/registry';
-import { Storage, StorageFile } from '../src/utils/storage';
+import { Storage } from '../src/utils/storage';
+import { makeRules } from './block';
 
 export function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -11,29 +16,33 @@ export function median(samples: number[]): number {
 
 /**
  * Median time of `run` in milliseconds over `rounds` samples; a sample repeats `run` for at least
- * 5 ms, so that a whole-millisecond clock (Hermes) still gives fractions.
+ * 5 ms, so that a whole-millisecond clock (Hermes) still gives fractions. `prepare` runs before
+ * each call, outside the time.
  */
-export async function time(rounds: number, run: () => unknown | Promise<unknown>): Promise<number> {
+export async function time(rounds: number, run: () => unknown | Promise<unknown>, prepare?: () => unknown | Promise<unknown>): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
     let runs = 0;
     let elapsed = 0;
     do {
+      if (prepare) await prepare();
+      const start = performance.now();
       await run();
+      elapsed += performance.now() - start;
       runs++;
-      elapsed = performance.now() - start;
-    } while (elapsed < 5);
+    } while (elapsed < 5 && (!prepare || runs < 200));
     samples.push(elapsed / runs);
   }
   return median(samples);
 }
 
-function history(count: number) {
-  const day = 86_400_000;
+const DAY = 86_400_000;
+
+/** A history as browsing makes it: about 40 pages a day, sites revisited, ids in time order. */
+export function history(count: number) {
   const start = Date.UTC(2026, 0, 1);
   return Array.from({ length: count }, (_, i) => ({
-    id: start + Math.floor(i / 40) * day + (i % 40) * 60_000,
+    id: start + Math.floor(i / 40) * DAY + (i % 40) * 60_000,
     url: `https://site${i % 700}.example.com/articles/${i}?ref=home`,
     icon: `https://site${i % 700}.example.com/favicon.ico`,
     title: `Article ${i} — news about topic ${i % 97}`,
@@ -42,32 +51,94 @@ function history(count: number) {
   }));
 }
 
-export async function benchLists(): Promise<string[]> {
+/** Documents held as texts: the phone reads a file natively, so no byte decoding in JavaScript is timed. */
+class TextDirectory implements DocumentsDirectory {
+  readonly uri = 'file:///bench';
+  readonly files = new Map<string, string>();
+  exists(name: string) {
+    return this.files.has(name);
+  }
+  readText(name: string) {
+    return this.files.get(name) ?? null;
+  }
+  readBytes(name: string) {
+    const text = this.files.get(name);
+    return text === undefined ? null : new TextEncoder().encode(text);
+  }
+  async writeText(name: string, text: string) {
+    this.files.set(name, text);
+  }
+  async writeBytes(name: string, bytes: Uint8Array) {
+    this.files.set(name, new TextDecoder().decode(bytes));
+  }
+  async move(from: string, to: string) {
+    this.files.set(to, this.files.get(from)!);
+    this.files.delete(from);
+  }
+  async remove(name: string) {
+    this.files.delete(name);
+  }
+}
+
+/** The list files of a well-used browser: 10,000 history entries, 1,000 bookmarks, 10,000 block rules. */
+export function usedFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  const visited = history(10_000);
+  files.set('histories.json', JSON.stringify(visited));
+  files.set('bookmarks.json', JSON.stringify(visited.slice(0, 1_000).map((e) => ({ ...e, id: e.id + 1 }))));
+  files.set('blockhttps.json', JSON.stringify(makeRules(10_000, 10_000)));
+  return files;
+}
+
+/** Storage, both controllers, and the lists their first moments read: what a start costs before the first page. */
+export async function startLogic(files: Map<string, string>): Promise<BrowserLogic> {
   ServiceRegistry.clear();
   Storage.reset();
-  const platform = memoryPlatform();
-  await Storage.instance.init(platform);
-  const settings = new SettingLogic();
-  const list = history(10_000);
-  settings.setList(settings.historyFile, list);
-  for (const name of [settings.bookmarkFile, settings.hiddenFile, settings.blockFile, settings.userScriptFile]) {
-    settings.setList(name, list.slice(0, 2_000));
-  }
-  const lastUrl = list[list.length - 1].url;
-  const file = new StorageFile(platform.documents);
+  const platform = memoryPlatform({ 'app.first': false });
+  const documents = new TextDirectory();
+  for (const [name, text] of files) documents.files.set(name, text);
+  await Storage.instance.init({ openDocuments: async () => documents, openPreferences: async () => platform.preferences });
+  const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
+  const logic = ServiceRegistry.register(BrowserLogic, new BrowserLogic({ ...platform, documents }));
+  clearTimeout(logic.startCheck);
+  // the start check compiles the block list; the first load reads the history; the menu the bookmarks
+  isBlocked(settings.getList(settings.blockFile), '');
+  settings.getList(settings.historyFile);
+  settings.getList(settings.bookmarkFile);
+  return logic;
+}
+
+export async function benchLists(): Promise<string[]> {
+  const files = usedFiles();
+  const logic = await startLogic(files);
+  const settings = logic.settingLogic;
+  const list = settings.getList(settings.historyFile) as { url: string }[];
   const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
-  return [
-    `history of ${list.length} entries (median)`,
-    `  inList (last entry's url)       ${fmt(await time(40, () => settings.inList('url', lastUrl, list)))}`,
-    `  searchList ("topic 42")         ${fmt(await time(20, () => settings.searchList('topic 42', list)))}`,
+  const tab = new BrowserState();
+  tab.title = 'A page';
+  let visit = 0;
+  const addHistory = () => {
+    // a page seen before (moves to the end), or a new one, in turn
+    tab.url = visit++ % 2 === 0 ? list[list.length >> 1].url : `https://new.example.org/${visit}`;
+    logic.addHistory(tab);
+  };
+  const lastUrl = list[list.length - 1].url;
+  const typing = Array.from('topic 42', (_, i) => 'topic 42'.slice(0, i + 1));
+  const flushAll = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const lines = [
+    `history of ${list.length} entries, 1,000 bookmarks, 10,000 block rules (median)`,
+    `  addHistory                      ${fmt(await time(20, addHistory))}`,
+    `  inList (last entry's url)       ${fmt(await time(20, () => settings.inList('url', lastUrl, list)))}`,
+    `  searchList, a new query         ${fmt(await time(20, () => settings.searchList(++visit % 2 ? 'topic 42' : 'Article 9', list)))}`,
+    `  searchList, typing "topic 42"   ${fmt((await time(20, () => typing.forEach((q) => settings.searchList(q, list)))) / typing.length)} per character`,
+    `  searchList after addHistory     ${fmt(await time(10, () => settings.searchList('topic 42', list), addHistory))}`,
     `  toDateList                      ${fmt(await time(20, () => settings.toDateList(list)))}`,
-    `  saveFiles (5 lists, 18k rows)   ${fmt(
-      await time(20, async () => {
-        settings.saveFiles();
-        await Promise.all([...settings.lists.keys()].map((name) => file.flush(name)));
-      }),
-    )}`,
+    `  saveFiles, history changed      ${fmt(await time(10, () => settings.saveFiles(), async () => (await flushAll(), addHistory())))}`,
+    `  saveFiles, nothing changed      ${fmt(await time(10, () => settings.saveFiles(), flushAll))}`,
+    `  logic start-up with the lists   ${fmt(await time(5, () => startLogic(files)))} (warm; cold below)`,
   ];
+  await flushAll();
+  return lines;
 }
 
 /** A history file with one entry 20,000 levels deep in the middle: Hermes refuses to parse it whole. */

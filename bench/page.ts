@@ -1,4 +1,8 @@
-// Hidden-element rules applied by the load-stop step to a real page in Chromium.
+// In Chromium, on a page of 10,000 elements: the hidden-element rules the load-stop step applies,
+// and the page script it runs, timed inside the page.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { PAGE_SCRIPT } from '../src/config';
 import { BrowserLogic } from '../src/logic/browser_logic';
 import { SettingLogic } from '../src/logic/setting_logic';
 import { memoryPlatform } from '../src/platform/memory';
@@ -11,21 +15,30 @@ import { openHarness } from '../test/browser/support/harness';
 import { startServer } from '../test/browser/support/server';
 import { median } from './lists';
 
+/** A page of 10,000 elements shaped like an article site: sections of cards with links, images and text. */
+function bigPage(): string {
+  const cards: string[] = [];
+  for (let i = 0; i < 2000; i++) {
+    cards.push(`<article class="card item-${i % 200}" id="c${i}"><a href="/story/${i}"><img alt="" width="1" height="1"></a><h3>Story ${i}</h3><p>Text of story ${i}</p></article>`);
+  }
+  const head = '<meta name="theme-color" content="#1a73e8"><link rel="icon" href="/favicon.ico"><style>body{background:#fafafa}.card{margin:4px}</style>';
+  return html(`<main>${cards.join('')}</main><div id="last">x</div>`, head);
+}
+
 export async function benchPage(): Promise<string[]> {
   let browser;
   try {
     browser = await launchChromium();
   } catch (error) {
-    return [`blockElements in Chromium: skipped (${(error as Error).message})`];
+    return [`page benches in Chromium: skipped (${(error as Error).message})`];
   }
-  const server = await startServer({
-    '/': html(Array.from({ length: 200 }, (_, i) => `<div class="item-${i}">item</div>`).join('') + '<div id="last">x</div>'),
-  });
-  const lines = ['blockElements in Chromium, matching rules until the last is applied (median of 5)'];
+  const server = await startServer({ '/': bigPage() });
+  const lines = ['in Chromium, a page of 10,000 elements (median of 5)'];
+  const rounds = 5;
   try {
     for (const count of [100, 1000]) {
       const samples: number[] = [];
-      for (let round = 0; round < 5; round++) {
+      for (let round = 0; round < rounds; round++) {
         ServiceRegistry.clear();
         Storage.reset();
         const platform = memoryPlatform({ 'app.first': false });
@@ -41,7 +54,7 @@ export async function benchPage(): Promise<string[]> {
         const view = controllerOf(h);
         logic.onWebViewCreated(view);
         logic.currentTab.value.url = server.origin + '/';
-        await h.session.evaluate('1');
+        await h.session.evaluate('document.querySelectorAll("*").length');
         const started = performance.now();
         logic.blockElements(view);
         while ((await h.session.evaluate('getComputedStyle(document.getElementById("last")).display')) !== 'none') {
@@ -50,8 +63,23 @@ export async function benchPage(): Promise<string[]> {
         samples.push(performance.now() - started);
         await h.close();
       }
-      lines.push(`  ${String(count).padStart(5)} rules  ${median(samples).toFixed(1)} ms`);
+      lines.push(`  ${String(count).padStart(5)} matching hidden-element rules, until applied  ${median(samples).toFixed(1)} ms`);
     }
+
+    const source = readFileSync(path.join(__dirname, '..', PAGE_SCRIPT), 'utf8');
+    // timed in the page itself, around the script's one expression
+    const timed = `(function(){var t=performance.now();var v=${source};window.__orvaneBenchMs=performance.now()-t;return v})()`;
+    const samples: number[] = [];
+    let elements = 0;
+    for (let round = 0; round < rounds; round++) {
+      const h = await openHarness(browser, { timeoutMs: 120000 });
+      await h.goto(server.origin + '/');
+      await h.session.runBridgeScript(PAGE_SCRIPT, timed);
+      samples.push((await h.session.evaluate('window.__orvaneBenchMs')) as number);
+      elements = (await h.session.evaluate('document.querySelectorAll("*").length')) as number;
+      await h.close();
+    }
+    lines.push(`  page script at load stop, in the page (${elements} elements)        ${median(samples).toFixed(2)} ms`);
   } finally {
     await server.close();
     await browser.close();

@@ -380,8 +380,9 @@ export class BrowserLogic implements PageViewEvents {
     const list = settings.getList(settings.historyFile);
     const old = settings.inList('url', tab.url, list);
     if (old !== undefined) list.splice(old, 1);
+    // the cached list itself gains the record; no entry is edited in place, so the texts the
+    // search and the last save made of the others stay good
     list.push(tab.toJson());
-    settings.setList(settings.historyFile, list);
   }
 
   onReceivedError(_controller: WebViewController, kind: PageErrorKind): void {
@@ -470,9 +471,9 @@ export class BrowserLogic implements PageViewEvents {
   blockElements(controller: WebViewController): void {
     const settings = this.settingLogic;
     const url = this.tabOf(controller).url;
-    for (const selector of hiddenSelectorsFor(settings.getList(settings.hiddenFile), url)) {
-      controller.addStyle(selector + '{display:none !important;}').catch(() => undefined);
-    }
+    const rules = hiddenSelectorsFor(settings.getList(settings.hiddenFile), url).map((selector) => selector + '{display:none !important;}');
+    // one sheet for the load in one operation; a rule the page's parser refuses is left out alone
+    if (rules.length > 0) controller.addStyleRules(rules).catch(() => undefined);
   }
 
   /**

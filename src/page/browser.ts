@@ -1,7 +1,8 @@
 // The page script, evaluated after every load. Its value is
 // [site colour "r,g,b", icon address, class names, element ids]; null when
 // the document has no root element. The names, gathered once and capped, let
-// the browser pick the filter lists' generic hiding rules for this page. It also reports the user's vertical drags to "dragEvent" so the
+// the browser pick the filter lists' generic hiding rules for this page. It
+// also reports the user's vertical drags to "dragEvent" so the
 // browser can hide its toolbar while the user reads on and show it when the
 // user drags back: the number is positive when the finger moves up (the page
 // scrolls towards its end) and negative when it moves down, measured in CSS
@@ -16,9 +17,34 @@ const DRAG_STOP = '__orvaneDragStop';
 
 let ctx: CanvasRenderingContext2D | null | undefined;
 
+// Computed colours come as "rgb(r, g, b)" or "rgba(r, g, b, a)", theme colours mostly as hex:
+// those are read here, the rest go through a canvas, which costs a load most of a millisecond.
+const RGB = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/;
+const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+/** Channels 0-255 and alpha 0-1 as "r,g,b" over white; null when fully transparent. */
+function overWhite(r: number, g: number, b: number, a: number): string | null {
+  if (!(a > 0)) return null;
+  const mix = (c: number) => Math.round(Math.min(255, c) * Math.min(1, a) + 255 * (1 - Math.min(1, a)));
+  return mix(r) + ',' + mix(g) + ',' + mix(b);
+}
+
+function knownColour(value: string): string | null | undefined {
+  const m = RGB.exec(value);
+  if (m) return overWhite(Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4]));
+  const hex = value.trim();
+  if (!HEX.test(hex)) return undefined;
+  const short = hex.length <= 5;
+  const channel = (k: number) => parseInt(short ? hex[k + 1] + hex[k + 1] : hex.slice(1 + 2 * k, 3 + 2 * k), 16);
+  const alpha = hex.length === 5 || hex.length === 9 ? channel(3) / 255 : 1;
+  return overWhite(channel(0), channel(1), channel(2), alpha);
+}
+
 /** A CSS colour as "r,g,b" over white; null when it is not a colour or is fully transparent. */
 function rgb(value: string | null | undefined): string | null {
   if (!value) return null;
+  const known = knownColour(value);
+  if (known !== undefined) return known;
   if (ctx === undefined) {
     const c = document.createElement('canvas');
     c.width = c.height = 1;
@@ -41,7 +67,9 @@ function rgb(value: string | null | undefined): string | null {
 }
 
 function siteColor(): string {
-  for (const meta of Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color" i]'))) {
+  // by tag, not by an attribute selector: the selector costs a large page half a millisecond
+  for (const meta of Array.from(document.getElementsByTagName('meta'))) {
+    if ((meta.getAttribute('name') || '').toLowerCase() !== 'theme-color') continue;
     const media = meta.getAttribute('media');
     if (media && !window.matchMedia(media).matches) continue;
     const c = rgb(meta.getAttribute('content'));
@@ -57,7 +85,8 @@ function siteColor(): string {
 
 function siteIcon(): string {
   let touchIcon = '';
-  for (const link of Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel][href]'))) {
+  // a link without rel or href is passed over below
+  for (const link of Array.from(document.getElementsByTagName('link'))) {
     const rel = (link.getAttribute('rel') || '').toLowerCase().split(/\s+/);
     const href = absolute(link.getAttribute('href'));
     if (!href) continue;
@@ -147,22 +176,31 @@ const MAX_IDS = 500;
 const MAX_NAME = 100;
 
 function pageNames(): [string[], string[]] {
-  const classes = new Set<string>();
-  const ids = new Set<string>();
   const elements = document.querySelectorAll('[class],[id]');
   const n = Math.min(elements.length, MAX_ELEMENTS);
+  // attribute texts first, then one split: reading class lists name by name costs the most
+  const texts: string[] = [];
+  const ids = new Set<string>();
   for (let i = 0; i < n; i++) {
     const el = elements[i];
-    const id = el.getAttribute('id');
-    if (typeof id === 'string' && id !== '' && id.length <= MAX_NAME && ids.size < MAX_IDS) ids.add(id);
-    if (classes.size >= MAX_CLASSES) continue;
-    const list = el.classList;
-    for (let k = 0; k < list.length && classes.size < MAX_CLASSES; k++) {
-      const name = list[k];
-      if (name.length <= MAX_NAME) classes.add(name);
+    if (ids.size < MAX_IDS) {
+      const id = el.getAttribute('id');
+      if (typeof id === 'string' && id !== '' && id.length <= MAX_NAME) ids.add(id);
     }
+    const text = el.getAttribute('class');
+    if (text) texts.push(text);
   }
-  return [Array.from(classes), Array.from(ids)];
+  const classes: string[] = [];
+  const seen = new Set<string>();
+  // pages repeat a few class texts: each distinct one split once, where a class list splits
+  // (ASCII whitespace), still in order of first appearance
+  for (const name of Array.from(new Set(texts)).join(' ').split(/[\t\n\f\r ]+/)) {
+    if (name === '' || name.length > MAX_NAME || seen.has(name)) continue;
+    seen.add(name);
+    classes.push(name);
+    if (classes.length >= MAX_CLASSES) break;
+  }
+  return [classes, Array.from(ids)];
 }
 
 function pageInfo(): [string, string, string[], string[]] | null {

@@ -50,7 +50,7 @@ export type PageBody =
   | { q: number; t: 'done'; id: number; ok: false; e: string; n?: string; c?: number }
   | { q: number; t: 'call'; id: number; h: string; a: unknown[] };
 
-export type OpKind = 'eval' | 'height' | 'style' | 'script' | 'url' | 'settle';
+export type OpKind = 'eval' | 'height' | 'style' | 'rules' | 'script' | 'url' | 'settle';
 
 /** Body of a signed message from the session. */
 export type SessionBody =

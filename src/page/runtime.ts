@@ -186,6 +186,35 @@ function install(cfg: RuntimeConfig): Receiver {
     (doc.head || doc.documentElement).appendChild(el);
   }
 
+  // One sheet for a list of rule texts (a JSON array), each put in through insertRule: the
+  // page's own CSS parser takes it as exactly one rule or refuses it, and a refused one (an
+  // invalid selector, a "{", "}" or ";" that would end it early) is left out alone.
+  function addRules(src: string): number {
+    const rules = b.parse(src) as unknown;
+    if (!b.isArray(rules)) throw new Err('style rules must come as a list');
+    const list = rules as unknown[];
+    const el = doc.createElement('style');
+    (doc.head || doc.documentElement).appendChild(el);
+    const sheet = (el as HTMLStyleElement).sheet;
+    let added = 0;
+    for (let i = 0; i < list.length; i++) {
+      const rule = list[i];
+      if (typeof rule !== 'string') continue;
+      if (!sheet) {
+        // no style sheet object in this document: a sheet per rule, which can break only itself
+        addElement('style', rule);
+        continue;
+      }
+      try {
+        sheet.insertRule(rule, added);
+        added++;
+      } catch {
+        // refused by the parser: this rule only
+      }
+    }
+    return added;
+  }
+
   function runOp(m: Extract<SessionBody, { t: 'op' }>): void {
     const id = m.id;
     const src = typeof m.s === 'string' ? m.s : '';
@@ -210,6 +239,9 @@ function install(cfg: RuntimeConfig): Receiver {
           addElement('style', src);
           return null;
         });
+        return;
+      case 'rules':
+        finish(id, () => addRules(src));
         return;
       case 'script':
         // An inline script runs while it is appended.

@@ -284,6 +284,28 @@ export class PageSession {
     await this.enqueue('style', css);
   }
 
+  /**
+   * Adds one style sheet holding every rule text of `rules` the page's CSS parser reads as one
+   * whole rule; one it refuses is left out without touching the others. A list too large for one
+   * message is sent in parts, a sheet each.
+   */
+  async addStyleRules(rules: readonly string[]): Promise<void> {
+    // the list's JSON travels as a string inside the signed JSON body, escaped once more
+    const limit = Math.floor(this.maxChars / 3);
+    const parts: string[][] = [[]];
+    let size = 2;
+    for (const rule of rules) {
+      const length = JSON.stringify(rule).length + 1;
+      if (size + length > limit && parts[parts.length - 1].length > 0) {
+        parts.push([]);
+        size = 2;
+      }
+      parts[parts.length - 1].push(rule);
+      size += length;
+    }
+    await Promise.all(parts.map((part) => this.enqueue('rules', JSON.stringify(part))));
+  }
+
   /** Feeds one message the page posted (onMessage's nativeEvent.data). */
   receive(data: unknown): void {
     if (this.disposed || typeof data !== 'string') return;

@@ -147,6 +147,12 @@ export interface WebViewController {
   /** Adds a script element that loads and runs the file at `url`. */
   addScriptUrl(url: string): Promise<void>;
   addStyle(css: string): Promise<void>;
+  /**
+   * Adds one style sheet with every rule text of `rules` that the page's CSS parser reads as one
+   * whole rule; a rule it refuses (an invalid selector, text that would end the rule early) is
+   * left out alone.
+   */
+  addStyleRules(rules: readonly string[]): Promise<void>;
   /** Registers a handler the browser's own page scripts can call by name. */
   addHandler(name: string, handler: PageHandler): void;
   contentHeight(): Promise<number>;

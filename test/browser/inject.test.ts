@@ -63,6 +63,41 @@ describe('style sheets', () => {
   });
 });
 
+describe('style rules in one sheet', () => {
+  beforeEach(() => h.goto(server.origin + '/'));
+  const hide = (selector: string) => `${selector}{display:none !important;}`;
+
+  test.each([
+    ['an invalid selector', '::not-a-selector'],
+    ['a "}" ending the rule early', 'b} #keep'],
+    ['a "{" opening a rule of its own', 'b{} #keep'],
+    ['a ";" inside the selector', '#nothing; #keep'],
+    ['an unclosed bracket', '[title'],
+    ['an unclosed string', '[title="x'],
+    ['an unclosed comment', '/* #keep'],
+    ['an at-rule', '@media all'],
+  ])('%s breaks only itself', async (_, bad) => {
+    await h.session.addStyleRules([hide('.ad'), hide(bad), hide('#side')]);
+    expect([await display('a1'), await display('side'), await display('keep')]).toEqual(['none', 'none', 'block']);
+    await expect(h.session.evaluate('document.querySelectorAll("style").length')).resolves.toBe(1);
+  });
+
+  test('braces and semicolons inside strings are part of the selector', async () => {
+    await h.session.evaluate('document.getElementById("keep").title = "{a;b}"; 1');
+    await h.session.addStyleRules([hide('[title="{a;b}"]')]);
+    await expect(display('keep')).resolves.toBe('none');
+  });
+
+  test('a list larger than one message goes in parts and all of it applies', async () => {
+    const rules = Array.from({ length: 12_000 }, (_, i) => hide(`.nothing-${i}-${'x'.repeat(30)}`)).concat([hide('.ad')]);
+    await h.session.addStyleRules(rules);
+    await expect(display('a1')).resolves.toBe('none');
+    const sheets = (await h.session.evaluate('document.querySelectorAll("style").length')) as number;
+    const count = await h.session.evaluate('[...document.styleSheets].reduce((n, s) => n + s.cssRules.length, 0)');
+    expect([sheets > 1, count]).toEqual([true, rules.length]);
+  });
+});
+
 describe('script elements', () => {
   beforeEach(() => h.goto(server.origin + '/'));
 

@@ -399,7 +399,8 @@ describe('element hiding', () => {
     w.browser.onWebViewCreated(view);
     w.browser.onLoadStart(view, url);
     await w.browser.onLoadStop(view, url);
-    return view.calls.filter((c) => c[0] === 'addStyle').map((c) => c[1] as string);
+    // the user's rules come as one list of rules, the lists' as one style text
+    return view.calls.flatMap((c) => (c[0] === 'addStyle' ? [c[1] as string] : c[0] === 'addStyleRules' ? [(c[1] as string[]).join('')] : []));
   }
 
   it('applies the host\'s rules and the generic rules for the classes and ids the page reported, in one sheet after the user\'s', async () => {

@@ -64,7 +64,7 @@ describe('page events', () => {
       await stopped;
       expect(view.calls.filter(([name]) => name !== 'runBridgeScript')).toEqual([
         ['evaluate', 'mine()'],
-        ['addStyle', '.ad{display:none !important;}'],
+        ['addStyleRules', ['.ad{display:none !important;}']],
       ]);
       expect([w.browser.currentTab.value.progress, history(w).map((h) => h.url)]).toEqual([100, ['https://a.org/']]);
     } finally {
@@ -358,7 +358,7 @@ describe('request filtering and link policy', () => {
     const w = await world();
     const url = 'https://a.org/bad';
     const view = created(w);
-    const styles = () => view.calls.filter(([name]) => name === 'addStyle').length;
+    const styles = () => view.calls.filter(([name]) => name === 'addStyleRules').length;
     const rules = () => [{ title: 'a', value: '.ad', domain: 'a\\.org' }];
     for (const name of ['blockhttps.json', 'hiddens.json', 'userscripts.json']) w.settings.setList(name, rules());
     expect(w.browser.shouldOverrideUrlLoading(undefined, { url })).toBe('cancel');
@@ -391,13 +391,14 @@ describe('per-site rules', () => {
     w.settings.setList('hiddens.json', [
       { title: 'ads', value: '.ad, #promo', domain: 'a.org' },
       { title: 'other', value: '.x', domain: 'zzz' },
+      { title: 'everywhere', value: '#side', domain: '' },
     ]);
     const view = created(w);
     await visit(w, view, 'https://news.org/?from=a.org', 'N');
     expect(view.calls.filter(([name]) => name !== 'applySettings').slice(1)).toEqual([
       ['evaluate', 'a()'],
       ['addScriptUrl', 'https://cdn.org/s.js'],
-      ['addStyle', '.ad, #promo{display:none !important;}'],
+      ['addStyleRules', ['.ad, #promo{display:none !important;}', '#side{display:none !important;}']],
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import { Throttle } from '../../src/utils/throttle';
 import { Timestamp } from '../../src/utils/timestamp';
-import { start } from '../support/setup';
+import { settle, start } from '../support/setup';
 
 const seconds = (...parts: [number, number, number, number?, number?, number?]) =>
   Math.floor(new Date(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0, parts[5] ?? 0).getTime() / 1000);
@@ -89,5 +89,94 @@ describe('Throttle', () => {
     throttle.once(() => ran.push('again'));
     jest.advanceTimersByTime(500);
     expect(ran).toEqual(['again']);
+  });
+});
+
+// The queries keep what they know between calls; each answer must still be the one worked out
+// from the list as it is now.
+describe('history queries over a list that changes', () => {
+  const entryText = (e: unknown) => {
+    try {
+      return JSON.stringify(e) ?? '';
+    } catch {
+      return '';
+    }
+  };
+  const plainSearch = (query: string, list: unknown[]) => list.filter((e) => entryText(e).includes(query));
+  const plainDays = (list: unknown[]) => {
+    const days = new Map<string, unknown[]>();
+    for (const e of list) {
+      const id = (e as { id?: unknown } | null)?.id;
+      const day = typeof id === 'number' && Number.isFinite(id) ? Timestamp.toDate(Math.floor(id / 1000), 'yyyy/mm/dd') : '';
+      days.set(day, [...(days.get(day) ?? []), e]);
+    }
+    return days;
+  };
+  const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
+  const entry = (id: unknown, title: string) => ({ id, url: `https://${title}.org/`, title, private: false });
+
+  const makeList = (): unknown[] => {
+    const cyclic: Record<string, unknown> = { title: 'loop' };
+    cyclic.self = cyclic;
+    return [
+      entry(at(2024, 5, 1, 0), 'news'), entry(at(2024, 5, 1, 23), 'news news'), entry(at(2024, 5, 2, 0), 'alpha'),
+      entry(at(2024, 5, 1, 8), 'back to an earlier day'), 'news as a bare string', 42, null, cyclic,
+      entry('today', 'id not a number'), entry(NaN, 'nan'), entry(-1, 'before 1970'), entry(at(2024, 5, 2, 10) + 999, 'late ms'),
+      entry(new Date(50, 0, 1).setFullYear(50), 'year 50'), entry(9e15, 'past the end of dates'), entry(at(2024, 5, 3), 'last news'),
+      ...Array.from({ length: 200 }, (_, i) => entry(at(2024, 6, 1) + i * 600_000, `filler${i}`)),
+    ];
+  };
+  // in this order: some extend the one before (as typing does), some do not
+  const queries = ['news', 'news"', '"}', '}', '\n', 'a', '"id":', 'null', 'last news', 'nothing at all', '1',
+    'fil', 'filler1', 'filler12', 'filler125', 'filler12', 'ler12', 'news'];
+
+  it.each<[string, (list: unknown[], settings: import('../../src/logic/setting_logic').SettingLogic) => void]>([
+    ['nothing', () => undefined],
+    ['an entry pushed', (l) => l.push(entry(at(2024, 5, 3), 'pushed news'))],
+    ['the first entry removed', (l) => l.shift()],
+    ['a page seen again: its entry moved to the end', (l) => l.push(...l.splice(1, 1))],
+    ['two entries swapped', (l) => ([l[0], l[1]] = [l[1], l[0]])],
+    ['an entry replaced, same length', (l) => (l[2] = entry(at(2024, 6, 1), 'replaced news'))],
+    ['a field edited in place and the list handed back', (l, s) => {
+      (l[0] as { title: string }).title = 'edited';
+      s.setList('histories.json', l);
+    }],
+  ])('search and days after %s', async (_, change) => {
+    const { settings } = await start();
+    const list = makeList();
+    settings.setList('histories.json', list);
+    for (const q of queries) settings.searchList(q, list);
+    settings.toDateList(list);
+    change(list, settings);
+    // positions, not entries: one entry is cyclic and could not be shown
+    const places = (entries: unknown[]) => entries.map((e) => list.indexOf(e));
+    const days = (map: Map<string, unknown[]>) => [...map].map(([day, entries]) => [day, places(entries)]);
+    for (const q of queries) expect([q, places(settings.searchList(q, list))]).toEqual([q, places(plainSearch(q, list))]);
+    expect(days(settings.toDateList(list))).toEqual(days(plainDays(list)));
+  });
+
+  it('saveFiles writes every list each time, re-encoding only one that changed', async () => {
+    const { settings, platform } = await start();
+    const history: unknown[] = [entry(1, 'a')];
+    const bookmarks: unknown[] = [entry(2, 'b')];
+    settings.setList('histories.json', history);
+    settings.setList('bookmarks.json', bookmarks);
+    const saved = async () => {
+      platform.documents.files.clear();
+      settings.saveFiles();
+      await settle();
+      return [platform.documents.text('histories.json'), platform.documents.text('bookmarks.json')];
+    };
+    const encode = jest.spyOn(JSON, 'stringify');
+    expect(await saved()).toEqual([JSON.stringify(history), JSON.stringify(bookmarks)]);
+    encode.mockClear();
+    const again = await saved();
+    expect(encode).not.toHaveBeenCalled();
+    expect(again).toEqual([JSON.stringify(history), JSON.stringify(bookmarks)]);
+    history.push(entry(3, 'c'));
+    (bookmarks[0] as { title: string }).title = 'renamed';
+    settings.setList('bookmarks.json', bookmarks);
+    expect(await saved()).toEqual([JSON.stringify(history), JSON.stringify(bookmarks)]);
+    encode.mockRestore();
   });
 });

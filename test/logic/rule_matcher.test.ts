@@ -145,6 +145,15 @@ describe('block test', () => {
     ['plain dot matches any character', [rule('ads.example', '')], 'https://adsxexample.com/', true],
     ['domain is unanchored', [rule('example', '')], 'https://cdn.example.co.uk/', true],
     ['anchored domain', [rule('(^|\\.)tracker\\.net$', '')], 'https://tracker.network.io/', false],
+    ['dot suffix: the host itself', [rule('(^|\\.)a\\.com$', '')], 'https://a.com/', true],
+    ['dot suffix: a deeper host', [rule('(?:^|\\.)a\\.com$', '/x')], 'https://b.c.a.com/x', true],
+    ['dot suffix: its value still decides', [rule('(?:^|\\.)a\\.com$', '/x')], 'https://b.c.a.com/y', false],
+    ['dot suffix: no dot before it', [rule('(^|\\.)a\\.com$', '')], 'https://ba.com/', false],
+    ['dot suffix with escapes of its own', [rule('(^|\\.)a\\-b\\.com$', '')], 'https://x.a-b.com/', true],
+    ['dot suffix beginning with a dot', [rule('(^|\\.)\\.com$', '')], 'https://a..com/', true],
+    ['dot suffix in capitals never meets a host', [rule('(^|\\.)A\\.com$', '')], 'https://A.com/', false],
+    ['exact host', [rule('^ads\\.a\\.com$', '')], 'https://ads.a.com:8080/', true],
+    ['exact host is no suffix', [rule('^a\\.com$', '')], 'https://ads.a.com/', false],
     ['domain is case-sensitive (hosts are lower case)', [rule('Example', '')], 'https://EXAMPLE.com/', false],
     ['value is case-sensitive', [rule('', '/Ads/')], 'https://a.com/ads/', false],
     ['both sides must match', [rule('a\\.com', '\\.gif'), rule('b\\.com', '\\.js')], 'https://a.com/x.js', false],
@@ -161,6 +170,8 @@ describe('block test', () => {
     ['invalid domain', rule('(', '')],
     ['invalid value', rule('', '[')],
     ['invalid both', rule('*', '+')],
+    ['invalid value of a host-anchored rule', rule('(^|\\.)a\\.com$', '[')],
+    ['invalid plain-looking value', rule('a\\.com', 'ads\\')],
     ['not an object', 'ads'],
     ['null', null],
     ['missing domain', { title: 'x', value: '' }],
@@ -172,6 +183,14 @@ describe('block test', () => {
     expect(isBlocked(list, 'https://a.com/ads')).toBe(true);
     expect(isBlocked(list, 'https://a.com/news')).toBe(false);
     expect(BlockMatcher.compile(list).size).toBe(1);
+  });
+
+  test('repeated rules block once and each counts as in force', () => {
+    const anchored = rule('(^|\\.)a\\.com$', '/ads');
+    const other = rule('b', '/ads');
+    const matcher = BlockMatcher.compile([anchored, other, { ...anchored }, { ...other }, rule('(^|\\.)a\\.com$', '(')]);
+    expect(matcher.size).toBe(4);
+    expect([matcher.isBlocked('https://x.a.com/ads'), matcher.isBlocked('https://b.org/ads'), matcher.isBlocked('https://a.com/')]).toEqual([true, true, false]);
   });
 
   test('a list that is not an array blocks nothing', () => {

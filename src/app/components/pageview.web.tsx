@@ -96,6 +96,7 @@ export function PageView({ tab, logic }: PageViewProps) {
       runBridgeScript: unavailable,
       addScriptUrl: unavailable,
       addStyle: unavailable,
+      addStyleRules: unavailable,
       addHandler: (_name: string, _handler: PageHandler) => undefined,
       // readable only for the built-in pages, which share the preview's origin
       contentHeight: async () => {

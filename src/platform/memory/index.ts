@@ -235,6 +235,9 @@ export class MemoryWebView implements WebViewController {
   async addStyle(css: string) {
     this.record('addStyle', css);
   }
+  async addStyleRules(rules: readonly string[]) {
+    this.record('addStyleRules', [...rules]);
+  }
   async contentHeight() {
     return 1000;
   }

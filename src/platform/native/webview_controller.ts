@@ -89,6 +89,9 @@ export class NativeWebViewController implements WebViewController {
   addStyle(css: string) {
     return this.session.addStyle(css);
   }
+  addStyleRules(rules: readonly string[]) {
+    return this.session.addStyleRules(rules);
+  }
   addHandler(name: string, handler: PageHandler) {
     this.session.addHandler(name, handler);
   }

@@ -14,6 +14,7 @@ export function controllerOf(h: Harness): WebViewController {
     runBridgeScript: (asset, source) => h.session.runBridgeScript(asset, source),
     addScriptUrl: (url) => h.session.addScriptUrl(url),
     addStyle: (css) => h.session.addStyle(css),
+    addStyleRules: (rules) => h.session.addStyleRules(rules),
     addHandler: (name, handler) => h.session.addHandler(name, handler),
     contentHeight: () => h.session.contentHeight(),
     certificate: () => undefined,
