@@ -2,7 +2,7 @@
 // and the page script it runs, timed inside the page.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { PAGE_SCRIPT } from '../src/config';
+import { NAMES_SCRIPT, PAGE_SCRIPT } from '../src/config';
 import { BrowserLogic } from '../src/logic/browser_logic';
 import { SettingLogic } from '../src/logic/setting_logic';
 import { memoryPlatform } from '../src/platform/memory';
@@ -66,20 +66,25 @@ export async function benchPage(): Promise<string[]> {
       lines.push(`  ${String(count).padStart(5)} matching hidden-element rules, until applied  ${median(samples).toFixed(1)} ms`);
     }
 
-    const source = readFileSync(path.join(__dirname, '..', PAGE_SCRIPT), 'utf8');
-    // timed in the page itself, around the script's one expression
-    const timed = `(function(){var t=performance.now();var v=${source};window.__orvaneBenchMs=performance.now()-t;return v})()`;
-    const samples: number[] = [];
-    let elements = 0;
-    for (let round = 0; round < rounds; round++) {
-      const h = await openHarness(browser, { timeoutMs: 120000 });
-      await h.goto(server.origin + '/');
-      await h.session.runBridgeScript(PAGE_SCRIPT, timed);
-      samples.push((await h.session.evaluate('window.__orvaneBenchMs')) as number);
-      elements = (await h.session.evaluate('document.querySelectorAll("*").length')) as number;
-      await h.close();
+    // each timed in the page itself, around the script's one expression
+    for (const [asset, label] of [
+      [PAGE_SCRIPT, 'page script at load stop'],
+      [NAMES_SCRIPT, 'names script (only while a list hides by name)'],
+    ] as const) {
+      const source = readFileSync(path.join(__dirname, '..', asset), 'utf8');
+      const timed = `(function(){var t=performance.now();var v=${source};window.__orvaneBenchMs=performance.now()-t;return v})()`;
+      const samples: number[] = [];
+      let elements = 0;
+      for (let round = 0; round < rounds; round++) {
+        const h = await openHarness(browser, { timeoutMs: 120000 });
+        await h.goto(server.origin + '/');
+        await h.session.runBridgeScript(asset, timed);
+        samples.push((await h.session.evaluate('window.__orvaneBenchMs')) as number);
+        elements = (await h.session.evaluate('document.querySelectorAll("*").length')) as number;
+        await h.close();
+      }
+      lines.push(`  ${label}, in the page (${elements} elements)  ${median(samples).toFixed(2)} ms`);
     }
-    lines.push(`  page script at load stop, in the page (${elements} elements)        ${median(samples).toFixed(2)} ms`);
   } finally {
     await server.close();
     await browser.close();

@@ -51,6 +51,7 @@ async function main() {
     guard: `${await bundle('guard.ts')};`,
     browser: await bridgeScript('browser.ts'),
     builtin: await bridgeScript('builtin.ts'),
+    names: await bridgeScript('names.ts'),
   };
   const tools = {};
   const toolDir = join(pageDir, 'tools');

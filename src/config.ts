@@ -18,6 +18,8 @@ export const APP_STORE_HOSTS = ['apps.apple.com', 'itunes.apple.com'] as const;
 export const START_CHECK_DELAY_MS = 1000;
 
 export const PAGE_SCRIPT = 'lib/asset/scripts/browser.js';
+/** Gathers a page's class names and ids for the filter lists' element hiding. */
+export const NAMES_SCRIPT = 'lib/asset/scripts/names.js';
 /** Translates and wires the built-in pages. */
 export const BUILTIN_SCRIPT = 'lib/asset/scripts/builtin.js';
 export const BUILTIN_DIR = 'lib/asset/views/';

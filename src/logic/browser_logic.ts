@@ -1,4 +1,4 @@
-import { APP_STORE_HOSTS, BUILTIN_SCRIPT, GUIDE_PAGE, HOME_PAGE, PAGE_SCRIPT, START_CHECK_DELAY_MS } from '../config';
+import { APP_STORE_HOSTS, BUILTIN_SCRIPT, GUIDE_PAGE, HOME_PAGE, NAMES_SCRIPT, PAGE_SCRIPT, START_CHECK_DELAY_MS } from '../config';
 import type { DownloadRequest, PageViewEvents, PlatformServices, WebViewController } from '../platform/types';
 import { BrowserState } from '../state/browser_state';
 import { isJsonMap } from '../state/json';
@@ -322,7 +322,6 @@ export class BrowserLogic implements PageViewEvents {
     const load = record.load;
     record.committed = url;
     const scripts = this.tabOf(controller).javaScriptEnabled;
-    let reported: unknown;
     if (scripts) {
       const height = await within(controller.contentHeight(), PAGE_ANSWER_MS);
       // only a page that answers that it is empty (under 5 px: about:blank, an empty
@@ -337,7 +336,6 @@ export class BrowserLogic implements PageViewEvents {
     if (scripts) {
       const value = await within(controller.runBridgeScript(PAGE_SCRIPT, this.readPageScript()), PAGE_ANSWER_MS);
       if (record.load !== load) return;
-      reported = value;
       if (Array.isArray(value) && typeof value[0] === 'string' && typeof value[1] === 'string') {
         tab.siteColor = value[0];
         tab.icon = value[1];
@@ -348,7 +346,7 @@ export class BrowserLogic implements PageViewEvents {
       if (this.isBuiltInPage(url)) this.localizeBuiltInPage(controller);
       this.addScripts(controller);
       this.blockElements(controller);
-      this.filters.hideElements(controller, url, reported);
+      this.hideByLists(controller, url, load);
     }
     this.addHistory(tab);
     this.announce(tab);
@@ -362,6 +360,18 @@ export class BrowserLogic implements PageViewEvents {
     this.onTitleChanged(controller, title);
     this.addHistory(tab);
     this.announce(tab);
+  }
+
+  /**
+   * The filter lists' element hiding, for the names the page holds; the names
+   * are gathered only while a list hides by them, and nothing waits for them.
+   */
+  private hideByLists(controller: WebViewController, url: string, load: number): void {
+    const source = this.filters.hidesByName() ? this.platform.assets.text(NAMES_SCRIPT) : undefined;
+    if (source === undefined) return;
+    void within(controller.runBridgeScript(NAMES_SCRIPT, source), PAGE_ANSWER_MS).then((names) => {
+      if (this.viewRecord(controller).load === load) this.filters.hideElements(controller, url, names);
+    });
   }
 
   /** The browser's own pages get their texts in the current language and their buttons wired. */

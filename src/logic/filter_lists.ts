@@ -656,10 +656,15 @@ export class FilterLists {
 
   // ---- element hiding ----
 
+  /** Whether any list or own filter could hide elements, so the page's names are worth gathering. */
+  hidesByName(): boolean {
+    return this.engine !== undefined || this.ownEngine() !== undefined;
+  }
+
   /**
    * Hides the elements the lists and the user's own filters name for the page at `url`: the
-   * rules for its host, and the generic rules for the classes and ids the page script reported
-   * (`reported` is that script's value: [colour, icon, classes, ids]). One style sheet.
+   * rules for its host, and the generic rules for the classes and ids the page reported
+   * (`reported` is the names script's value: [classes, ids]). One style sheet.
    */
   hideElements(controller: WebViewController, url: string, reported: unknown): void {
     const lists = this.engine;
@@ -670,8 +675,8 @@ export class FilterLists {
     const page = Request.fromRawDetails({ url, type: 'main_frame', sourceUrl: url });
     // a site the user allowed gets nothing from the lists
     if (own && own.exceptions.match(page)) return;
-    const classes = names(Array.isArray(reported) ? reported[2] : undefined, MAX_CLASSES);
-    const ids = names(Array.isArray(reported) ? reported[3] : undefined, MAX_IDS);
+    const classes = names(Array.isArray(reported) ? reported[0] : undefined, MAX_CLASSES);
+    const ids = names(Array.isArray(reported) ? reported[1] : undefined, MAX_IDS);
     const ask = {
       url,
       hostname,

@@ -8,6 +8,8 @@ import { html } from './support/fixtures';
 
 // The asset exactly as the app reads it.
 const PAGE_SCRIPT = readFileSync(join(__dirname, '../../lib/asset/scripts/browser.js'), 'utf8');
+const NAMES_SCRIPT = readFileSync(join(__dirname, '../../lib/asset/scripts/names.js'), 'utf8');
+const names = (h: Harness) => h.session.runBridgeScript('lib/asset/scripts/names.js', NAMES_SCRIPT) as Promise<string[][]>;
 
 let browser: Browser;
 let server: TestServer;
@@ -77,12 +79,13 @@ describe('page script value', () => {
 
   test('a page without a site has no icon address', async () => {
     await h.goto('data:text/html,<p>local</p>');
-    await expect(h.session.runBridgeScript("lib/asset/scripts/browser.js", PAGE_SCRIPT)).resolves.toEqual(['255,255,255', '', [], []]);
+    await expect(h.session.runBridgeScript("lib/asset/scripts/browser.js", PAGE_SCRIPT)).resolves.toEqual(['255,255,255', '']);
+    await expect(names(h)).resolves.toEqual([[], []]);
   });
 
   test('class names and ids of the page, each once', async () => {
     await h.goto(`${server.origin}/names`);
-    const [, , classes, ids] = (await h.session.runBridgeScript('lib/asset/scripts/browser.js', PAGE_SCRIPT)) as unknown[];
+    const [classes, ids] = await names(h);
     expect(classes).toEqual(['ad-box', 'wide', 'x', 'icon']);
     // the form's "id" field does not stand in for its id
     expect(ids).toEqual(['top', 'pic', 'f']);
@@ -90,7 +93,7 @@ describe('page script value', () => {
 
   test('a page with thousands of elements reports capped names, none over 100 characters', async () => {
     await h.goto(`${server.origin}/many`);
-    const [, , classes, ids] = (await h.session.runBridgeScript('lib/asset/scripts/browser.js', PAGE_SCRIPT)) as string[][];
+    const [classes, ids] = await names(h);
     expect([classes.length, ids.length]).toEqual([1000, 500]);
     expect(Math.max(...classes.map((c) => c.length))).toBeLessThanOrEqual(100);
   });

@@ -392,13 +392,16 @@ describe('blocked log', () => {
 });
 
 describe('element hiding', () => {
+  /** A load whose page holds the class names and ids `reported` ([classes, ids]). */
   async function loaded(w: World, url: string, reported: unknown) {
-    w.platform.assets.files.set('lib/asset/scripts/browser.js', 'pageScript()');
+    w.platform.assets.files.set('lib/asset/scripts/names.js', 'names()');
     const view = new MemoryWebView();
-    view.evaluations.set('pageScript()', reported);
+    view.evaluations.set('names()', reported);
     w.browser.onWebViewCreated(view);
     w.browser.onLoadStart(view, url);
     await w.browser.onLoadStop(view, url);
+    // the names are gathered after the load's own steps, which do not wait for them
+    await settle();
     // the user's rules come as one list of rules, the lists' as one style text
     return view.calls.flatMap((c) => (c[0] === 'addStyle' ? [c[1] as string] : c[0] === 'addStyleRules' ? [(c[1] as string[]).join('')] : []));
   }
@@ -407,21 +410,31 @@ describe('element hiding', () => {
     const w = await world();
     await subscribe(w, { title: 'Ads', value: ADS });
     w.settings.setList(w.settings.hiddenFile, [{ title: 'mine', value: '.cookie-bar', domain: '' }]);
-    const styles = await loaded(w, 'https://shop.test/item', ['1,2,3', '', ['ad-box', 'plain'], ['sponsor']]);
+    const styles = await loaded(w, 'https://shop.test/item', [['ad-box', 'plain'], ['sponsor']]);
     expect(styles.length).toBe(2);
     expect(styles[0]).toBe('.cookie-bar{display:none !important;}');
     for (const selector of ['.promo', '.ad-box', '#sponsor']) expect(styles[1]).toContain(selector);
     expect(styles[1]).toContain('display: none !important');
   });
 
+  it('gathers no names while no list hides by them', async () => {
+    const w = await world();
+    w.platform.assets.files.set('lib/asset/scripts/names.js', 'names()');
+    const view = new MemoryWebView();
+    w.browser.onWebViewCreated(view);
+    await w.browser.onLoadStop(view, 'https://shop.test/item');
+    await settle();
+    expect(view.calls.filter(([name, asset]) => name === 'runBridgeScript' && asset === 'lib/asset/scripts/names.js')).toEqual([]);
+  });
+
   it('adds nothing the page did not report, nothing on an allowed site, and survives a hostile value', async () => {
     const w = await world();
     await subscribe(w, { title: 'Ads', value: ADS });
-    const elsewhere = await loaded(w, 'https://news.test/', ['1,2,3', '', ['plain'], []]);
+    const elsewhere = await loaded(w, 'https://news.test/', [['plain'], []]);
     expect(elsewhere).toEqual([]);
-    const hostile = await loaded(w, 'https://news.test/', ['1,2,3', '', [{}, 'ad-box', 7, 'x'.repeat(5000)], 'sponsor']);
+    const hostile = await loaded(w, 'https://news.test/', [[{}, 'ad-box', 7, 'x'.repeat(5000)], 'sponsor']);
     expect(hostile).toEqual([expect.stringContaining('.ad-box')]);
     w.browser.filters.allowSite('https://shop.test/');
-    expect(await loaded(w, 'https://shop.test/item', ['1,2,3', '', ['ad-box'], []])).toEqual([]);
+    expect(await loaded(w, 'https://shop.test/item', [['ad-box'], []])).toEqual([]);
   });
 });
