@@ -1,39 +1,24 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { Platform, StyleSheet } from 'react-native';
 import { committedTitle } from '../../platform/page_view_wiring';
-import { useTheme } from '../hooks';
 import WebView from 'react-native-webview';
 import { builtInPageFor } from '../../utils/builtin_pages';
 import { assetUri } from '../../platform/native/webview_controller';
 import { currentLocale } from '../../translation';
 import { Storage } from '../../utils/storage';
+import { LOADING_TITLE, useViewerTitle } from './viewer_title';
 
-export const LOADING_TITLE = 'Loading...';
+export { LOADING_TITLE };
 export { builtInPageFor };
 
 /** The page viewer: one address in a bare web view, outside the browser's tabs and rules. */
 export function Webview() {
   const route = useRoute();
-  const navigation = useNavigation();
   const url = (route.params as { url?: unknown } | undefined)?.url;
   const address = typeof url === 'string' ? url : 'about:blank';
   const page = builtInPageFor(address, currentLocale.value?.language);
   const documents = Storage.instance.document.uri;
-  const [title, setTitle] = useState(LOADING_TITLE);
-  const theme = useTheme();
-  useLayoutEffect(
-    () =>
-      navigation.setOptions({
-        title,
-        headerTitle: () => (
-          <Text numberOfLines={1} style={{ fontSize: theme.appBarTitle.fontSize, color: theme.appBarTitle.color }}>
-            {title}
-          </Text>
-        ),
-      }),
-    [navigation, title, theme],
-  );
+  const [, setTitle] = useViewerTitle();
   return (
     <WebView
       style={styles.page}

@@ -1,12 +1,11 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { createElement, useLayoutEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { createElement, useState } from 'react';
 import { currentLocale } from '../../translation';
 import { BUILTIN_DIR } from '../../config';
 import { builtInPageFor, builtInPageText } from '../../utils/builtin_pages';
-import { useTheme } from '../hooks';
+import { LOADING_TITLE, useViewerTitle } from './viewer_title';
 
-export const LOADING_TITLE = 'Loading...';
+export { LOADING_TITLE };
 export { builtInPageFor };
 
 /**
@@ -18,25 +17,11 @@ export { builtInPageFor };
  */
 export function Webview() {
   const route = useRoute();
-  const navigation = useNavigation();
-  const theme = useTheme();
   const url = (route.params as { url?: unknown } | undefined)?.url;
   const [address, setAddress] = useState(typeof url === 'string' ? url : 'about:blank');
   const language = currentLocale.value?.language;
   const page = builtInPageFor(address, language);
-  const [title, setTitle] = useState(LOADING_TITLE);
-  useLayoutEffect(
-    () =>
-      navigation.setOptions({
-        title,
-        headerTitle: () => (
-          <Text numberOfLines={1} style={{ fontSize: theme.appBarTitle.fontSize, color: theme.appBarTitle.color }}>
-            {title}
-          </Text>
-        ),
-      }),
-    [navigation, title, theme],
-  );
+  const [title, setTitle] = useViewerTitle();
   const onLoad = (event: { currentTarget: HTMLIFrameElement }) => {
     if (page === undefined) {
       setTitle(hostOf(address));
