@@ -28,6 +28,7 @@
 // (a field changed in place, an entry replaced or moved) must be followed by invalidateRules(list),
 // which SettingLogic.setList does for every list handed back to the cache.
 
+import { OptionState } from '../state/option_state';
 import { MAX_TEXT, checkPattern } from './pattern_check';
 
 /** What keeps a rule pattern from being used, or null when it is used. */
@@ -62,7 +63,7 @@ export function isRuleEntry(entry: unknown): entry is RuleEntry {
 }
 
 export function isSwitchedOff(entry: RuleEntry): boolean {
-  return entry.title.startsWith('//');
+  return OptionState.isOff(entry.title);
 }
 
 /**

@@ -1,11 +1,11 @@
 // Runs in the browser's own pages (home, guide): puts in the texts of the
 // current language and wires their buttons to the app. Those pages cannot
 // reach the app themselves; only this injected script holds the bridge.
+import { HOME_PAGE } from '../config';
 import type { BridgeClient } from './protocol';
 
 declare const orvane: BridgeClient | undefined;
 
-const HOME_PAGE = 'lib/asset/views/home.html';
 const WIRED = 'orvaneWired';
 
 function translate(client: BridgeClient): void {
