@@ -17,7 +17,7 @@ execFileSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-di
   env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
 });
 
-const table = readFileSync(join(root, 'src/app/route_names.ts'), 'utf8').match(/routeNames = \[([^\]]*)\]/)[1];
+const table = readFileSync(join(root, 'src/config.ts'), 'utf8').match(/routeNames = \[([^\]]*)\]/)[1];
 const index = join(out, 'index.html');
 for (const [, name] of table.matchAll(/'\/([\w-]+)'/g)) {
   copyFileSync(index, join(out, `${name}.html`));

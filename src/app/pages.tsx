@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { navigationRef } from '../platform/native/router';
 import { useLocale } from './hooks';
-import { PAGE_ROUTE } from './route_names';
+import { PAGE_ROUTE } from '../config';
 
 // Pages carry callbacks, which cannot travel in route params: they wait here by id.
 const pages = new Map<number, () => ReactNode>();

@@ -1,6 +1,6 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions, type ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
-import { initialRoute, routeNames, UNKNOWN_ROUTE } from './route_names';
+import { initialRoute, routeNames, UNKNOWN_ROUTE } from '../config';
 import { Bookmark } from './views/bookmark';
 import { Browser } from './views/browser';
 import { Clean } from './views/clean';
@@ -12,7 +12,7 @@ import { Setting } from './views/setting';
 import { UnknownRoute } from './views/unknown';
 import { Webview } from './views/webview';
 
-export { initialRoute, routeNames, UNKNOWN_ROUTE } from './route_names';
+export { initialRoute, routeNames, UNKNOWN_ROUTE } from '../config';
 
 // Screens still to come open the unknown-route screen until they exist.
 const screens: Partial<Record<string, ComponentType>> = {

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { DialogRequest, RouteArgs, RouteManager } from '../types';
-import { DIALOG_ROUTE, SHEET_ROUTE, UNKNOWN_ROUTE, routeNames } from '../../app/route_names';
+import { DIALOG_ROUTE, SHEET_ROUTE, UNKNOWN_ROUTE, routeNames } from '../../config';
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteArgs>>();
 

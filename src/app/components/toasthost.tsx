@@ -1,54 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useObservable } from '../../app/hooks';
-import { CustomToast } from '../../app/components/customtoast';
-import { PlainNotice } from '../../app/components/plainnotice';
-import { Observable } from '../../utils/observable';
-import type { ActionNotice, ToastOverlay } from '../types';
-
-export const NOTICE_DURATION_MS = 2000;
-
-type Notice = { id: number; timer: ReturnType<typeof setTimeout> } & (
-  | { kind: 'text'; text: string }
-  | { kind: 'action'; action: ActionNotice }
-);
-
-/** Notices on screen, oldest first. */
-export const notices = new Observable<Notice[]>([]);
-let nextId = 0;
-
-function add(content: { kind: 'text'; text: string } | { kind: 'action'; action: ActionNotice }): void {
-  const id = ++nextId;
-  const timer = setTimeout(() => {
-    notices.value = notices.value.filter((n) => n.id !== id);
-  }, NOTICE_DURATION_MS);
-  notices.value = [...notices.value, { id, timer, ...content }];
-}
-
-/** Loading indicators shown, by id; each goes when its own time is over. */
-export const loadings = new Observable<number[]>([]);
-
-export const toast: ToastOverlay = {
-  show(text) {
-    toast.hideAll();
-    add({ kind: 'text', text });
-  },
-  showAction(action) {
-    if (action.onlyOne) toast.hideAll();
-    add({ kind: 'action', action });
-  },
-  showLoading(durationMs) {
-    const id = ++nextId;
-    loadings.value = [...loadings.value, id];
-    setTimeout(() => {
-      loadings.value = loadings.value.filter((n) => n !== id);
-    }, durationMs);
-  },
-  hideAll() {
-    for (const notice of notices.value) clearTimeout(notice.timer);
-    notices.value = [];
-  },
-};
+import { loadings, notices } from '../../platform/native/toast';
+import { useObservable } from '../hooks';
+import { CustomToast } from './customtoast';
+import { PlainNotice } from './plainnotice';
 
 function FadeIn({ children, wide }: { children: ReactNode; wide: boolean }) {
   const [opacity] = useState(() => new Animated.Value(0));

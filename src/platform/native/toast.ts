@@ -1,0 +1,48 @@
+// The toast overlay's state: what is shown and for how long. The app's
+// ToastHost (app/components/toasthost.tsx) draws it over every screen.
+import { Observable } from '../../utils/observable';
+import type { ActionNotice, ToastOverlay } from '../types';
+
+export const NOTICE_DURATION_MS = 2000;
+
+export type Notice = { id: number; timer: ReturnType<typeof setTimeout> } & (
+  | { kind: 'text'; text: string }
+  | { kind: 'action'; action: ActionNotice }
+);
+
+/** Notices on screen, oldest first. */
+export const notices = new Observable<Notice[]>([]);
+let nextId = 0;
+
+function add(content: { kind: 'text'; text: string } | { kind: 'action'; action: ActionNotice }): void {
+  const id = ++nextId;
+  const timer = setTimeout(() => {
+    notices.value = notices.value.filter((n) => n.id !== id);
+  }, NOTICE_DURATION_MS);
+  notices.value = [...notices.value, { id, timer, ...content }];
+}
+
+/** Loading indicators shown, by id; each goes when its own time is over. */
+export const loadings = new Observable<number[]>([]);
+
+export const toast: ToastOverlay = {
+  show(text) {
+    toast.hideAll();
+    add({ kind: 'text', text });
+  },
+  showAction(action) {
+    if (action.onlyOne) toast.hideAll();
+    add({ kind: 'action', action });
+  },
+  showLoading(durationMs) {
+    const id = ++nextId;
+    loadings.value = [...loadings.value, id];
+    setTimeout(() => {
+      loadings.value = loadings.value.filter((n) => n !== id);
+    }, durationMs);
+  },
+  hideAll() {
+    for (const notice of notices.value) clearTimeout(notice.timer);
+    notices.value = [];
+  },
+};
