@@ -1,6 +1,7 @@
 // Block test per request: the compiled matcher beside the plain loop over precompiled expressions,
 // over generated block lists of 1,000 and 10,000 rules (the same seed every run).
-import { BlockMatcher, hostOf, isBlocked } from '../src/logic/rule_matcher';
+import { BlockMatcher, isBlocked } from '../src/logic/rule_matcher';
+import { hostOf } from '../src/utils/url';
 import { prng } from '../test/support/prng';
 
 interface Rule {

@@ -12,7 +12,8 @@ import { pageHandlers } from './page_bridge';
 import { FilterLists } from './filter_lists';
 import { ERROR_NOTICES, type PageErrorKind } from './page_errors';
 import { toolAsset, type ViewFacts } from './page_privilege';
-import { hiddenSelectorsFor, hostOf, isBlocked, userScriptsFor } from './rule_matcher';
+import { hiddenSelectorsFor, isBlocked, userScriptsFor } from './rule_matcher';
+import { hostOf, isWebAddress } from '../utils/url';
 import { SettingLogic } from './setting_logic';
 
 export type BrowserPlatform = Pick<
@@ -441,7 +442,7 @@ export class BrowserLogic implements PageViewEvents {
         return 'cancel';
       default:
         // The page view cannot show another application's link itself: hand it over.
-        if (url.startsWith('http://') || url.startsWith('https://')) return 'allow';
+        if (isWebAddress(url)) return 'allow';
         void launcher.open(url);
         return 'cancel';
     }

@@ -1,6 +1,6 @@
 import type { CookieStore, CookieWrite, StoredCookie } from '../platform/types';
 import { isJsonMap } from '../state/json';
-import { hostOf } from './rule_matcher';
+import { hostOf } from '../utils/url';
 
 /** The cookie record with its nine keys in the order the cookie jar shows them. */
 export type CookieRecord = StoredCookie;

@@ -22,7 +22,7 @@ import { tr } from '../translation';
 import { StorageFile, TEMP_SUFFIX } from '../utils/storage';
 import { Timestamp } from '../utils/timestamp';
 import { Observable } from '../utils/observable';
-import { hostOf } from './rule_matcher';
+import { hostOf, isWebAddress } from '../utils/url';
 import type { SettingLogic } from './setting_logic';
 
 export const SUBSCRIPTION_FILE = 'subscriptions.json';
@@ -488,7 +488,7 @@ export class FilterLists {
   }
 
   private async download(address: string): Promise<boolean> {
-    if (this.secureOnly ? !address.startsWith('https://') : !/^https?:\/\//.test(address)) {
+    if (this.secureOnly ? !address.startsWith('https://') : !isWebAddress(address)) {
       this.setStatus(address, { error: 'insecure' });
       return false;
     }

@@ -5,6 +5,7 @@
 import { AJAX_TIMEOUT_MS } from '../config';
 import type { HttpClient } from '../platform/types';
 import { isJsonMap } from '../state/json';
+import { originOf } from '../utils/url';
 import { checkPublicAddress } from './public_address';
 
 export const AJAX_MAX_BYTES = 2 * 1024 * 1024;
@@ -57,10 +58,6 @@ export function redirectTarget(from: string, location: string): string {
 export interface AjaxService {
   endpoint: string;
   key: string;
-}
-
-export function originOf(url: string): string {
-  return (/^https?:\/\/[^/?#\\]*/i.exec(url)?.[0] ?? '').toLowerCase();
 }
 
 /** The body with the user's key, when it is a JSON object. */

@@ -2,6 +2,7 @@ import { tr } from '../translation';
 import type { BrowserLogic } from './browser_logic';
 import { isBlocked } from './rule_matcher';
 import type { SettingLogic } from './setting_logic';
+import { isWebAddress } from '../utils/url';
 
 /** What the camera reads: QR, Aztec, Data Matrix, PDF417, Code 39/93/128, EAN-8/13. */
 export const SCAN_FORMATS = ['qr', 'aztec', 'datamatrix', 'pdf417', 'code39', 'code93', 'code128', 'ean8', 'ean13'] as const;
@@ -124,7 +125,7 @@ export function scanTarget(text: string, link: (text: string) => string): ScanTa
   // local paths are the app's own pages; a name that merely begins with "lib" is a domain
   if (text.startsWith('lib/')) return { kind: 'search', text };
   const address = text.startsWith('lib') ? (DOMAIN.test(text) ? 'http://' + text : '') : link(text);
-  return /^https?:\/\//.test(address) ? { kind: 'page', address } : { kind: 'search', text };
+  return isWebAddress(address) ? { kind: 'page', address } : { kind: 'search', text };
 }
 
 /** Opens a scanned text: a page or a search in a new normal tab, or a deep link by the deep-link setting. */

@@ -4,12 +4,12 @@ import {
   MAX_HOST,
   SiteRuleMatcher,
   hiddenSelectorsFor,
-  hostOf,
   invalidateRules,
   isBlocked,
   patternLiterals,
   userScriptsFor,
 } from '../../src/logic/rule_matcher';
+import { hostOf } from '../../src/utils/url';
 import { prng } from '../support/prng';
 
 const rule = (domain: string, value: string, title = 'rule') => ({ title, value, domain });

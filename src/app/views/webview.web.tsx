@@ -3,6 +3,7 @@ import { createElement, useState } from 'react';
 import { currentLocale } from '../../translation';
 import { BUILTIN_DIR } from '../../config';
 import { builtInPageFor, builtInPageText } from '../../utils/builtin_pages';
+import { hostOf } from '../../utils/url';
 import { LOADING_TITLE, useViewerTitle } from './viewer_title';
 
 export { LOADING_TITLE };
@@ -24,7 +25,7 @@ export function Webview() {
   const [title, setTitle] = useViewerTitle();
   const onLoad = (event: { currentTarget: HTMLIFrameElement }) => {
     if (page === undefined) {
-      setTitle(hostOf(address));
+      setTitle(hostOf(address) || address);
       return;
     }
     const document = event.currentTarget.contentDocument;
@@ -47,12 +48,4 @@ export function Webview() {
     onLoad,
     style: { border: 0, width: '100%', height: '100%', background: 'white' },
   });
-}
-
-function hostOf(address: string): string {
-  try {
-    return new URL(address).host || address;
-  } catch {
-    return address;
-  }
 }

@@ -1,6 +1,6 @@
 // In-memory platform for tests: every effect is recorded and inspectable,
 // and switches make writes fail or slow down.
-import { hostOf } from '../../logic/rule_matcher';
+import { hostOf } from '../../utils/url';
 import { fetchHttp } from '../fetch_http';
 import { MapPreferences, type PreferenceValue } from '../map_preferences';
 import type {
