@@ -99,7 +99,7 @@ export async function startLogic(files: Map<string, string>): Promise<BrowserLog
   for (const [name, text] of files) documents.files.set(name, text);
   await Storage.instance.init({ openDocuments: async () => documents, openPreferences: async () => platform.preferences });
   const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
-  const logic = ServiceRegistry.register(BrowserLogic, new BrowserLogic({ ...platform, documents }));
+  const logic = ServiceRegistry.register(BrowserLogic, new BrowserLogic({ ...platform, documents }, settings));
   clearTimeout(logic.startCheck);
   // the start check compiles the block list; the first load reads the history; the menu the bookmarks
   isBlocked(settings.getList(settings.blockFile), '');

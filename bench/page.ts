@@ -44,7 +44,7 @@ export async function benchPage(): Promise<string[]> {
         const platform = memoryPlatform({ 'app.first': false });
         await Storage.instance.init(platform);
         const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
-        const logic = new BrowserLogic(platform);
+        const logic = new BrowserLogic(platform, settings);
         clearTimeout(logic.startCheck);
         const rules = Array.from({ length: count - 1 }, (_, i) => ({ title: `r${i}`, value: `.item-${i % 200}, .rule-${i}`, domain: '127\\.0\\.0\\.1' }));
         rules.push({ title: 'last', value: '#last', domain: '' });

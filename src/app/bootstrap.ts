@@ -38,8 +38,8 @@ export const Bootstrap = {
 
   async onLoad(): Promise<void> {
     await Storage.instance.init(platform());
-    ServiceRegistry.register(SettingLogic, new SettingLogic());
-    ServiceRegistry.register(BrowserLogic, new BrowserLogic(platform()));
+    const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
+    ServiceRegistry.register(BrowserLogic, new BrowserLogic(platform(), settings));
     Bootstrap.themeMode.value = Bootstrap.getThemeModeData();
     currentLocale.value = Bootstrap.getLocaleData();
   },

@@ -5,7 +5,6 @@ import { isJsonMap } from '../state/json';
 import { tr } from '../translation';
 import { builtInPagePath, isAssetAddress, recordedPagePath } from '../utils/builtin_pages';
 import { Observable } from '../utils/observable';
-import { ServiceRegistry } from '../utils/registry';
 import { clearDomains, toRecord, writeCookies, type CookieRecord } from './cookies';
 import { pageCookieStore } from './page_cookies';
 import { pageHandlers } from './page_bridge';
@@ -14,7 +13,7 @@ import { ERROR_NOTICES, type PageErrorKind } from './page_errors';
 import { toolAsset, type ViewFacts } from './page_privilege';
 import { hiddenSelectorsFor, isBlocked, userScriptsFor } from './rule_matcher';
 import { hostOf, isWebAddress } from '../utils/url';
-import { SettingLogic } from './setting_logic';
+import type { SettingLogic } from './setting_logic';
 
 export type BrowserPlatform = Pick<
   PlatformServices,
@@ -86,8 +85,11 @@ export class BrowserLogic implements PageViewEvents {
   /** The user rejected the terms: the app ends and leaves nothing behind. */
   private rejected = false;
 
-  constructor(readonly platform: BrowserPlatform) {
-    this.settingLogic = ServiceRegistry.get(SettingLogic);
+  constructor(
+    readonly platform: BrowserPlatform,
+    settingLogic: SettingLogic,
+  ) {
+    this.settingLogic = settingLogic;
     this.filters = new FilterLists(this.settingLogic, platform.http);
     const first = new BrowserState();
     this.currentTab = new Observable(first);

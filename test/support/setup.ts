@@ -23,7 +23,7 @@ export async function start(
   prepare?.(platform);
   await Storage.instance.init(platform);
   const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
-  const browser = ServiceRegistry.register(BrowserLogic, new BrowserLogic(platform));
+  const browser = ServiceRegistry.register(BrowserLogic, new BrowserLogic(platform, settings));
   currentLocale.value = parseLocale('en_US');
   return { platform, settings, browser };
 }
