@@ -1,8 +1,10 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore } from 'react';
+import { BrowserLogic } from '../logic/browser_logic';
 import { light } from '../theme/light';
 import type { ThemeData } from '../theme/theme_data';
 import { currentLocale } from '../translation';
 import type { Observable } from '../utils/observable';
+import { ServiceRegistry } from '../utils/registry';
 
 export const ThemeContext = createContext<ThemeData>(light);
 
@@ -16,3 +18,9 @@ export function useObservable<T>(observable: Observable<T>): T {
 
 /** Re-renders the caller when the language changes, so its texts are looked up again. */
 export const useLocale = () => useObservable(currentLocale);
+
+/** The browser's controller as Bootstrap registered it: the one place screens read the registry. */
+export function useBrowser(): BrowserLogic {
+  const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
+  return logic;
+}

@@ -4,10 +4,8 @@ import Constants from 'expo-constants';
 import { useLayoutEffect } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { REGISTRATION_LINE } from '../../config';
-import { BrowserLogic } from '../../logic/browser_logic';
 import { tr } from '../../translation';
-import { ServiceRegistry } from '../../utils/registry';
-import { useLocale, useTheme } from '../hooks';
+import { useLocale, useTheme, useBrowser } from '../hooks';
 
 const LOGO = require('../../../lib/asset/images/logo.png');
 
@@ -37,7 +35,7 @@ export function About() {
   const locale = useLocale();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = ServiceRegistry.get(BrowserLogic);
+  const logic = useBrowser();
   const { router, toast } = logic.platform;
   const record = logic.settingLogic.setting;
   useLayoutEffect(() => navigation.setOptions({ title: tr('about') }), [navigation, locale]);

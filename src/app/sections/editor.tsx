@@ -1,11 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { BrowserLogic } from '../../logic/browser_logic';
 import type { InputField } from '../../platform/types';
 import { tr } from '../../translation';
-import { ServiceRegistry } from '../../utils/registry';
-import { useLocale, useTheme } from '../hooks';
+import { useLocale, useTheme, useBrowser } from '../hooks';
 
 const LINE_HEIGHT = 22;
 
@@ -31,12 +29,13 @@ export function Editor({ title, inputs, onSave }: EditorProps) {
   const locale = useLocale();
   const theme = useTheme();
   const navigation = useNavigation();
+  const { toast } = useBrowser().platform;
   const [texts, setTexts] = useState(() => inputs.map((input) => input.value));
   // the header button is rebuilt with the texts of the moment
   useLayoutEffect(() => {
     const save = () => {
       const form = formOf(inputs, texts);
-      if ('missing' in form) ServiceRegistry.get(BrowserLogic).platform.toast.show(tr('pleaseInput', form.missing.label));
+      if ('missing' in form) toast.show(tr('pleaseInput', form.missing.label));
       else onSave(form.map);
     };
     navigation.setOptions({
@@ -47,7 +46,7 @@ export function Editor({ title, inputs, onSave }: EditorProps) {
         </Pressable>
       ),
     });
-  }, [navigation, title, theme, locale, inputs, texts, onSave]);
+  }, [navigation, title, theme, locale, inputs, texts, onSave, toast]);
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
       {inputs.map((input, i) => (

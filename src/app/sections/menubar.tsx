@@ -6,8 +6,7 @@ import { isJsonMap } from '../../state/json';
 import { OptionState } from '../../state/option_state';
 import { tr } from '../../translation';
 import { builtInTitleKey } from '../../utils/builtin_pages';
-import { ServiceRegistry } from '../../utils/registry';
-import { useLocale, useObservable, useTheme } from '../hooks';
+import { useLocale, useObservable, useTheme, useBrowser } from '../hooks';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -151,7 +150,7 @@ export function menuItems(state: MenubarState, wakelockOn: boolean, javaScriptEn
 export function Menubar() {
   useLocale();
   const theme = useTheme();
-  const logic = ServiceRegistry.get(BrowserLogic);
+  const logic = useBrowser();
   const tab = useObservable(logic.currentTab);
   const [wakelockOn, setWakelockOn] = useState(false);
   const [state] = useState(() => new MenubarState(logic, setWakelockOn));

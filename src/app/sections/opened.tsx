@@ -6,10 +6,9 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { BrowserLogic } from '../../logic/browser_logic';
 import type { BrowserState } from '../../state/browser_state';
 import { tr } from '../../translation';
-import { ServiceRegistry } from '../../utils/registry';
 import { SiteLogo } from '../components/sitelogo';
 import { Tabs } from '../components/tabs';
-import { useLocale, useTheme } from '../hooks';
+import { useLocale, useTheme, useBrowser } from '../hooks';
 
 function SwipeLabel({ text, colour, side }: { text: string; colour: string; side: 'left' | 'right' }) {
   return (
@@ -79,7 +78,7 @@ function Row({ logic, tab, onMoved }: { logic: BrowserLogic; tab: BrowserState; 
 export function Opened() {
   useLocale();
   const theme = useTheme();
-  const logic = ServiceRegistry.get(BrowserLogic);
+  const logic = useBrowser();
   const [mode, setMode] = useState(0);
   const [, setMoves] = useState(0);
   const { router } = logic.platform;

@@ -3,14 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import Popover, { Rect } from 'react-native-popover-view';
-import { BrowserLogic } from '../../logic/browser_logic';
 import type { InputField } from '../../platform/types';
 import { isJsonMap, type JsonMap } from '../../state/json';
 import { OptionState } from '../../state/option_state';
 import { tr } from '../../translation';
-import { ServiceRegistry } from '../../utils/registry';
 import { Empty } from '../components/empty';
-import { useLocale, useTheme } from '../hooks';
+import { useLocale, useTheme, useBrowser } from '../hooks';
 import { pushPage } from '../pages';
 import { Editor } from './editor';
 
@@ -79,7 +77,7 @@ export function Options({
   const locale = useLocale();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = ServiceRegistry.get(BrowserLogic);
+  const logic = useBrowser();
   const settings = logic.settingLogic;
   const router = logic.platform.router;
   const [current, setCurrent] = useState(() => currentValue?.());

@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
-import { BrowserLogic } from '../../logic/browser_logic';
 import { SUBSCRIPTION_FILE } from '../../logic/filter_lists';
 import { TextInputState } from '../../state/textinput_state';
 import { tr } from '../../translation';
-import { ServiceRegistry } from '../../utils/registry';
-import { useObservable } from '../hooks';
+import { useObservable, useBrowser } from '../hooks';
 import { Options } from './options';
 
 const fields = () => [
@@ -18,7 +16,7 @@ const fields = () => [
  * updates it now. A list switched on or added is downloaded at once.
  */
 export function Subscriptions() {
-  const filters = ServiceRegistry.get(BrowserLogic).filters;
+  const filters = useBrowser().filters;
   useObservable(filters.changed);
   // the defaults go into the cache before the list reads it
   useState(() => filters.subscriptions());

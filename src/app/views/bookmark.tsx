@@ -1,19 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList } from 'react-native';
-import { BrowserLogic } from '../../logic/browser_logic';
 import { deleteEntry, pageRow, type PageRow } from '../../logic/list_rows';
 import { tr } from '../../translation';
-import { ServiceRegistry } from '../../utils/registry';
 import { Empty } from '../components/empty';
-import { useLocale } from '../hooks';
+import { useLocale, useBrowser } from '../hooks';
 import { PAGE_ROW_HEIGHT, PageListRow } from './page_rows';
 
 /** The screen of "/bookmark": bookmarked pages in the order they were bookmarked. */
 export function Bookmark() {
   const locale = useLocale();
   const navigation = useNavigation();
-  const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
+  const logic = useBrowser();
   const settings = logic.settingLogic;
   const [version, setVersion] = useState(0);
 

@@ -5,12 +5,10 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserLogic } from '../../logic/browser_logic';
 import { LivePages } from '../../logic/live_pages';
-import { Storage } from '../../utils/storage';
-import { ServiceRegistry } from '../../utils/registry';
 import type { BrowserState } from '../../state/browser_state';
 import { tr } from '../../translation';
 import { getSiteColor, withAlpha } from '../../utils/color';
-import { useLocale, useObservable, useTheme } from '../hooks';
+import { useLocale, useObservable, useTheme, useBrowser } from '../hooks';
 import { Frosted } from '../components/frosted';
 import { PageView } from '../components/pageview';
 import { Webinfo } from '../sections/webinfo';
@@ -151,7 +149,7 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
 /** The screen of "/browser": the current tab's page under a floating toolbar. */
 export function Browser() {
   useLocale();
-  const logic = ServiceRegistry.get(BrowserLogic);
+  const logic = useBrowser();
   const tab = useObservable(logic.currentTab);
   const toolbarVisible = useObservable(logic.toolbarVisible);
   const theme = useTheme();
@@ -159,7 +157,7 @@ export function Browser() {
   const insets = useSafeAreaInsets();
   const live = usePages(logic, tab);
   const reveal = useReveal(tab);
-  const documents = Storage.instance.document.uri;
+  const documents = logic.platform.documents.uri;
 
   const [height] = useState(() => new Animated.Value(TOOLBAR_HEIGHT + insets.bottom));
   useEffect(() => {

@@ -2,18 +2,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BrowserLogic } from '../../logic/browser_logic';
 import { clean, CLEAN_ITEMS, cleanNotes, START_TICKED, toggleItem, type CleanItem } from '../../logic/clean';
 import { tr } from '../../translation';
-import { ServiceRegistry } from '../../utils/registry';
-import { useLocale, useTheme } from '../hooks';
+import { useLocale, useTheme, useBrowser } from '../hooks';
 
 /** The screen of "/clean": tick kinds of stored data, confirm, and they are erased. */
 export function Clean() {
   const locale = useLocale();
   const theme = useTheme();
   const navigation = useNavigation();
-  const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
+  const logic = useBrowser();
   const [ticked, setTicked] = useState<CleanItem[]>(() => [...START_TICKED]);
   const [notes] = useState(() => cleanNotes(Platform.OS, logic.platform.cookies !== undefined));
   const { router } = logic.platform;

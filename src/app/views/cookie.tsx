@@ -4,13 +4,11 @@ import * as Clipboard from 'expo-clipboard';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BrowserLogic } from '../../logic/browser_logic';
 import { CARD_KEYS, copyHttp, copyJson, cut, editedValue, importCookies, jarTitle, textForm, type JarRecord } from '../../logic/cookie_jar';
 import { TextInputState } from '../../state/textinput_state';
 import { tr } from '../../translation';
-import { ServiceRegistry } from '../../utils/registry';
 import { Empty } from '../components/empty';
-import { useLocale, useTheme } from '../hooks';
+import { useLocale, useTheme, useBrowser } from '../hooks';
 import { LocalInput } from './local_input';
 
 type Editing = { kind: 'row'; record: JarRecord; key: string } | { kind: 'import' };
@@ -55,7 +53,7 @@ export function Cookiejar() {
   const theme = useTheme();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
+  const logic = useBrowser();
   const { toast } = logic.platform;
   const [cookies, setCookies] = useState<JarRecord[]>([]);
   const [editing, setEditing] = useState<Editing | undefined>();

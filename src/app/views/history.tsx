@@ -2,13 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text } from 'react-native';
-import { BrowserLogic } from '../../logic/browser_logic';
 import { deleteEntry, historySections, type PageRow } from '../../logic/list_rows';
 import { TextInputState } from '../../state/textinput_state';
 import { tr } from '../../translation';
-import { ServiceRegistry } from '../../utils/registry';
 import { Empty } from '../components/empty';
-import { useLocale, useTheme } from '../hooks';
+import { useLocale, useTheme, useBrowser } from '../hooks';
 import { LocalInput } from './local_input';
 import { PageListRow } from './page_rows';
 
@@ -17,7 +15,7 @@ export function History() {
   const locale = useLocale();
   const theme = useTheme();
   const navigation = useNavigation();
-  const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
+  const logic = useBrowser();
   const settings = logic.settingLogic;
   const [keyword, setKeyword] = useState('');
   const [asking, setAsking] = useState(false);

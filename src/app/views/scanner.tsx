@@ -6,7 +6,6 @@ import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, FlatList, Linking, Platform, Pressable, StyleSheet, Text, useWindowDimensions, Vibration, View } from 'react-native';
-import { BrowserLogic } from '../../logic/browser_logic';
 import { cut } from '../../logic/cookie_jar';
 import {
   addScanHistory,
@@ -20,9 +19,8 @@ import {
 } from '../../logic/scanner';
 import { tr } from '../../translation';
 import { readQrFromJpeg } from '../../utils/qr_picture';
-import { ServiceRegistry } from '../../utils/registry';
 import { Empty } from '../components/empty';
-import { useLocale, useTheme } from '../hooks';
+import { useLocale, useTheme, useBrowser } from '../hooks';
 import { deleteAction, SwipeToDelete } from './page_rows';
 
 export const VIBRATE_MS = 60;
@@ -87,7 +85,7 @@ export function Scanner() {
   const theme = useTheme();
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
-  const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
+  const logic = useBrowser();
   const settings = logic.settingLogic;
   const { router, toast } = logic.platform;
 

@@ -20,10 +20,9 @@ import { isJsonMap } from '../../state/json';
 import { tr } from '../../translation';
 import { builtInTitleKey, readableAddress } from '../../utils/builtin_pages';
 import { withAlpha } from '../../utils/color';
-import { ServiceRegistry } from '../../utils/registry';
 import { Frosted } from '../components/frosted';
 import { SiteLogo } from '../components/sitelogo';
-import { useLocale, useTheme } from '../hooks';
+import { useLocale, useTheme, useBrowser } from '../hooks';
 
 export const QUICK_INSERTS = ['www.', '.com', '.net', '.org', '.cn'] as const;
 
@@ -85,7 +84,7 @@ export function Search() {
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
 
-  const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
+  const logic = useBrowser();
   const [start] = useState(() => (logic.tab.isLocalFile() ? '' : logic.tab.url));
   const [text, setText] = useState(start);
   // the starting address is selected so that typing replaces it

@@ -8,9 +8,8 @@ import type { SettingLogic } from '../../logic/setting_logic';
 import { OptionState } from '../../state/option_state';
 import { TextInputState } from '../../state/textinput_state';
 import { locales, tr } from '../../translation';
-import { ServiceRegistry } from '../../utils/registry';
 import { Bootstrap } from '../bootstrap';
-import { useLocale, useTheme } from '../hooks';
+import { useLocale, useTheme, useBrowser } from '../hooks';
 import { pushPage } from '../pages';
 import { About } from '../sections/about';
 import { Editor } from '../sections/editor';
@@ -154,7 +153,7 @@ export function Setting() {
   const locale = useLocale();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = ServiceRegistry.get(BrowserLogic);
+  const logic = useBrowser();
   useLayoutEffect(() => navigation.setOptions({ title: tr('setting') }), [navigation, locale]);
   const open = (entry: string) => {
     if (entry === 'homepage') return openHomePage(logic);

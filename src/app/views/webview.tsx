@@ -5,8 +5,8 @@ import WebView from 'react-native-webview';
 import { builtInPageFor } from '../../utils/builtin_pages';
 import { assetUri } from '../../platform/native/webview_controller';
 import { currentLocale } from '../../translation';
-import { Storage } from '../../utils/storage';
 import { LOADING_TITLE, useViewerTitle } from './viewer_title';
+import { useBrowser } from '../hooks';
 
 export { LOADING_TITLE };
 export { builtInPageFor };
@@ -17,7 +17,7 @@ export function Webview() {
   const url = (route.params as { url?: unknown } | undefined)?.url;
   const address = typeof url === 'string' ? url : 'about:blank';
   const page = builtInPageFor(address, currentLocale.value?.language);
-  const documents = Storage.instance.document.uri;
+  const documents = useBrowser().platform.documents.uri;
   const [, setTitle] = useViewerTitle();
   return (
     <WebView
