@@ -24,6 +24,7 @@ module.exports = defineConfig([
       'src/page/**',
       'src/platform/types.ts',
       'src/platform/page_session.ts',
+      'src/platform/page_channel.ts',
       'src/platform/page_view_wiring.ts',
       'src/platform/fetch_http.ts',
       'src/platform/memory/**',

@@ -19,13 +19,12 @@
 // by the app from what it knows itself (which page view, the address that view
 // committed to, which tool the user launched), never from the message.
 // Refused messages cost little and never stop the ones that verify.
-import { hmacHex, hmacKey, sameText, type HmacKey } from '../page/hmac';
 import { isJsonMap } from '../state/json';
+import { Bucket, newInstance, receiverName, sign, verify, type Instance } from './page_channel';
 import { GUARD_SCRIPT, RUNTIME_SCRIPT } from '../page/generated/scripts';
 import {
   GUARD_GLOBAL,
   GUARD_PREFIX,
-  ID_CHARS,
   SIGNED_PREFIX,
   type GuardMessage,
   type OpKind,
@@ -112,18 +111,6 @@ interface Op {
   of?: number;
 }
 
-interface Instance {
-  id: string;
-  /** Asset path of the bridge script this instance was made for; "" for the main one. */
-  asset: string;
-  key: HmacKey;
-  words: number[];
-  /** Last sequence number accepted from the page. */
-  lastIn: number;
-  /** Last sequence number sent to the page. */
-  lastOut: number;
-}
-
 interface Load {
   serial: number;
   /** Instances by id; the main one runs the session's operations and calls nothing. */
@@ -148,9 +135,6 @@ const DEFAULT_CHECK_BURST = 500000;
 const DEFAULT_MAX_PENDING = 64;
 const DEFAULT_DECISION_RATE = 200;
 const DEFAULT_DECISION_BURST = 400;
-// A small message still costs a hash and a parse.
-const MIN_CHECK_COST = 500;
-const HEADER = SIGNED_PREFIX.length + ID_CHARS + 64;
 
 /** A JavaScript string literal of `text`. */
 function literal(text: string): string {
@@ -163,32 +147,6 @@ function defaultRandom(count: number): Uint8Array {
     throw new Error('PageSession needs a secure random source: pass randomBytes');
   }
   return c.getRandomValues(new Uint8Array(count));
-}
-
-/** A token bucket: `rate` units a second, at most `burst` saved up. */
-class Bucket {
-  private level: number;
-  private at: number;
-  constructor(
-    private readonly rate: number,
-    private readonly burst: number,
-    private readonly now: () => number,
-  ) {
-    this.level = burst;
-    this.at = now();
-  }
-  take(units: number): boolean {
-    const now = this.now();
-    this.level = Math.min(this.burst, this.level + ((now - this.at) * this.rate) / 1000);
-    this.at = now;
-    if (this.level < units) return false;
-    this.level -= units;
-    return true;
-  }
-}
-
-function receiverName(inst: Instance): string {
-  return `__orvane_${inst.id}`;
 }
 
 export class PageSession {
@@ -316,7 +274,7 @@ export class PageSession {
     // Other messages are not ours: pages built for app web views post their own.
     if (!data.startsWith(SIGNED_PREFIX)) return;
     const load = this.load;
-    const verified = this.verify(load, data);
+    const verified = verify(load.instances, data, { maxChars: this.maxIn, checks: this.checks }, (reason) => this.refuse(reason));
     if (!verified) return;
     const [inst, body] = verified;
     switch (body.t) {
@@ -342,19 +300,8 @@ export class PageSession {
 
   // ---- sending ----
 
-  private newInstance(asset: string): Instance {
-    const bytes = this.randomBytes(32 + ID_CHARS / 2);
-    const words: number[] = [];
-    for (let i = 0; i < 8; i++) {
-      words.push(((bytes[i * 4] << 24) | (bytes[i * 4 + 1] << 16) | (bytes[i * 4 + 2] << 8) | bytes[i * 4 + 3]) >>> 0);
-    }
-    let id = '';
-    for (let i = 32; i < bytes.length; i++) id += (bytes[i] & 255).toString(16).padStart(2, '0');
-    return { id, asset, key: hmacKey(words), words, lastIn: 0, lastOut: 0 };
-  }
-
   private newLoad(): Load {
-    const main = this.newInstance('');
+    const main = newInstance(this.randomBytes, '');
     return {
       serial: ++this.serial,
       instances: new Map([[main.id, main]]),
@@ -381,11 +328,6 @@ export class PageSession {
   private mainRuntime(): string {
     const main = this.load.main;
     return `(window[${literal(receiverName(main))}]||${RUNTIME_SCRIPT}(${this.config(main, false)}))`;
-  }
-
-  private sign(inst: Instance, body: Record<string, unknown>): { sig: string; body: string } {
-    const text = JSON.stringify({ q: ++inst.lastOut, ...body });
-    return { sig: hmacHex(inst.key, 's' + text), body: text };
   }
 
   private addOp(kind: Op['kind'], instance: Instance, extra: Partial<Op> = {}): { id: number; promise: Promise<unknown> } {
@@ -420,7 +362,7 @@ export class PageSession {
     const main = this.load.main;
     const { id, promise } = this.addOp(kind, main, { ...extra, source: kind === 'eval' ? source : undefined });
     if (this.ops.has(id)) {
-      const signed = this.sign(main, { t: 'op', id, k: kind, s: source });
+      const signed = sign(main, { t: 'op', id, k: kind, s: source });
       this.queue.push({ ...signed, op: id });
       this.scheduleFlush();
     }
@@ -472,10 +414,10 @@ export class PageSession {
     if (source.length > this.maxChars) return Promise.reject(new Error('the script is too large to send to the page'));
     // Earlier operations go first, so the order of requests is kept.
     this.flush();
-    const instance = this.newInstance(asset);
+    const instance = newInstance(this.randomBytes, asset);
     this.load.instances.set(instance.id, instance);
     const { id, promise } = this.addOp('run', instance);
-    const signed = this.sign(instance, { t: 'run', id });
+    const signed = sign(instance, { t: 'run', id });
     // A fresh runtime made in this very snippet gets the script: the client
     // never passes through anything the page can reach.
     const js =
@@ -492,47 +434,6 @@ export class PageSession {
   private refuse(reason: string): void {
     // a text, not an Error: a flood must not pay for a stack trace per message
     this.onRefused?.(reason);
-  }
-
-  private verify(load: Load, data: string): [Instance, PageBody] | null {
-    if (data.length > this.maxIn + HEADER) {
-      this.refuse('message too large');
-      return null;
-    }
-    // Unknown senders are dropped before any hashing: frames of other origins
-    // and earlier loads cannot know an id, so they cost nothing.
-    const inst = load.instances.get(data.slice(SIGNED_PREFIX.length, SIGNED_PREFIX.length + ID_CHARS));
-    if (!inst) {
-      this.refuse('message from an unknown script');
-      return null;
-    }
-    if (!this.checks.take(Math.max(data.length, MIN_CHECK_COST))) {
-      this.refuse('too many messages');
-      return null;
-    }
-    const sig = data.slice(SIGNED_PREFIX.length + ID_CHARS, HEADER);
-    const text = data.slice(HEADER);
-    if (!sameText(hmacHex(inst.key, 'p' + text), sig)) {
-      this.refuse('message not signed by a browser script of this page');
-      return null;
-    }
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      this.refuse('message is not JSON');
-      return null;
-    }
-    if (!isJsonMap(body) || typeof body.q !== 'number' || typeof body.id !== 'number') {
-      this.refuse('message has no valid header');
-      return null;
-    }
-    if (!(body.q > inst.lastIn)) {
-      this.refuse('message replayed');
-      return null;
-    }
-    inst.lastIn = body.q;
-    return [inst, body as unknown as PageBody];
   }
 
   private onDone(inst: Instance, body: Extract<PageBody, { t: 'done' }>): void {
@@ -570,12 +471,12 @@ export class PageSession {
       if (this.disposed || this.load !== load) return;
       let signed: { sig: string; body: string };
       try {
-        signed = this.sign(inst, ok ? { t: 'reply', id: body.id, ok, v: value ?? null } : { t: 'reply', id: body.id, ok, e: value });
+        signed = sign(inst, ok ? { t: 'reply', id: body.id, ok, v: value ?? null } : { t: 'reply', id: body.id, ok, e: value });
       } catch {
-        signed = this.sign(inst, { t: 'reply', id: body.id, ok: false, e: `the result of "${name}" is not JSON` });
+        signed = sign(inst, { t: 'reply', id: body.id, ok: false, e: `the result of "${name}" is not JSON` });
       }
       if (signed.body.length > this.maxChars) {
-        signed = this.sign(inst, { t: 'reply', id: body.id, ok: false, e: `the result of "${name}" is too large` });
+        signed = sign(inst, { t: 'reply', id: body.id, ok: false, e: `the result of "${name}" is too large` });
       }
       const receiver = literal(receiverName(inst));
       this.send(`(function(R){typeof R==="function"&&R(${literal(signed.sig)},${literal(signed.body)})})(window[${receiver}]);void 0;`, []);
