@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { BUILTIN_SCRIPT, PAGE_SCRIPT } from '../../src/config';
 import { toolAsset } from '../../src/logic/page_privilege';
 import { isPlainSelector, runsEverywhere } from '../../src/logic/page_bridge';
-import { MemoryWebView } from '../../src/platform/memory';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/types';
+import { fetchHttp } from '../../src/platform/fetch_http';
+import { MemoryHttp, MemoryWebView } from '../../src/platform/memory';
+import type { HttpClient, HttpResponse } from '../../src/platform/types';
 import { BrowserState } from '../../src/state/browser_state';
 import { start, type World } from '../support/setup';
 
@@ -351,18 +352,11 @@ describe('page bridge', () => {
 });
 
 describe('ajax', () => {
-  /** An HTTP client that answers from a table and records what it was asked. */
+  /** The memory platform's HTTP, answering from a table; `asked` lists the requests in order. */
   function fakeHttp(answers: Record<string, Partial<HttpResponse>>) {
-    const asked: [string, HttpRequest][] = [];
-    const client: HttpClient = {
-      async request(url, init) {
-        asked.push([url, init]);
-        const a = answers[url];
-        if (!a) throw new Error('connection refused');
-        return { status: 200, headers: {}, contentType: '', text: '', ...a };
-      },
-    };
-    return { client, asked };
+    const client = new MemoryHttp();
+    client.answer = (url) => answers[url];
+    return { client, asked: client.asked };
   }
 
   it('hands back status, headers as lists and a decoded JSON body; sends no cookies, follows no redirect itself', async () => {
@@ -372,7 +366,7 @@ describe('ajax', () => {
     const w = await bridge({}, client);
     const answer = await w.asTool('translate', 'ajax', { url: 'https://api.example/json', headers: { Accept: 'application/json' } });
     expect(answer).toEqual({ status: 200, headers: { 'x-many': ['a'] }, body: { ok: true, n: [1, 2] } });
-    expect(asked[0][1]).toMatchObject({ method: 'GET', headers: { Accept: 'application/json' }, redirect: 'manual', maxBytes: 2 * 1024 * 1024 });
+    expect(asked[0].init).toMatchObject({ method: 'GET', headers: { Accept: 'application/json' }, redirect: 'manual', maxBytes: 2 * 1024 * 1024 });
   });
 
   it('the translate tool POSTs only to the service the user set, which gets the key the page never sees', async () => {
@@ -385,10 +379,10 @@ describe('ajax', () => {
     const answer = await w.asTool('translate', 'ajax', { url: endpoint, method: 'post', headers: { 'Content-Type': 'application/json' }, body });
     expect(answer).toMatchObject({ body: { translatedText: '你好' } });
     // the user's own service may sit on the user's network; the key is added by the app
-    expect(asked[0][1]).toMatchObject({ method: 'POST', body: JSON.stringify({ q: 'hello', target: 'zh', api_key: 'k-123' }) });
+    expect(asked[0].init).toMatchObject({ method: 'POST', body: JSON.stringify({ q: 'hello', target: 'zh', api_key: 'k-123' }) });
     await expect(w.asTool('translate', 'ajax', { url: 'https://other.example/translate', method: 'POST', body })).rejects.toThrow('the method POST is not sent');
     await w.asTool('translate', 'ajax', { url: 'http://192.168.1.5:5000/languages' }).catch(() => undefined);
-    expect(asked.map(([url]) => url)).toContain('http://192.168.1.5:5000/languages');
+    expect(asked.map((a) => a.url)).toContain('http://192.168.1.5:5000/languages');
     await expect(w.asTool('translate', 'ajax', { url: 'http://192.168.1.6/' })).rejects.toThrow('private and local addresses are not requested');
     await expect(w.asTool('translate', 'ajax', { url: endpoint, body: 'x' })).rejects.toThrow('only a POST request carries a body');
     // other tools get neither the service nor its exemption
@@ -412,9 +406,9 @@ describe('ajax', () => {
     });
     const w = await bridge({}, client);
     await expect(w.asTool('translate', 'ajax', { url: 'https://a.example/start' })).resolves.toMatchObject({ body: 'done' });
-    expect(asked.map(([url]) => url)).toEqual(['https://a.example/start', 'https://a.example/next?x=1', 'https://b.example/end']);
+    expect(asked.map((a) => a.url)).toEqual(['https://a.example/start', 'https://a.example/next?x=1', 'https://b.example/end']);
     await expect(w.asTool('translate', 'ajax', { url: 'https://a.example/inside' })).rejects.toThrow('private and local addresses are not requested');
-    expect(asked.map(([url]) => url)).not.toContain('http://192.168.1.1/admin');
+    expect(asked.map((a) => a.url)).not.toContain('http://192.168.1.1/admin');
     await expect(w.asTool('translate', 'ajax', { url: 'https://a.example/loop' })).rejects.toThrow('too many redirects');
   });
 
@@ -474,15 +468,16 @@ describe('ajax', () => {
     it.each(['http://127.0.0.1:%p/', 'http://localhost:%p/', 'http://2130706433:%p/', 'http://0x7f.1:%p/', 'http://[::ffff:127.0.0.1]:%p/', 'http://a@127.0.0.1:%p/', 'http://%6c%6f%63%61%6c%68%6f%73%74:%p/'])(
       '%s is never asked',
       async (pattern) => {
-        const w = await bridge();
+        // the real HTTP seam: nothing but the address check stands between the call and the service
+        const w = await bridge({}, fetchHttp);
         await expect(w.asTool('translate', 'ajax', { url: pattern.replace('%p', String(port)) })).rejects.toThrow(/private and local|no valid host/);
         expect(hits).toBe(0);
       },
     );
 
     it('positive control: the same service answers a plain request', async () => {
-      const res = await fetch(`http://127.0.0.1:${port}/`);
-      expect(await res.text()).toBe('secret');
+      const res = await fetchHttp.request(`http://127.0.0.1:${port}/`, { method: 'GET', headers: {}, timeoutMs: 5000 });
+      expect(res.text).toBe('secret');
       hits = 0;
     });
   });

@@ -1,7 +1,6 @@
 // In-memory platform for tests: every effect is recorded and inspectable,
 // and switches make writes fail or slow down.
 import { hostOf } from '../../utils/url';
-import { fetchHttp } from '../fetch_http';
 import { MapPreferences, type PreferenceValue } from '../map_preferences';
 import type {
   ActionNotice,
@@ -28,6 +27,9 @@ import type {
   WebViewController,
   WebViewSettings,
   WakeLock,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
 } from '../types';
 
 export class MemoryPreferences extends MapPreferences {
@@ -260,6 +262,23 @@ export class MemoryWebView implements WebViewController {
   }
 }
 
+/**
+ * HTTP without a network: `answer` decides each request (none by default:
+ * every request fails as a refused connection), and every request is kept.
+ * Tests that talk to a local server hand the platform the real seam instead.
+ */
+export class MemoryHttp implements HttpClient {
+  readonly asked: { url: string; init: HttpRequest }[] = [];
+  answer: (url: string, init: HttpRequest) => Partial<HttpResponse> | undefined = () => undefined;
+
+  async request(url: string, init: HttpRequest): Promise<HttpResponse> {
+    this.asked.push({ url, init });
+    const answer = this.answer(url, init);
+    if (!answer) throw new Error(`connection refused: ${url}`);
+    return { status: 200, headers: {}, contentType: '', text: '', ...answer };
+  }
+}
+
 export class MemoryLauncher implements Launcher {
   readonly opened: string[] = [];
   async open(url: string) {
@@ -365,7 +384,7 @@ export function memoryPlatform(prefs: Record<string, string | boolean> = {}): Me
     lifecycle: new MemoryLifecycle(),
     launcher: new MemoryLauncher(),
     cookies: new MemoryCookies(),
-    http: fetchHttp,
+    http: new MemoryHttp(),
     assets: new MemoryAssets(),
     process: new MemoryProcess(),
     share: new MemoryShare(),
