@@ -5,6 +5,7 @@ import { SettingState } from '../state/setting_state';
 import { Storage, StorageFile } from '../utils/storage';
 import { Timestamp } from '../utils/timestamp';
 import { invalidateRules } from './rule_matcher';
+import { Observable } from '../utils/observable';
 
 export const SETTING_KEY = 'app.setting';
 
@@ -51,6 +52,8 @@ export class SettingLogic {
   /** searchList's joined texts per list. */
   private readonly searchTexts = new WeakMap<object, SearchTexts>();
   readonly setting = new SettingState();
+  /** Announced by setList with the name of the list handed back, so screens showing it follow. */
+  readonly listChanged = new Observable('');
   readonly storage: Storage;
 
   constructor(storage: Storage = Storage.instance) {
@@ -87,6 +90,7 @@ export class SettingLogic {
     this.lists.set(name, list);
     this.versions.set(list, (this.versions.get(list) ?? 0) + 1);
     invalidateRules(list);
+    this.listChanged.value = name;
   }
 
   /** Whether `text` was made from `list` as it is now: same version and the same entries in order. */

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { FlatList } from 'react-native';
 import { deleteEntry, pageRow, type PageRow } from '../../logic/list_rows';
 import { tr } from '../../translation';
 import { Empty } from '../components/empty';
-import { useLocale, useBrowser } from '../hooks';
+import { useLocale, useBrowser, useObservable } from '../hooks';
 import { PAGE_ROW_HEIGHT, PageListRow } from './page_rows';
 
 /** The screen of "/bookmark": bookmarked pages in the order they were bookmarked. */
@@ -13,7 +13,9 @@ export function Bookmark() {
   const navigation = useNavigation();
   const logic = useBrowser();
   const settings = logic.settingLogic;
-  const [version, setVersion] = useState(0);
+  // the screen follows every list handed back, its own deletions included
+  useObservable(settings.listChanged);
+  const version = settings.listChanged.version;
 
   useLayoutEffect(() => navigation.setOptions({ title: tr('bookmark') }), [navigation, locale]);
 
@@ -30,7 +32,7 @@ export function Bookmark() {
   };
   // each row is its own record: two bookmarks of one tab never stand for each other
   const remove = (row: PageRow) => {
-    if (deleteEntry(settings, settings.bookmarkFile, row.entry)) setVersion((v) => v + 1);
+    deleteEntry(settings, settings.bookmarkFile, row.entry);
   };
 
   return (

@@ -6,7 +6,7 @@ import { deleteEntry, historySections, type PageRow } from '../../logic/list_row
 import { TextInputState } from '../../state/textinput_state';
 import { tr } from '../../translation';
 import { Empty } from '../components/empty';
-import { useLocale, useTheme, useBrowser } from '../hooks';
+import { useLocale, useTheme, useBrowser, useObservable } from '../hooks';
 import { LocalInput } from './local_input';
 import { PageListRow } from './page_rows';
 
@@ -19,7 +19,9 @@ export function History() {
   const settings = logic.settingLogic;
   const [keyword, setKeyword] = useState('');
   const [asking, setAsking] = useState(false);
-  const [version, setVersion] = useState(0);
+  // the screen follows every list handed back, its own deletions included
+  useObservable(settings.listChanged);
+  const version = settings.listChanged.version;
 
   useLayoutEffect(
     () =>
@@ -47,7 +49,7 @@ export function History() {
     logic.goto(row.url);
   };
   const remove = (row: PageRow) => {
-    if (deleteEntry(settings, settings.historyFile, row.entry)) setVersion((v) => v + 1);
+    deleteEntry(settings, settings.historyFile, row.entry);
   };
 
   return (

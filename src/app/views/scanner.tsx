@@ -20,7 +20,7 @@ import {
 import { tr } from '../../translation';
 import { readQrFromJpeg } from '../../utils/qr_picture';
 import { Empty } from '../components/empty';
-import { useLocale, useTheme, useBrowser } from '../hooks';
+import { useLocale, useTheme, useBrowser, useObservable } from '../hooks';
 import { deleteAction, SwipeToDelete } from './page_rows';
 
 export const VIBRATE_MS = 60;
@@ -93,7 +93,8 @@ export function Scanner() {
   const [page, setPage] = useState<Page>('cameraPage');
   const [decoding, setDecoding] = useState(true);
   const [lineRunning, setLineRunning] = useState(true);
-  const [, setVersion] = useState(0);
+  // scan results are a list: the screen follows it when it is handed back
+  useObservable(settings.listChanged);
   const [permission, requestPermission] = useCameraPermissions();
   const [asked, setAsked] = useState(false);
   const [pace] = useState(() => new ScanPace());
@@ -114,7 +115,6 @@ export function Scanner() {
     setDecoding(false);
     setLineRunning(false);
     addScanHistory(settings, text);
-    setVersion((v) => v + 1);
   };
 
   // Removing the handler pauses the native decoder; the pace keeps reads a second apart.
@@ -191,18 +191,12 @@ export function Scanner() {
         ListEmptyComponent={<Empty message={tr('empty')} />}
         renderItem={({ item }) => (
           <SwipeToDelete
-            onDelete={() => {
-              deleteScan(settings, item);
-              setVersion((v) => v + 1);
-            }}
+            onDelete={() => deleteScan(settings, item)}
           >
             <Pressable
               accessibilityRole="button"
               testID="scan-row"
-              {...deleteAction(() => {
-                deleteScan(settings, item);
-                setVersion((v) => v + 1);
-              })}
+              {...deleteAction(() => deleteScan(settings, item))}
               style={[styles.scanRow, { backgroundColor: theme.pageBackground, borderBottomColor: theme.divider.color }]}
               onPress={() => openScanned(logic, item)}
             >
