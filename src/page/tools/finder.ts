@@ -5,7 +5,7 @@
 // the page had.
 import type { BridgeClient } from '../protocol';
 import { buildIndex, findAll, type TextIndex } from './common/text_index';
-import { el, fill, mountHost, openInstance, remember, texts } from './common/ui';
+import { el, fill, mountHost, remember, startOnce, texts } from './common/ui';
 
 declare const orvane: BridgeClient | undefined;
 
@@ -147,16 +147,8 @@ function scrollTo(range: Range): void {
 }
 
 async function start(client: BridgeClient): Promise<void> {
-  const open = openInstance(NAME);
-  if (open) {
-    open.focus();
-    return;
-  }
-  // Holds the place while the texts come, so a second injection does not make a second bar.
-  let cancelled = false;
-  remember(NAME, { focus: () => undefined, close: () => void (cancelled = true) });
-  const t = await texts(client, TEXTS);
-  if (cancelled) return remember(NAME, undefined);
+  const t = await startOnce(NAME, () => texts(client, TEXTS));
+  if (!t) return;
   const ui = mountHost(NAME, CSS, { top: '0', left: '0', right: '0' });
   const painter: Painter = highlightPainter() ?? markPainter();
   let ranges: Range[] = [];

@@ -3,7 +3,7 @@
 // text, images and font size steps. A page with no article says so.
 import { Readability } from '@mozilla/readability';
 import type { BridgeClient } from '../protocol';
-import { el, mountHost, openInstance, remember, texts } from './common/ui';
+import { el, mountHost, remember, startOnce, texts } from './common/ui';
 
 declare const orvane: BridgeClient | undefined;
 
@@ -84,12 +84,8 @@ function cleanContent(markup: string): DocumentFragment {
 }
 
 async function start(client: BridgeClient): Promise<void> {
-  const open = openInstance(NAME);
-  if (open) return open.focus();
-  let cancelled = false;
-  remember(NAME, { focus: () => undefined, close: () => void (cancelled = true) });
-  const t = await texts(client, TEXTS);
-  if (cancelled) return remember(NAME, undefined);
+  const t = await startOnce(NAME, () => texts(client, TEXTS));
+  if (!t) return;
 
   const article = readArticle();
   const ui = mountHost(NAME, CSS, { inset: '0' });

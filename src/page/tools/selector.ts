@@ -4,7 +4,7 @@
 // a hidden-element rule through "selector" (the app then reloads the page).
 import { attr as finderAttr, finder } from '@medv/finder';
 import type { BridgeClient } from '../protocol';
-import { el, fill, isToolHost, mountHost, openInstance, remember, texts } from './common/ui';
+import { el, fill, isToolHost, mountHost, remember, startOnce, texts } from './common/ui';
 
 declare const orvane: BridgeClient | undefined;
 
@@ -90,12 +90,8 @@ function matchCount(sel: string): number {
 }
 
 async function start(client: BridgeClient): Promise<void> {
-  const open = openInstance(NAME);
-  if (open) return open.focus();
-  let cancelled = false;
-  remember(NAME, { focus: () => undefined, close: () => void (cancelled = true) });
-  const t = await texts(client, TEXTS);
-  if (cancelled) return remember(NAME, undefined);
+  const t = await startOnce(NAME, () => texts(client, TEXTS));
+  if (!t) return;
 
   const ui = mountHost(NAME, CSS, { inset: '0', 'pointer-events': 'none' });
   const outline = el('div', { class: 'outline' });

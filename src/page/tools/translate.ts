@@ -4,7 +4,7 @@
 // and given back on close. Without a configured service it says what to set.
 import type { BridgeClient } from '../protocol';
 import { textNodes } from './common/text_index';
-import { el, fill, mountHost, openInstance, remember, texts } from './common/ui';
+import { el, fill, mountHost, remember, startOnce, texts } from './common/ui';
 
 declare const orvane: BridgeClient | undefined;
 
@@ -113,13 +113,13 @@ async function translateBatch(client: BridgeClient, svc: Service, batch: Item[])
 }
 
 async function start(client: BridgeClient): Promise<void> {
-  const open = openInstance(NAME);
-  if (open) return open.focus();
+  const prepared = await startOnce(NAME, async () => {
+    const t = await texts(client, TEXTS);
+    return { t, svc: await service(client, t.toolTranslateTarget) };
+  });
+  if (!prepared) return;
+  const { t, svc } = prepared;
   let closed = false;
-  remember(NAME, { focus: () => undefined, close: () => void (closed = true) });
-  const t = await texts(client, TEXTS);
-  const svc = await service(client, t.toolTranslateTarget);
-  if (closed) return remember(NAME, undefined);
 
   const ui = mountHost(NAME, CSS, { left: '0', right: '0', bottom: '0' });
   const status = el('div', { class: 'status', role: 'status', 'aria-live': 'polite' });

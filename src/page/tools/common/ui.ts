@@ -30,6 +30,29 @@ export function remember(name: string, instance: ToolInstance | undefined): void
   else delete (window as any)[KEY + name];
 }
 
+/**
+ * Starts a tool once per page: a second injection brings the open one forward
+ * instead. While `prepare` runs (the texts coming), a placeholder holds the
+ * place, so two quick injections still make one panel. Resolves what
+ * `prepare` gave, or undefined when there is nothing to build: the tool was
+ * open, or the placeholder was closed meanwhile.
+ */
+export async function startOnce<T>(name: string, prepare: () => Promise<T>): Promise<T | undefined> {
+  const open = openInstance(name);
+  if (open) {
+    open.focus();
+    return undefined;
+  }
+  let cancelled = false;
+  remember(name, { focus: () => undefined, close: () => void (cancelled = true) });
+  const prepared = await prepare();
+  if (cancelled) {
+    remember(name, undefined);
+    return undefined;
+  }
+  return prepared;
+}
+
 export function prefersDark(): boolean {
   try {
     return window.matchMedia('(prefers-color-scheme: dark)').matches;
