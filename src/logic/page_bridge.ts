@@ -7,6 +7,7 @@ import { tr } from '../translation';
 import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
 import { isTranslateTool, mayCall, type ViewFacts } from './page_privilege';
 import { patternProblem } from './rule_matcher';
+import { namesWebHost } from '../utils/url';
 import type { SettingLogic } from './setting_logic';
 
 /** What the handlers need of the browser, passed in: BrowserLogic is one. */
@@ -80,7 +81,7 @@ function scriptPreview(value: string): string {
 /** The translation service the user set, as the translate tool may reach it. */
 export function translationService(url: string, key: string): AjaxService | undefined {
   const base = url.trim().replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/?#]+/i.test(base)) return undefined;
+  if (!namesWebHost(base)) return undefined;
   return { endpoint: /\/translate$/.test(base) ? base : base + '/translate', key };
 }
 

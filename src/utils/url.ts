@@ -41,6 +41,11 @@ export function isWebAddress(address: string): boolean {
   return /^https?:\/\//i.test(address);
 }
 
+/** Whether `address` is an http or https address that names a host. */
+export function namesWebHost(address: string): boolean {
+  return /^https?:\/\/[^/?#\\\s]+/i.test(address);
+}
+
 /** "scheme://authority" of an http(s) address, lower-cased; "" for any other text. */
 export function originOf(url: string): string {
   return (/^https?:\/\/[^/?#\\]*/i.exec(url)?.[0] ?? '').toLowerCase();

@@ -15,6 +15,7 @@ import { About } from '../sections/about';
 import { Editor } from '../sections/editor';
 import { Options, type OptionsProps } from '../sections/options';
 import { Subscriptions } from '../sections/subscriptions';
+import { namesWebHost } from '../../utils/url';
 
 const choices = (values: readonly string[]) => values.map((value) => new OptionState({ title: tr(value), value, domain: '' }));
 const CHOICE = ['enabled', 'disabled', 'askme'];
@@ -136,7 +137,7 @@ function openTranslateService(logic: BrowserLogic): void {
       inputs={[field('translateUrl', record.translateUrl, 'https://'), field('translateKey', record.translateKey, '')]}
       onSave={(map) => {
         const url = map.translateUrl.trim();
-        if (url !== '' && !/^https?:\/\/[^/?#\s]+/i.test(url)) {
+        if (url !== '' && !namesWebHost(url)) {
           logic.platform.toast.show(tr('translateUrlInvalid'));
           return;
         }
