@@ -360,9 +360,9 @@ export class BrowserLogic implements PageViewEvents {
     tab.url = url;
     tab.domain = hostOf(url);
     tab.progress = 100;
+    // takes the title as any title change does, and announces the tab with it
     this.onTitleChanged(controller, title);
     this.addHistory(tab);
-    this.announce(tab);
   }
 
   /**
