@@ -2,22 +2,13 @@
  * Which tabs keep a live page view. Every view costs memory, so only the most
  * recently shown ones stay; the others are rebuilt from their address when
  * shown again.
+ *
+ * Pure, so a view can work it out while rendering: the same list comes back
+ * (the same array) when showing `shown` changes nothing.
  */
-export class LivePages<T> {
-  private order: T[] = [];
-
-  constructor(readonly cap: number) {}
-
-  /** Marks `item` as shown; returns the items whose views must be released. */
-  show(item: T, open: readonly T[]): T[] {
-    const still = new Set(open);
-    this.order = [item, ...this.order.filter((other) => other !== item && still.has(other))];
-    const released = this.order.slice(this.cap);
-    this.order = this.order.slice(0, this.cap);
-    return released;
-  }
-
-  live(): readonly T[] {
-    return this.order;
-  }
+export function liveAfterShowing<T>(live: readonly T[], shown: T, open: readonly T[], cap: number): readonly T[] {
+  const still = new Set(open);
+  const next = [shown, ...live.filter((item) => item !== shown && still.has(item))].slice(0, cap);
+  const same = next.length === live.length && next.every((item, index) => item === live[index]);
+  return same ? live : next;
 }

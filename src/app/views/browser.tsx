@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserLogic } from '../../logic/browser_logic';
-import { LivePages } from '../../logic/live_pages';
+import { liveAfterShowing } from '../../logic/live_pages';
 import type { BrowserState } from '../../state/browser_state';
 import { tr } from '../../translation';
 import { getSiteColor, withAlpha } from '../../utils/color';
@@ -28,12 +28,12 @@ const REVEAL_MS = 300;
  */
 const viewKey = (tab: BrowserState) => (Platform.OS === 'ios' ? `scripts-${tab.javaScriptEnabled}` : 'view');
 
-
-
+/** The tabs whose views stay live; kept as state from the renders before, so rendering changes nothing else. */
 function usePages(logic: BrowserLogic, current: BrowserState) {
-  const [pages] = useState(() => new LivePages<BrowserState>(LIVE_PAGE_VIEWS));
-  pages.show(current, logic.tabList);
-  return pages.live();
+  const [live, setLive] = useState<readonly BrowserState[]>([]);
+  const next = liveAfterShowing(live, current, logic.tabList, LIVE_PAGE_VIEWS);
+  if (next !== live) setLive(next);
+  return next;
 }
 
 /** Page views fade in a moment after a tab is shown. */
