@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 import { Bootstrap } from '../../src/app/bootstrap';
-import { LOADING_TITLE } from '../../src/app/views/webview';
+import { LOADING_TITLE } from '../../src/app/views/viewer_title';
 import { MyApp } from '../../src/main';
 import { memoryPlatform, MemoryLifecycle } from '../../src/platform/memory';
 import { navigationRef, router } from '../../src/platform/native/router';

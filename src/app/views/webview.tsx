@@ -5,11 +5,8 @@ import WebView from 'react-native-webview';
 import { builtInPageFor } from '../../utils/builtin_pages';
 import { assetUri } from '../../platform/native/webview_controller';
 import { currentLocale } from '../../translation';
-import { LOADING_TITLE, useViewerTitle } from './viewer_title';
+import { useViewerTitle } from './viewer_title';
 import { useBrowser } from '../hooks';
-
-export { LOADING_TITLE };
-export { builtInPageFor };
 
 /** The page viewer: one address in a bare web view, outside the browser's tabs and rules. */
 export function Webview() {

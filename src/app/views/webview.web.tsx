@@ -4,10 +4,7 @@ import { currentLocale } from '../../translation';
 import { BUILTIN_DIR } from '../../config';
 import { builtInPageFor, builtInPageText } from '../../utils/builtin_pages';
 import { hostOf } from '../../utils/url';
-import { LOADING_TITLE, useViewerTitle } from './viewer_title';
-
-export { LOADING_TITLE };
-export { builtInPageFor };
+import { useViewerTitle } from './viewer_title';
 
 /**
  * The page viewer of the web preview. react-native-webview has no web view
