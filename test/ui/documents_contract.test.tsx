@@ -1,3 +1,4 @@
+/* eslint-disable import/no-duplicates -- the lint resolver reads "x" as "x.web"; here they are two files */
 // What every documents directory must do, run against the memory fake, the
 // phone's (over expo-file-system's own maintained mock, which jest-expo feeds
 // to the native module) and the web preview's (over a plain Storage), so the
