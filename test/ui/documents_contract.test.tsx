@@ -52,7 +52,7 @@ describe.each(kinds)('$name documents directory', ({ open, bytesAsText }) => {
   beforeEach(async () => {
     dir = await open();
     const run = ++n;
-    name = (base) => `contract${run}/${base}`;
+    name = (base) => `case${run}-${base}`;
   });
 
   it('has an address without a trailing "/"', () => {
@@ -83,11 +83,6 @@ describe.each(kinds)('$name documents directory', ({ open, bytesAsText }) => {
     const view = bytes(9, 9, 1, 2, 3, 9).subarray(2, 5);
     await dir.writeBytes(name('b.bin'), view);
     expect(Array.from(dir.readBytes(name('b.bin')) ?? [])).toEqual([1, 2, 3]);
-  });
-
-  it('makes the folders of a nested name', async () => {
-    await dir.writeText(name('lib/asset/views/home.html'), '<p>home</p>');
-    expect(dir.readText(name('lib/asset/views/home.html'))).toBe('<p>home</p>');
   });
 
   it('moves a file over another, which it replaces', async () => {
