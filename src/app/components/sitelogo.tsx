@@ -22,6 +22,23 @@ export function SiteLogo({ icon, size = 24, radius = 10 }: { icon: string; size?
   );
 }
 
+/** The icon on a light tile, as list rows of pages show it. */
+export function SiteTile({ icon, size }: { icon: string; size: number }) {
+  return (
+    <View style={[styles.tile, { width: size, height: size }]}>
+      <SiteLogo icon={icon} size={28} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 0 4px rgba(0,0,0,0.25)',
+    marginRight: 10,
+  },
 });

@@ -6,7 +6,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { BrowserLogic } from '../../logic/browser_logic';
 import type { BrowserState } from '../../state/browser_state';
 import { tr } from '../../translation';
-import { SiteLogo } from '../components/sitelogo';
+import { SiteTile } from '../components/sitelogo';
 import { Tabs } from '../components/tabs';
 import { useLocale, useTheme, useBrowser } from '../hooks';
 
@@ -57,9 +57,7 @@ function Row({ logic, tab, onMoved }: { logic: BrowserLogic; tab: BrowserState; 
         style={[styles.row, { backgroundColor: theme.panel }]}
         onPress={() => (current ? logic.platform.router.back() : logic.active(logic.tabList.indexOf(tab)))}
       >
-        <View style={styles.logo}>
-          <SiteLogo icon={tab.icon} size={28} />
-        </View>
+        <SiteTile icon={tab.icon} size={45} />
         <View style={styles.texts}>
           <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
             {tr(tab.getTitle())}
@@ -128,16 +126,6 @@ const styles = StyleSheet.create({
   switch: { width: 200, marginVertical: 20 },
   list: { paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  logo: {
-    width: 45,
-    height: 45,
-    borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0 0 4px rgba(0,0,0,0.25)',
-    marginRight: 10,
-  },
   texts: { flex: 1 },
   title: { fontSize: 15 },
   subtitle: { fontSize: 12, opacity: 0.75, marginTop: 2 },

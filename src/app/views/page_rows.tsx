@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import type { PageRow } from '../../logic/list_rows';
 import { tr } from '../../translation';
-import { SiteLogo } from '../components/sitelogo';
+import { SiteTile } from '../components/sitelogo';
 import { useTheme } from '../hooks';
 
 function DeleteStrip() {
@@ -45,9 +45,7 @@ export function PageListRow({ row, onOpen, onDelete }: { row: PageRow; onOpen: (
         style={[styles.row, { backgroundColor: theme.pageBackground }]}
         onPress={onOpen}
       >
-        <View style={styles.logo}>
-          <SiteLogo icon={row.icon} size={28} />
-        </View>
+        <SiteTile icon={row.icon} size={48} />
         <View style={styles.texts}>
           <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
             {row.title}
@@ -69,16 +67,6 @@ const styles = StyleSheet.create({
   strip: { flex: 1, backgroundColor: '#C62828', justifyContent: 'center', alignItems: 'flex-end', paddingHorizontal: 20 },
   stripText: { color: '#FFFFFF', fontSize: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: PAGE_ROW_HEIGHT },
-  logo: {
-    width: 48,
-    height: 48,
-    borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0 0 4px rgba(0,0,0,0.25)',
-    marginRight: 10,
-  },
   texts: { flex: 1 },
   title: { fontSize: 15 },
   subtitle: { fontSize: 12, opacity: 0.6, marginTop: 2 },
