@@ -7,6 +7,8 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { BUILTIN_PAGES } from '../../src/page/generated/scripts';
 import { launchChromium } from './support/chromium';
+import { contrastRatio } from '../../src/utils/color';
+import { openOffline } from './support/offline';
 
 const VIEWS = join(__dirname, '../../lib/asset/views');
 const VIEWPORT = { width: 320, height: 568 };
@@ -20,14 +22,6 @@ const CASES = DOCUMENTS.flatMap((name) =>
     (['light', 'dark'] as const).map((colorScheme) => ({ file: `${name}${suffix}.html`, lang, suffix, colorScheme })),
   ),
 );
-
-const luminance = (rgb: string) => {
-  const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
-    const c = Number(v) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-};
 
 let browser: Browser;
 beforeAll(async () => {
@@ -48,21 +42,9 @@ test('every document ships in both languages, bundled as the file on disk', () =
 
 describe.each(CASES)('$file, $colorScheme', ({ file, lang, suffix, colorScheme }) => {
   test('opens offline without errors, fits the phone, and links only to its siblings and the mail address', async () => {
-    const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, colorScheme });
-    const requests: string[] = [];
-    const errors: string[] = [];
-    await context.route('**/*', (route) =>
-      route.request().url().startsWith('file:') ? route.continue() : route.abort('blockedbyclient'),
-    );
-    const page = await context.newPage();
-    page.on('request', (r) => requests.push(r.url()));
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
+    const url = pathToFileURL(join(VIEWS, file)).href;
+    const { context, page, requests, errors } = await openOffline(browser, url, { viewport: VIEWPORT, colorScheme });
     try {
-      const url = pathToFileURL(join(VIEWS, file)).href;
-      await page.goto(url, { waitUntil: 'load' });
       expect(await page.title()).not.toBe('');
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
       const shape = await page.evaluate(() => ({
@@ -76,8 +58,7 @@ describe.each(CASES)('$file, $colorScheme', ({ file, lang, suffix, colorScheme }
       expect(shape.scrollWidth).toBe(VIEWPORT.width);
       expect(shape.sections).toBeGreaterThan(1);
       expect(shape.text).toBeGreaterThan(200);
-      const [hi, lo] = [shape.background, shape.colour].map(luminance).sort((a, b) => b - a);
-      expect((hi + 0.05) / (lo + 0.05)).toBeGreaterThan(7);
+      expect(contrastRatio(shape.background, shape.colour)).toBeGreaterThan(7);
       // the sibling documents, and the style sheet they share
       const siblings = [...DOCUMENTS.map((name) => `${name}${suffix}.html`), 'document.css'];
       for (const link of shape.links) expect([link, siblings.includes(link) || link.startsWith('mailto:')]).toEqual([link, true]);

@@ -3,8 +3,10 @@
 // layout that fits a small phone in both themes, with JavaScript on and off.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/chromium';
+import { contrastRatio, luminance } from '../../src/utils/color';
+import { openOffline, type OfflinePage } from './support/offline';
 
 const VIEWS = join(__dirname, '../../lib/asset/views');
 const VIEWPORT = { width: 360, height: 740 };
@@ -73,44 +75,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  /** Every URL the page asked for. */
-  requests: string[];
-  /** Uncaught exceptions and console errors. */
-  errors: string[];
-}
-
-async function open(
+function open(
   name: string,
   { javaScriptEnabled = true, colorScheme = 'light' as 'light' | 'dark' } = {},
-): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    javaScriptEnabled,
-    colorScheme,
-    reducedMotion: 'reduce',
-  });
-  const requests: string[] = [];
-  const errors: string[] = [];
-  await context.route('**/*', (route) =>
-    route.request().url().startsWith('file:') ? route.continue() : route.abort('blockedbyclient'),
-  );
-  const page = await context.newPage();
-  page.on('request', (r) => requests.push(r.url()));
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  await page.goto(urlOf(name), { waitUntil: 'load' });
-  return { context, page, requests, errors };
+): Promise<OfflinePage> {
+  return openOffline(browser, urlOf(name), { viewport: VIEWPORT, javaScriptEnabled, colorScheme, reducedMotion: 'reduce' });
 }
 
 describe.each(PAGES)('$name page markup', ({ name, actions }) => {
-  let opened: Opened;
+  let opened: OfflinePage;
   beforeAll(async () => {
     opened = await open(name, { javaScriptEnabled: false });
   });
@@ -165,15 +138,6 @@ describe.each(PAGES)('$name page markup', ({ name, actions }) => {
   });
 });
 
-// Relative luminance of a computed "rgb(r, g, b)" colour.
-const luminance = (rgb: string) => {
-  const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
-    const c = Number(v) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-};
-
 const MATRIX = PAGES.flatMap((p) =>
   [true, false].flatMap((javaScriptEnabled) =>
     (['light', 'dark'] as const).map((colorScheme) => ({ ...p, javaScriptEnabled, colorScheme })),
@@ -195,8 +159,7 @@ describe.each(MATRIX)('$name page, JavaScript $javaScriptEnabled, $colorScheme',
       }));
       if (colorScheme === 'light') expect(luminance(theme.background)).toBeGreaterThan(0.8);
       else expect(luminance(theme.background)).toBeLessThan(0.05);
-      const [hi, lo] = [theme.background, theme.text].map(luminance).sort((a, b) => b - a);
-      expect((hi + 0.05) / (lo + 0.05)).toBeGreaterThan(4.5);
+      expect(contrastRatio(theme.background, theme.text)).toBeGreaterThan(4.5);
 
       for (const locale of [ENGLISH, CHINESE]) {
         await page.evaluate((texts) => {

@@ -152,6 +152,8 @@ describe('themes', () => {
     ['#FFFFFF', '#FFFFFF', 1],
     // the insecure line the site panel once showed
     ['#E53935', '#EBEBEB', 3.55],
+    // as a page's computed style gives them
+    ['rgb(229, 57, 53)', 'rgba(235, 235, 235, 1)', 3.55],
   ])('contrast of %s on %s is %d', (a, b, ratio) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
   });
