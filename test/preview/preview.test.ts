@@ -54,8 +54,8 @@ beforeAll(async () => {
     cwd: root,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', QUIET: '1' },
   });
-  // how long the export takes shows in the run's log
-  console.log(`web export: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  // how long the export takes shows in the run's log, as one plain line
+  process.stdout.write(`web export: ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
   app = await serve(out);
   origin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
   local = await startServer({ '/': html('<h1>Hello from this machine</h1>', '<title>Local page</title>') });
