@@ -12,6 +12,7 @@ import { FilterLists } from './filter_lists';
 import { ERROR_NOTICES, type PageErrorKind } from './page_errors';
 import { toolAsset, type ViewFacts } from './page_privilege';
 import { hiddenSelectorsFor, isBlocked, userScriptsFor } from './rule_matcher';
+import { zoomIn, zoomOut } from './site_info';
 import { hostOf, isWebAddress } from '../utils/url';
 import type { SettingLogic } from './setting_logic';
 
@@ -227,6 +228,13 @@ export class BrowserLogic implements PageViewEvents {
   home(): void {
     if (recordedPagePath(this.tab.url) === HOME_PAGE) this.platform.toast.show(tr('ishome'));
     else this.goto(HOME_PAGE);
+  }
+
+  /** One step of the tab's text zoom, announced so the site panel shows it. */
+  zoom(tab: BrowserState, step: 'in' | 'out'): void {
+    if (step === 'in') zoomIn(tab);
+    else zoomOut(tab);
+    this.announce(tab);
   }
 
   goBack(): void {

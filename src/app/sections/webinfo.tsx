@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BrowserLogic } from '../../logic/browser_logic';
-import { bookmarkIndex, toggleBookmark, zoomIn, zoomOut } from '../../logic/site_info';
+import { bookmarkIndex, toggleBookmark } from '../../logic/site_info';
 import { tr } from '../../translation';
 import { SiteLogo } from '../components/sitelogo';
 import { useLocale, useObservable, useTheme } from '../hooks';
@@ -13,13 +12,10 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
   useLocale();
   const theme = useTheme();
   const tab = useObservable(logic.currentTab);
-  const [, rebuild] = useState(0);
   const settings = logic.settingLogic;
+  // the bookmark mark follows the list, the zoom the tab
+  useObservable(settings.listChanged);
   const marked = bookmarkIndex(settings, tab) !== undefined;
-  const act = (change: () => void) => () => {
-    change();
-    rebuild((n) => n + 1);
-  };
   const button = [styles.zoomButton, { borderColor: theme.divider.color }];
   const blocked = logic.filters.blockedOn(tab);
   const { router, toast } = logic.platform;
@@ -59,7 +55,7 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
           accessibilityLabel={tr('bookmark')}
           accessibilityState={{ selected: marked }}
           style={styles.mark}
-          onPress={act(() => toggleBookmark(settings, tab))}
+          onPress={() => toggleBookmark(settings, tab)}
         >
           <MaterialCommunityIcons
             name={marked ? 'bookmark' : 'bookmark-outline'}
@@ -70,11 +66,11 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
       </View>
       <View style={[styles.divider, { backgroundColor: theme.divider.color, marginTop: 10 }]} />
       <View style={styles.zoom}>
-        <Pressable accessibilityRole="button" style={button} onPress={act(() => zoomOut(tab))}>
+        <Pressable accessibilityRole="button" style={button} onPress={() => logic.zoom(tab, 'out')}>
           <Text style={{ color: theme.text }}>{tr('zoomout')}</Text>
         </Pressable>
         <Text testID="zoom" style={[styles.percent, { color: theme.text }]}>{`${tab.zoom}%`}</Text>
-        <Pressable accessibilityRole="button" style={button} onPress={act(() => zoomIn(tab))}>
+        <Pressable accessibilityRole="button" style={button} onPress={() => logic.zoom(tab, 'in')}>
           <Text style={{ color: theme.text }}>{tr('zoomin')}</Text>
         </Pressable>
       </View>
