@@ -1,9 +1,14 @@
-import { tr } from '../translation';
+import { tr, untranslated, type TextKey } from '../translation';
 import type { BrowserLogic } from './browser_logic';
 
 /** The kinds of stored data the clean-up screen can erase, in display order. */
 export const CLEAN_ITEMS = ['cache', 'cookie', 'history', 'bookmark', 'hidden', 'blockHttp', 'userScript', 'scanHistory'] as const;
 export type CleanItem = (typeof CLEAN_ITEMS)[number];
+
+/** The row text of an item: its translation, but the tables hold no entry for "cookie", which reads as itself. */
+export function cleanLabel(item: CleanItem): string {
+  return item === 'cookie' ? untranslated('cookie') : tr(item);
+}
 
 /** Ticked each time the screen opens. */
 export const START_TICKED: readonly CleanItem[] = ['cache', 'history'];
@@ -38,8 +43,8 @@ function listFileOf(browser: BrowserLogic, item: CleanItem): string | undefined 
  * has no working cache command, and without the native cookie module only the
  * current page's own cookies are reachable.
  */
-export function cleanNotes(os: string, cookieModule: boolean): Partial<Record<CleanItem, string>> {
-  const notes: Partial<Record<CleanItem, string>> = {};
+export function cleanNotes(os: string, cookieModule: boolean): Partial<Record<CleanItem, TextKey>> {
+  const notes: Partial<Record<CleanItem, TextKey>> = {};
   if (os !== 'android') notes.cache = os === 'web' ? 'cacheNoteWeb' : 'cacheNote';
   if (!cookieModule) notes.cookie = 'cookieNote';
   return notes;

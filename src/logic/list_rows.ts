@@ -37,6 +37,7 @@ function keyOf(entry: unknown, index: number): string {
 /** A record read as a tab record: wrong-typed or missing keys take the tab's defaults. */
 export function pageRow(entry: unknown, index: number, withTime: boolean): PageRow {
   const tab = new BrowserState(entry);
+  const titleKey = builtInTitleKey(tab.url);
   return {
     key: keyOf(entry, index),
     entry,
@@ -44,7 +45,7 @@ export function pageRow(entry: unknown, index: number, withTime: boolean): PageR
     url: tab.url,
     icon: tab.icon,
     // a built-in page's title is a translation key; others show as the page gave them
-    title: builtInTitleKey(tab.url) !== undefined ? tr(tab.getTitle()) : tab.getTitle(),
+    title: titleKey !== undefined ? tr(titleKey) : tab.getTitle(),
     subtitle: tab.getURL(),
     time: withTime ? Timestamp.toDate(Math.floor(tab.id / 1000), 'hh:ii') : '',
   };

@@ -3,7 +3,7 @@ import type { BrowserState } from '../state/browser_state';
 import type { Observable } from '../utils/observable';
 import { isJsonMap } from '../state/json';
 import { OptionState } from '../state/option_state';
-import { tr } from '../translation';
+import { tr, trIfKey, untranslated } from '../translation';
 import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
 import { isTranslateTool, mayCall, type ViewFacts } from './page_privilege';
 import { patternProblem } from './rule_matcher';
@@ -120,7 +120,7 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
         return null;
       }),
     ],
-    ['language', guarded('language', (args) => args.map((key) => tr(typeof key === 'string' ? key : JSON.stringify(key) ?? String(key))))],
+    ['language', guarded('language', (args) => args.map((key) => trIfKey(typeof key === 'string' ? key : JSON.stringify(key) ?? String(key))))],
     [
       'selector',
       guarded('selector', (args, tab) => {
@@ -133,7 +133,7 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
         }
         const list = settings.getList(settings.hiddenFile);
         if (settings.inList('value', selector, list) !== undefined) {
-          toast.show(tr('exists'));
+          toast.show(untranslated('exists'));
           return null;
         }
         list.push(new OptionState({ title: tab.title, value: selector, domain: tab.domain }).toJson());
@@ -175,7 +175,7 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
             router.back();
             const list = settings.getList(settings.userScriptFile);
             if (settings.inList('value', value, list) !== undefined) {
-              toast.show(tr('exists'));
+              toast.show(untranslated('exists'));
               return;
             }
             list.push(new OptionState({ title, value, domain }).toJson());

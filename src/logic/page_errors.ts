@@ -1,3 +1,5 @@
+import type { TextKey } from '../translation';
+
 export type PageErrorKind = 'disconnected' | 'hostLookup' | 'timeout' | 'connectFailed' | 'insecure' | 'other';
 
 // Android: WebViewClient codes as Chromium's WebView maps its net errors onto them. -2 covers both
@@ -29,7 +31,7 @@ const IOS: Record<number, PageErrorKind> = {
 };
 
 /** The notice each kind of error gives; kinds without one (certificate errors among them) stay silent. */
-export const ERROR_NOTICES: Record<PageErrorKind, string | undefined> = {
+export const ERROR_NOTICES: Record<PageErrorKind, TextKey | undefined> = {
   disconnected: 'disconnection',
   hostLookup: 'disconnection',
   timeout: 'timeout',

@@ -1,5 +1,5 @@
-// English texts of every key the interface shows.
-export const en: Record<string, string> = {
+// English texts of every key the interface shows; its keys are the keys of every table.
+export const en = {
   app: "ORVANE",
   url: "URL",
   and: "and",
@@ -198,4 +198,10 @@ export const en: Record<string, string> = {
   pageGuide: "Welcome",
   previewNotice: "Web preview: pages of other sites open in a frame; back, forward and the page tools need the app.",
   previewUnavailable: "Not Available in the Web Preview",
-};
+} as const satisfies Record<string, string>;
+
+/** The English table as a type: each key with its exact text. */
+export type EnglishTexts = typeof en;
+
+/** A key the interface can look up. */
+export type TextKey = keyof EnglishTexts;

@@ -1,5 +1,7 @@
+import type { TextKey } from './en';
+
 // Chinese texts of every key the interface shows.
-export const zh: Record<string, string> = {
+export const zh: Record<TextKey, string> = {
   app: "奥凡",
   url: "网址",
   and: "和",

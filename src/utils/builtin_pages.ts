@@ -3,6 +3,7 @@
 // counts only when it names exactly one of their files: no query, fragment,
 // "..", percent-escape or other container can make another file pass.
 import { BUILTIN_PAGES } from '../page/generated/scripts';
+import type { TextKey } from '../translation';
 
 // the documents' shared style sheet ships beside them but is no page
 const PAGES = new Set(Object.keys(BUILTIN_PAGES).filter((path) => path.endsWith('.html')));
@@ -47,7 +48,7 @@ export function isAssetAddress(address: string): boolean {
 }
 
 // Translation keys of the built-in pages' titles, by page name.
-const TITLE_KEYS: Record<string, string> = {
+const TITLE_KEYS: Record<string, TextKey> = {
   home: 'pageHome',
   guide: 'pageGuide',
   help: 'help',
@@ -65,7 +66,7 @@ export function builtInPageName(address: string): string | undefined {
 }
 
 /** The translation key of a built-in page's title; the pages' own titles are in one language. */
-export function builtInTitleKey(address: string): string | undefined {
+export function builtInTitleKey(address: string): TextKey | undefined {
   const name = builtInPageName(address);
   return name === undefined ? undefined : TITLE_KEYS[name];
 }

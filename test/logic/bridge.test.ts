@@ -144,9 +144,9 @@ describe('page bridge', () => {
     expect(w.browser.toolbarVisible.value).toBe(after);
   });
 
-  it('language translates keys and hands back unknown ones', async () => {
+  it('language translates keys and hands back unknown ones, inherited names among them', async () => {
     const w = await bridge();
-    expect(await w.asPage('language', 'open', 'noSuchKey', 7)).toEqual(['Open', 'noSuchKey', '7']);
+    expect(await w.asPage('language', 'open', 'noSuchKey', 7, 'constructor', '__proto__')).toEqual(['Open', 'noSuchKey', '7', 'constructor', '__proto__']);
   });
 
   it('selector saves a hidden-element rule once and reloads; other modes change nothing', async () => {

@@ -4,7 +4,7 @@ import { SettingLogic } from '../../src/logic/setting_logic';
 import { memoryPlatform } from '../../src/platform/memory';
 import { dark } from '../../src/theme/dark';
 import { light, plainLight } from '../../src/theme/light';
-import { currentLocale, locales, tr } from '../../src/translation';
+import { currentLocale, isTextKey, localeNames, locales, tr, trIfKey, untranslated } from '../../src/translation';
 import { en } from '../../src/translation/en';
 import { zh } from '../../src/translation/zh';
 import { ServiceRegistry } from '../../src/utils/registry';
@@ -75,19 +75,27 @@ describe('languages', () => {
 
   it('keys without text show as themselves, with or without arguments', async () => {
     await boot();
+    // @ts-expect-error a misspelt key fails the type check
     expect(tr('noSuchKey')).toBe('noSuchKey');
+    // @ts-expect-error
     expect(tr('constructor')).toBe('constructor');
+    expect([trIfKey('open'), trIfKey('noSuchKey'), trIfKey('constructor'), trIfKey('__proto__'), trIfKey('')]).toEqual(['Open', 'noSuchKey', 'constructor', '__proto__', '']);
+    expect(untranslated('exists')).toBe('exists');
+    // @ts-expect-error a key the tables hold is translated, never shown bare
+    untranslated('open');
     expect(tr('pleaseInput', 'Title')).toBe('Please Input Title');
     expect(tr('pleaseInput')).toBe('Please Input %s');
     expect(tr('downloadStart', 'a.zip', '$& 2 MB', 'extra')).toBe('Request to Download File\r\nFilename: a.zip\r\nFilesize: $& 2 MB');
   });
 
-  it('both tables have the same keys (at least the 124 first ones) and the same placeholders', () => {
+  // that every table has exactly the English keys is the type check's (Record<TextKey, string>)
+  it('every table has as many placeholders in each text as the English one', () => {
     expect(Object.keys(en).length).toBeGreaterThanOrEqual(124);
-    expect(Object.keys(zh)).toEqual(Object.keys(en));
-    expect(Object.keys(locales)).toEqual(['en_US', 'zh_CN']);
-    const places = (text: string) => text.split('%s').length;
-    for (const key of Object.keys(en)) expect([key, places(zh[key])]).toEqual([key, places(en[key])]);
+    expect(localeNames).toEqual(['en_US', 'zh_CN']);
+    const places = (text: string) => text.split('%s').length - 1;
+    const keys = Object.keys(en).filter(isTextKey);
+    const counts = (name: (typeof localeNames)[number]) => keys.map((key) => `${key}: ${places(locales[name][key])}`);
+    for (const name of localeNames) expect([name, counts(name)]).toEqual([name, counts('en_US')]);
     expect(zh.addUserScriptTitle).toBe('你确定添加用户脚本「%s」到浏览器？\r\n注意：该操作可能存在风险，后续可到设置中禁用或删除。');
     expect([en.zh_CN, zh.zh_CN, en.en_US, zh.en_US]).toEqual(['Chinese', '中文', 'English', '英文']);
   });

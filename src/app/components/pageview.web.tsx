@@ -3,7 +3,7 @@ import { builtInPageText } from '../../utils/builtin_pages';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { HOME_PAGE } from '../../config';
 import { PageViewWiring } from '../../platform/page_view_wiring';
-import { tr } from '../../translation';
+import { tr, trIfKey } from '../../translation';
 import type { PageViewProps } from './pageview';
 import type { Certificate, PageHandler, WebViewController } from '../../platform/types';
 
@@ -22,7 +22,7 @@ interface Doc {
  */
 function wireBuiltIn(document: Document, logic: PageViewProps['logic']): void {
   for (const node of Array.from(document.querySelectorAll<HTMLElement>('[data-key]'))) {
-    node.textContent = tr(node.dataset.key ?? '');
+    node.textContent = trIfKey(node.dataset.key ?? '');
   }
   document.addEventListener('click', (event) => {
     const action = (event.target as Element | null)?.closest?.('[data-action]')?.getAttribute('data-action');
@@ -125,7 +125,7 @@ export function PageView({ tab, logic }: PageViewProps) {
   return createElement('iframe', {
     ref: frame,
     ...(doc !== undefined ? { srcDoc: doc.text } : { src }),
-    title: tr(tab.getTitle()),
+    title: trIfKey(tab.getTitle()),
     style: { border: 0, width: '100%', height: '100%', background: 'white' },
     onLoad: () => {
       const url = doc !== undefined ? doc.path : src;

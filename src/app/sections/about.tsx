@@ -4,7 +4,7 @@ import Constants from 'expo-constants';
 import { useLayoutEffect } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { REGISTRATION_LINE } from '../../config';
-import { tr } from '../../translation';
+import { tr, type TextKey } from '../../translation';
 import { useLocale, useTheme, useBrowser } from '../hooks';
 
 const LOGO = require('../../../lib/asset/images/logo.png');
@@ -40,7 +40,7 @@ export function About() {
   const record = logic.settingLogic.setting;
   useLayoutEffect(() => navigation.setOptions({ title: tr('about') }), [navigation, locale]);
   const show = (url: string) => router.push('/webview', { url });
-  const rows: { key: string; action: () => void }[] = [
+  const rows: { key: TextKey; action: () => void }[] = [
     { key: 'help', action: () => show(record.helpUrl) },
     { key: 'feedback', action: () => show(record.feedbackUrl) },
     // no version check: nothing is asked of the network

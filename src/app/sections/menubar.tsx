@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { BrowserLogic } from '../../logic/browser_logic';
 import { isJsonMap } from '../../state/json';
 import { OptionState } from '../../state/option_state';
-import { tr } from '../../translation';
+import { tr, type TextKey } from '../../translation';
 import { builtInTitleKey } from '../../utils/builtin_pages';
 import { useLocale, useObservable, useTheme, useBrowser } from '../hooks';
 
@@ -40,7 +40,8 @@ export class MenubarState {
     const tab = this.logic.currentTab.value;
     this.platform.router.back();
     // a built-in page's title is a key; others are shared as the page gave them
-    const title = builtInTitleKey(tab.url) !== undefined ? tr(tab.getTitle()) : tab.getTitle();
+    const titleKey = builtInTitleKey(tab.url);
+    const title = titleKey !== undefined ? tr(titleKey) : tab.getTitle();
     const text = `${title}\r\n${tab.getURL()}`;
     this.platform.share.share({ text, subject: `via ${tr('app')}` }).catch(() => undefined);
   }
@@ -114,7 +115,7 @@ export class MenubarState {
 
 /** The fifteen items in the order of the sheet. */
 export function menuItems(state: MenubarState, wakelockOn: boolean, javaScriptEnabled: boolean, on: string): MenuItem[] {
-  const tool = (label: string, icon: IconName, name: string): MenuItem => ({ label: tr(label), icon, action: () => void state.loadJs(name) });
+  const tool = (label: TextKey, icon: IconName, name: string): MenuItem => ({ label: tr(label), icon, action: () => void state.loadJs(name) });
   const route = (label: string, icon: IconName, name: string): MenuItem => ({ label, icon, action: () => state.open(name) });
   return [
     { label: tr('share'), icon: 'share-variant-outline', action: () => state.share() },

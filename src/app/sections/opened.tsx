@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { BrowserLogic } from '../../logic/browser_logic';
 import type { BrowserState } from '../../state/browser_state';
-import { tr } from '../../translation';
+import { tr, trIfKey } from '../../translation';
 import { SiteTile } from '../components/sitelogo';
 import { Tabs } from '../components/tabs';
 import { useLocale, useTheme, useBrowser } from '../hooks';
@@ -60,7 +60,7 @@ function Row({ logic, tab, onMoved }: { logic: BrowserLogic; tab: BrowserState; 
         <SiteTile icon={tab.icon} size={45} />
         <View style={styles.texts}>
           <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
-            {tr(tab.getTitle())}
+            {trIfKey(tab.getTitle())}
           </Text>
           <Text numberOfLines={1} style={[styles.subtitle, { color: theme.text }]}>
             {tab.getURL()}

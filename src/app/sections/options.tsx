@@ -6,7 +6,7 @@ import Popover, { Rect } from 'react-native-popover-view';
 import type { InputField } from '../../platform/types';
 import { isJsonMap, type JsonMap } from '../../state/json';
 import { OptionState } from '../../state/option_state';
-import { tr } from '../../translation';
+import { tr, trIfKey } from '../../translation';
 import { Empty } from '../components/empty';
 import { useLocale, useTheme, useBrowser } from '../hooks';
 import { pushPage } from '../pages';
@@ -152,7 +152,7 @@ export function Options({
     setMenu({ index, at: new Rect(pageX, pageY, 1, 1) });
   };
 
-  const labelOf = (field: EntryField) => inputs?.find((input) => input.name === field)?.label ?? tr(field);
+  const labelOf = (field: EntryField) => inputs?.find((input) => input.name === field)?.label ?? trIfKey(field);
   const menuEntry = menu ? new OptionState(entries[menu.index]) : undefined;
   const menuItems: { key: 'edit' | 'delete' | 'switch'; label: string }[] = [
     { key: 'edit', label: tr('edit') },

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BrowserLogic } from '../../logic/browser_logic';
 import { bookmarkIndex, toggleBookmark } from '../../logic/site_info';
-import { tr } from '../../translation';
+import { tr, trIfKey } from '../../translation';
 import { SiteLogo } from '../components/sitelogo';
 import { useLocale, useObservable, useTheme } from '../hooks';
 
@@ -38,7 +38,7 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
-            {tr(tab.getTitle())}
+            {trIfKey(tab.getTitle())}
           </Text>
           {tab.isSecure() ? (
             <Text numberOfLines={1} testID="certificate" style={[styles.line, { color: theme.secure }]}>

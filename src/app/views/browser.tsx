@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserLogic } from '../../logic/browser_logic';
 import { liveAfterShowing } from '../../logic/live_pages';
 import type { BrowserState } from '../../state/browser_state';
-import { tr } from '../../translation';
+import { tr, trIfKey } from '../../translation';
 import { getSiteColor, withAlpha } from '../../utils/color';
 import { useLocale, useObservable, useTheme, useBrowser } from '../hooks';
 import { Frosted } from '../components/frosted';
@@ -111,14 +111,14 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
         </Popover>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tab.private ? `${tr('private')}: ${tr(tab.getHost())}` : undefined}
+          accessibilityLabel={tab.private ? `${tr('private')}: ${trIfKey(tab.getHost())}` : undefined}
           testID="address"
           style={styles.address}
           onPress={() => router.push('/search')}
         >
           {tab.private && <MaterialCommunityIcons testID="private-mark" name="incognito" size={18} color={theme.text} />}
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.host, { color: theme.text }]}>
-            {tr(tab.getHost())}
+            {trIfKey(tab.getHost())}
           </Text>
         </Pressable>
         <Pressable

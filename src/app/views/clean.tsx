@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { clean, CLEAN_ITEMS, cleanNotes, START_TICKED, toggleItem, type CleanItem } from '../../logic/clean';
+import { clean, CLEAN_ITEMS, cleanLabel, cleanNotes, START_TICKED, toggleItem, type CleanItem } from '../../logic/clean';
 import { tr } from '../../translation';
 import { useLocale, useTheme, useBrowser } from '../hooks';
 
@@ -54,14 +54,14 @@ export function Clean() {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: on }}
-              accessibilityLabel={tr(item)}
+              accessibilityLabel={cleanLabel(item)}
               hitSlop={8}
               onPress={() => setTicked((t) => toggleItem(t, item))}
             >
               <MaterialCommunityIcons name={on ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={on ? '#448AFF' : theme.icon.color} />
             </Pressable>
             <View style={styles.texts}>
-              <Text style={[styles.label, { color: theme.text }]}>{tr(item)}</Text>
+              <Text style={[styles.label, { color: theme.text }]}>{cleanLabel(item)}</Text>
               {note !== undefined && <Text style={[styles.note, { color: theme.text }]}>{tr(note)}</Text>}
             </View>
           </View>

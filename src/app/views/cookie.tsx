@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CARD_KEYS, copyHttp, copyJson, cut, editedValue, importCookies, jarTitle, textForm, type JarRecord } from '../../logic/cookie_jar';
 import { TextInputState } from '../../state/textinput_state';
-import { tr } from '../../translation';
+import { tr, untranslated } from '../../translation';
 import { Empty } from '../components/empty';
 import { useLocale, useTheme, useBrowser } from '../hooks';
 import { LocalInput } from './local_input';
@@ -140,7 +140,7 @@ export function Cookiejar() {
     editing === undefined
       ? undefined
       : editing.kind === 'import'
-        ? new TextInputState('import', '', tr('import'), 5, '')
+        ? new TextInputState('import', '', untranslated('import'), 5, '')
         : new TextInputState(editing.key, textForm(editing.record[editing.key]), editing.key, 5, '');
 
   return (

@@ -7,7 +7,7 @@ import { MY_FILTER_FILE } from '../../logic/filter_lists';
 import type { SettingLogic } from '../../logic/setting_logic';
 import { OptionState } from '../../state/option_state';
 import { TextInputState } from '../../state/textinput_state';
-import { locales, tr } from '../../translation';
+import { localeNames, tr, type TextKey } from '../../translation';
 import { Bootstrap } from '../bootstrap';
 import { useLocale, useTheme, useBrowser } from '../hooks';
 import { pushPage } from '../pages';
@@ -17,15 +17,16 @@ import { Options, type OptionsProps } from '../sections/options';
 import { Subscriptions } from '../sections/subscriptions';
 import { namesWebHost } from '../../utils/url';
 
-const choices = (values: readonly string[]) => values.map((value) => new OptionState({ title: tr(value), value, domain: '' }));
-const CHOICE = ['enabled', 'disabled', 'askme'];
-const THEME_MODES = ['light', 'dark', 'system'];
+// each choice's value is also the key of its title
+const choices = (values: readonly TextKey[]) => values.map((value) => new OptionState({ title: tr(value), value, domain: '' }));
+const CHOICE = ['enabled', 'disabled', 'askme'] as const;
+const THEME_MODES = ['light', 'dark', 'system'] as const;
 
-const field = (name: string, label: string, placeholder: string, maxLines: number) =>
+const field = (name: string, label: TextKey, placeholder: TextKey, maxLines: number) =>
   new TextInputState(name, '', tr(label), maxLines, tr(placeholder));
 
 // Every rule entry has a title and the domain it is limited to; only the value differs.
-const ruleFields = (label: string, placeholder: string, maxLines: number) => [
+const ruleFields = (label: TextKey, placeholder: TextKey, maxLines: number) => [
   field('title', 'title', 'title', 1),
   field('domain', 'domain', 'matchDomain', 1),
   field('value', label, placeholder, maxLines),
@@ -91,7 +92,7 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
     language: () => ({
       title: tr('language'),
       // a locale added to the table is offered without other change
-      options: choices(Object.keys(locales)),
+      options: choices(localeNames),
       currentValue: () => Bootstrap.getLocale(),
       onSelect: (value) => Bootstrap.setLocale(value),
     }),
@@ -104,7 +105,7 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
   };
 }
 
-const SECTIONS: { heading: string; entries: string[] }[] = [
+const SECTIONS: { heading: TextKey; entries: TextKey[] }[] = [
   { heading: 'startup', entries: ['recover', 'homepage', 'searchEngine'] },
   { heading: 'brwoser', entries: ['deeplink', 'simulate', 'hidden', 'blockHttp', 'subscribe', 'myFilters', 'userScript', 'translateService'] },
   { heading: 'display', entries: ['language', 'thememode'] },
@@ -129,7 +130,7 @@ function openHomePage(logic: BrowserLogic): void {
 /** Where the translate tool sends page texts; both fields may be emptied to turn it off. */
 function openTranslateService(logic: BrowserLogic): void {
   const record = logic.settingLogic.setting;
-  const field = (name: string, value: string, placeholder: string) =>
+  const field = (name: 'translateUrl' | 'translateKey', value: string, placeholder: string) =>
     Object.assign(new TextInputState(name, value, tr(name), 1, placeholder), { optional: true });
   pushPage(() => (
     <Editor
@@ -156,7 +157,7 @@ export function Setting() {
   const navigation = useNavigation();
   const logic = useBrowser();
   useLayoutEffect(() => navigation.setOptions({ title: tr('setting') }), [navigation, locale]);
-  const open = (entry: string) => {
+  const open = (entry: TextKey) => {
     if (entry === 'homepage') return openHomePage(logic);
     if (entry === 'subscribe') return pushPage(() => <Subscriptions />);
     if (entry === 'translateService') return openTranslateService(logic);

@@ -6,6 +6,7 @@
 import type { BridgeClient } from '../protocol';
 import { buildIndex, findAll, type TextIndex } from './common/text_index';
 import { el, fill, mountHost, remember, startOnce, texts } from './common/ui';
+import type { EnglishTexts } from '../../translation/en';
 
 declare const orvane: BridgeClient | undefined;
 
@@ -21,7 +22,7 @@ const TEXTS = {
   toolPrevious: 'Previous',
   toolNext: 'Next',
   close: 'Close',
-};
+} satisfies Partial<EnglishTexts>;
 
 const CSS = `
 .bar { padding: 8px; padding-top: max(8px, env(safe-area-inset-top)); border-width: 0 0 1px; }

@@ -4,6 +4,7 @@
 import { Readability } from '@mozilla/readability';
 import type { BridgeClient } from '../protocol';
 import { el, mountHost, remember, startOnce, texts } from './common/ui';
+import type { EnglishTexts } from '../../translation/en';
 
 declare const orvane: BridgeClient | undefined;
 
@@ -15,7 +16,7 @@ const TEXTS = {
   toolReaderLarger: 'Larger text',
   toolReaderEmpty: 'No article found on this page.',
   close: 'Close',
-};
+} satisfies Partial<EnglishTexts>;
 
 const CSS = `
 .overlay { position: fixed; inset: 0; overflow-y: auto; overscroll-behavior: contain; background: var(--bg);

@@ -5,6 +5,7 @@
 import { attr as finderAttr, finder } from '@medv/finder';
 import type { BridgeClient } from '../protocol';
 import { el, fill, isToolHost, mountHost, remember, startOnce, texts } from './common/ui';
+import type { EnglishTexts } from '../../translation/en';
 
 declare const orvane: BridgeClient | undefined;
 
@@ -18,7 +19,7 @@ const TEXTS = {
   toolSelectHide: 'Hide',
   toolSelectFailed: 'Could not save: %s',
   close: 'Close',
-};
+} satisfies Partial<EnglishTexts>;
 
 const CSS = `
 .layer { position: fixed; inset: 0; pointer-events: none; }

@@ -5,6 +5,7 @@
 import type { BridgeClient } from '../protocol';
 import { textNodes } from './common/text_index';
 import { el, fill, mountHost, remember, startOnce, texts } from './common/ui';
+import type { EnglishTexts } from '../../translation/en';
 
 declare const orvane: BridgeClient | undefined;
 
@@ -25,7 +26,7 @@ const TEXTS = {
   toolShowTranslation: 'Show translation',
   toolRetry: 'Retry',
   close: 'Close',
-};
+} satisfies Partial<EnglishTexts>;
 
 const CSS = `
 .box { margin: 8px; padding: 12px; border-radius: 12px; display: flex; flex-direction: column; gap: 10px;

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { openHarness, type Harness } from './harness';
 import { startServer, type Route, type TestServer } from './server';
-import { currentLocale, parseLocale, tr } from '../../../src/translation';
+import { currentLocale, parseLocale, trIfKey } from '../../../src/translation';
 
 const root = join(__dirname, '../../..');
 
@@ -29,7 +29,7 @@ export function answerLanguage(h: Harness, calls: Call[], locale = 'en_US'): voi
     const previous = currentLocale.value;
     currentLocale.value = parseLocale(locale);
     try {
-      return args.map((k) => tr(String(k)));
+      return args.map((k) => trIfKey(String(k)));
     } finally {
       currentLocale.value = previous;
     }

@@ -2,6 +2,7 @@
 // root (page CSS cannot reach in, ours cannot leak out), the theme, the texts
 // of the app's language, and the rule that a second injection finds the open
 // tool instead of making another.
+import type { EnglishTexts, TextKey } from '../../../translation/en';
 import type { BridgeClient } from '../../protocol';
 
 export interface ToolInstance {
@@ -126,9 +127,11 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 
 /**
  * Texts of the app's language for `fallback`'s keys; the English fallback
- * stays where the app does not answer (or answers the key unchanged).
+ * stays where the app does not answer (or answers the key unchanged). The
+ * fallback is typed by the English table, so a key it lacks or a text that
+ * no longer matches fails the type check.
  */
-export async function texts<T extends Record<string, string>>(client: BridgeClient, fallback: T): Promise<T> {
+export async function texts<K extends TextKey>(client: BridgeClient, fallback: Pick<EnglishTexts, K>): Promise<Record<K, string>> {
   const keys = Object.keys(fallback);
   const out = { ...fallback };
   try {
