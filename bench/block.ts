@@ -1,15 +1,9 @@
-// Block test per request: the compiled matcher beside the plain loop over precompiled expressions,
-// over generated block lists of 1,000 and 10,000 rules (the same seed every run).
+// Block test per request: the compiled matcher beside the plain loop over precompiled expressions
+// (the tests' reference), over generated block lists of 1,000 and 10,000 rules (the same seed every run).
 import { BlockMatcher, isBlocked } from '../src/logic/rule_matcher';
-import { hostOf } from '../src/utils/url';
+import type { RuleEntry } from '../src/logic/rules/entry';
+import { naiveBlocked } from '../test/support/naive_rules';
 import { prng } from '../test/support/prng';
-
-interface Rule {
-  title: string;
-  value: string;
-  domain: string;
-}
-
 
 const SYLLABLES = ['ad', 'track', 'pix', 'stat', 'met', 'click', 'serv', 'cdn', 'tag', 'beacon', 'log', 'sync', 'fox', 'zen', 'nova', 'mark'];
 const TLDS = ['com', 'net', 'org', 'io', 'co.uk', 'de', 'cn'];
@@ -20,10 +14,10 @@ function siteName(n: number): string {
   return SYLLABLES[Math.floor(r() * SYLLABLES.length)] + SYLLABLES[Math.floor(r() * SYLLABLES.length)] + (n % 97);
 }
 
-export function makeRules(count: number, seed: number): Rule[] {
+export function makeRules(count: number, seed: number): RuleEntry[] {
   const rand = prng(seed);
   const pick = <T,>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
-  const rules: Rule[] = [];
+  const rules: RuleEntry[] = [];
   for (let i = 0; i < count; i++) {
     const site = siteName(i);
     const tld = TLDS[i % TLDS.length].replace('.', '\\.');
@@ -69,24 +63,6 @@ function makeUrls(count: number, ruleCount: number, seed: number): string[] {
   return urls;
 }
 
-// The plain loop over the rules in force, each expression compiled once beforehand.
-function plainLoop(list: Rule[]): (url: string) => boolean {
-  const compiled: [RegExp, RegExp][] = [];
-  for (const rule of list) {
-    if (rule.title.startsWith('//')) continue;
-    try {
-      compiled.push([new RegExp(rule.domain), new RegExp(rule.value)]);
-    } catch {
-      continue;
-    }
-  }
-  return (url) => {
-    const host = hostOf(url);
-    for (let k = 0; k < compiled.length; k++) if (compiled[k][0].test(host) && compiled[k][1].test(url)) return true;
-    return false;
-  };
-}
-
 /**
  * Per-URL time of one decision: each URL is decided again until a few milliseconds have passed,
  * so that engines with a coarse clock (Hermes has whole milliseconds) give the same figures.
@@ -122,7 +98,7 @@ export async function benchBlock(): Promise<string[]> {
     const compileMs = performance.now() - c0;
     const fast = time(urls, (u) => matcher.isBlocked(u));
     const cached = time(urls, (u) => isBlocked(rules, u));
-    const loop = plainLoop(rules);
+    const loop = naiveBlocked(rules);
     const plain = time(urls.slice(0, 100), loop);
     for (const u of urls) if (loop(u) !== matcher.isBlocked(u)) throw new Error(`bench: results differ for ${u}`);
     const length = Math.round(urls.reduce((sum, u) => sum + u.length, 0) / urls.length);

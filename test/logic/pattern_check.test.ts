@@ -1,5 +1,6 @@
 import { MAX_TEXT, checkPattern } from '../../src/logic/pattern_check';
-import { BlockMatcher, hiddenSelectorsFor, isBlocked, patternLiterals, patternProblem } from '../../src/logic/rule_matcher';
+import { BlockMatcher, hiddenSelectorsFor, isBlocked, patternProblem } from '../../src/logic/rule_matcher';
+import { patternLiterals } from '../../src/logic/rules/literals';
 import { prng } from '../support/prng';
 
 const rule = (domain: string, value: string) => ({ title: 'rule', value, domain });

@@ -1,60 +1,10 @@
-import { MAX_TEXT, checkPattern } from '../../src/logic/pattern_check';
-import {
-  BlockMatcher,
-  MAX_HOST,
-  SiteRuleMatcher,
-  hiddenSelectorsFor,
-  invalidateRules,
-  isBlocked,
-  patternLiterals,
-  userScriptsFor,
-} from '../../src/logic/rule_matcher';
+import { BlockMatcher, SiteRuleMatcher, hiddenSelectorsFor, invalidateRules, isBlocked, userScriptsFor } from '../../src/logic/rule_matcher';
+import { patternLiterals } from '../../src/logic/rules/literals';
 import { hostOf } from '../../src/utils/url';
+import { naiveBlocked, naiveSiteValues } from '../support/naive_rules';
 import { prng } from '../support/prng';
 
 const rule = (domain: string, value: string, title = 'rule') => ({ title, value, domain });
-
-// Reference semantics, compiled on every call: the first rule in force whose domain is found in
-// the host and whose value is found in the URL blocks; a rule that does not compile, or that the
-// pattern check refuses, is passed over; a pattern sees the first characters the check allows it.
-function searched(source: string, text: string): boolean {
-  const re = new RegExp(source);
-  const check = checkPattern(source);
-  if (!check.ok) throw new Error('refused');
-  return re.test(text.slice(0, check.cap));
-}
-
-function naiveBlocked(list: unknown[], url: string): boolean {
-  const host = hostOf(url.slice(0, MAX_TEXT)).slice(0, MAX_HOST);
-  for (const e of list) {
-    if (typeof e !== 'object' || e === null) continue;
-    const { title, value, domain } = e as Record<string, unknown>;
-    if (typeof title !== 'string' || typeof value !== 'string' || typeof domain !== 'string') continue;
-    if (title.startsWith('//')) continue;
-    try {
-      if (searched(domain, host) && searched(value, url)) return true;
-    } catch {
-      continue;
-    }
-  }
-  return false;
-}
-
-function naiveSiteValues(list: unknown[], address: string): string[] {
-  const out: string[] = [];
-  for (const e of list) {
-    if (typeof e !== 'object' || e === null) continue;
-    const { title, value, domain } = e as Record<string, unknown>;
-    if (typeof title !== 'string' || typeof value !== 'string' || typeof domain !== 'string') continue;
-    if (title.startsWith('//')) continue;
-    try {
-      if (searched(domain, address)) out.push(value);
-    } catch {
-      continue;
-    }
-  }
-  return out;
-}
 
 describe('hostOf', () => {
   test.each([
@@ -163,7 +113,7 @@ describe('block test', () => {
   ];
   test.each(cases)('%s', (_name, list, url, blocked) => {
     expect(isBlocked(list, url)).toBe(blocked);
-    expect(naiveBlocked(list, url)).toBe(blocked);
+    expect(naiveBlocked(list)(url)).toBe(blocked);
   });
 
   test.each([
@@ -219,7 +169,7 @@ describe('hidden elements and user scripts', () => {
   ])('%s', (address, values) => {
     expect(hiddenSelectorsFor(list, address)).toEqual(values);
     expect(userScriptsFor(list, address)).toEqual(values);
-    expect(naiveSiteValues(list, address)).toEqual(values);
+    expect(naiveSiteValues(list)(address)).toEqual(values);
   });
 });
 
@@ -336,14 +286,16 @@ describe('equivalence with the reference', () => {
       const list = Array.from({ length: size }, () => randomEntry(rand, soupBoth));
       const blockMatcher = BlockMatcher.compile(list);
       const siteMatcher = SiteRuleMatcher.compile(list);
+      const blocked = naiveBlocked(list);
+      const siteValues = naiveSiteValues(list);
       for (let n = 0; n < 200; n++) {
         const url = randomUrl(rand);
-        const expected = naiveBlocked(list, url);
+        const expected = blocked(url);
         if (blockMatcher.isBlocked(url) !== expected) throw new Error(`block ${url} over ${JSON.stringify(list)}`);
         if (isBlocked(list, url) !== expected) throw new Error(`cached block ${url}`);
         if (expected) hits++;
         else misses++;
-        if (n % 4 === 0) expect(siteMatcher.valuesFor(url)).toEqual(naiveSiteValues(list, url));
+        if (n % 4 === 0) expect(siteMatcher.valuesFor(url)).toEqual(siteValues(url));
       }
     }
     expect(hits).toBeGreaterThan(0);

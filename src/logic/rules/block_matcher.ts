@@ -1,0 +1,200 @@
+// The block test over "blockhttps.json", which runs on every navigation and scripted request over
+// lists that can hold tens of thousands of entries, so each list is compiled once into an index.
+// A host-anchored domain ("(^|\.)example\.com$", "^example\.com$") files its rule in a map looked
+// up by the host and its dot suffixes, with no expression at all. Every other rule is filed under a
+// gram taken from its domain (looked up in the host) or its value (looked up in the URL, in one
+// pass), whichever is shared by fewer rules. A decision then tests only the rules whose gram
+// occurs in the request, plus the few rules without a usable literal.
+
+import { isActiveRule, ruleHost, ruleText } from './entry';
+import { GramIndex, GramPlanner, Stamps, loadCodes } from './gram_index';
+import { type CompiledPattern, patternOf, unescapeAll, unescapePatterns } from './pattern';
+
+// Host-anchored domains: "(^|\.)example\.com$" is the host or a dot suffix of it, "^example\.com$"
+// the host itself; both are looked up in a map by the host's dot suffixes.
+const SUFFIX = /^\((?:\?:)?\^\|\\\.\)((?:[^\\[\](){}*+?|.^$]|\\[^A-Za-z0-9_])+)\$$/;
+const EXACT = /^\^((?:[^\\[\](){}*+?|.^$]|\\[^A-Za-z0-9_])+)\$$/;
+
+/** domainOf of a host-anchored rule, which has no domain test. */
+const SUFFIX_RULE = -1;
+const EXACT_RULE = -2;
+
+/**
+ * Whether a rule of the same domain, along a chain from first, already has this value (then it is
+ * counted there): the result is only blocked or not, so a repeated rule adds nothing. Looks a few
+ * rules back only, so a long chain costs no more; a repeat not found is merely tested twice.
+ */
+function repeats(first: number, chain: number[], values: CompiledPattern[], copies: number[], value: CompiledPattern): boolean {
+  for (let id = first, k = 0; id >= 0 && k < 8; id = chain[id], k++) {
+    if (values[id] === value) {
+      copies[id]++;
+      return true;
+    }
+  }
+  return false;
+}
+
+/** A block list compiled for the block test. Immutable: compile again when the list changes. */
+export class BlockMatcher {
+  /** Per distinct rule: which distinct domain it tests, its value test, and how many entries it stands for. */
+  private readonly domainOf: number[] = [];
+  private readonly values: CompiledPattern[] = [];
+  private readonly copies: number[] = [];
+  private readonly domains: CompiledPattern[] = [];
+  /** Per distinct domain, its result for the current call (lists repeat domains a lot). */
+  private readonly domainEpoch: Int32Array;
+  private readonly domainPass: Uint8Array;
+  /** Rules with no usable literal on either side, tested on every call. */
+  private readonly always: number[] = [];
+  /** Host-anchored rules by host ("^…$") or dot suffix ("(^|\.)…$"): the first rule, then a chain. */
+  private readonly exactHosts = new Map<string, number>();
+  private readonly suffixHosts = new Map<string, number>();
+  private readonly nextOfHost: number[] = [];
+  private readonly hostIndex = new GramIndex();
+  private readonly urlIndex = new GramIndex();
+  private readonly stamps: Stamps;
+  private readonly candidates: number[] = [];
+  private readonly blocksAll: boolean;
+  private inForce = -1;
+
+  private constructor(list: unknown) {
+    const entries: unknown[] = Array.isArray(list) ? list : [];
+    const domainPatterns = new Map<string, CompiledPattern>();
+    const valuePatterns = new Map<string, CompiledPattern>();
+    const { domainOf, values, copies, domains, nextOfHost } = this;
+    /** Per distinct domain its latest rule, and per rule the one before it of the same domain. */
+    const lastOfDomain: number[] = [];
+    const sameDomain: number[] = [];
+    const indexed: number[] = [];
+    const escaped: CompiledPattern[] = [];
+    const hostKeys: string[] = [];
+    const hostRules: number[] = [];
+    let blocksAll = false;
+    for (let e = 0; e < entries.length; e++) {
+      const entry = entries[e];
+      if (!isActiveRule(entry)) continue;
+      const source = entry.domain;
+      const value = patternOf(entry.value, valuePatterns, escaped);
+      const lead = source.charCodeAt(0);
+      if ((lead === 40 /* ( */ && SUFFIX.test(source)) || (lead === 94 /* ^ */ && EXACT.test(source))) {
+        // host-anchored: no domain test, the rule waits under its host in a map (filled below)
+        hostKeys.push(source.slice(lead === 40 ? source.indexOf(')') + 1 : 1, -1));
+        hostRules.push(values.length);
+        nextOfHost.push(-1);
+        domainOf.push(lead === 40 ? SUFFIX_RULE : EXACT_RULE);
+        values.push(value);
+        copies.push(1);
+        sameDomain.push(-1);
+        continue;
+      }
+      const domain = patternOf(source, domainPatterns, escaped);
+      let did = domain.slot;
+      if (did < 0) {
+        did = domain.slot = domains.length;
+        domains.push(domain);
+        lastOfDomain.push(-1);
+      } else if (repeats(lastOfDomain[did], sameDomain, values, copies, value)) continue;
+      if (source === '' && entry.value === '') blocksAll = true;
+      const id = values.length;
+      sameDomain.push(lastOfDomain[did]);
+      lastOfDomain[did] = id;
+      nextOfHost.push(-1);
+      domainOf.push(did);
+      values.push(value);
+      copies.push(1);
+      indexed.push(id);
+    }
+    unescapePatterns(escaped);
+    const keys = unescapeAll(hostKeys);
+    for (let k = 0; k < keys.length; k++) {
+      const id = hostRules[k];
+      const hosts = domainOf[id] === SUFFIX_RULE ? this.suffixHosts : this.exactHosts;
+      const first = hosts.get(keys[k]);
+      if (first !== undefined && repeats(first, nextOfHost, values, copies, values[id])) {
+        copies[id] = 0; // counted with its twin, and in no map
+        continue;
+      }
+      hosts.set(keys[k], id);
+      nextOfHost[id] = first === undefined ? -1 : first;
+    }
+    const rules = values.length;
+    this.blocksAll = blocksAll;
+    this.stamps = new Stamps(rules);
+    this.domainEpoch = new Int32Array(domains.length);
+    this.domainPass = new Uint8Array(domains.length);
+
+    // host grams counted per distinct domain: rules sharing one domain cost one domain test together
+    const hostPlanner = new GramPlanner(domains.length);
+    const urlPlanner = new GramPlanner(indexed.length);
+    for (let d = 0; d < domains.length; d++) hostPlanner.count(domains[d].branches);
+    for (let k = 0; k < indexed.length; k++) urlPlanner.count(values[indexed[k]].branches);
+    for (let k = 0; k < indexed.length; k++) {
+      const id = indexed[k];
+      const hostCost = hostPlanner.plan(domains[domainOf[id]].branches);
+      const urlCost = urlPlanner.plan(values[id].branches);
+      if (hostCost >= 0 && (urlCost < 0 || hostCost <= urlCost)) hostPlanner.fileLast(this.hostIndex, id);
+      else if (urlCost >= 0) urlPlanner.fileLast(this.urlIndex, id);
+      else this.always.push(id);
+    }
+    this.hostIndex.seal();
+    this.urlIndex.seal();
+  }
+
+  static compile(list: unknown): BlockMatcher {
+    return new BlockMatcher(list);
+  }
+
+  /** Rules in force (on, well-formed, both expressions valid and accepted), before merging duplicates. */
+  get size(): number {
+    if (this.inForce < 0) {
+      let n = 0;
+      for (let id = 0; id < this.values.length; id++) {
+        const did = this.domainOf[id];
+        if ((did < 0 || this.domains[did].valid()) && this.values[id].valid()) n += this.copies[id];
+      }
+      this.inForce = n;
+    }
+    return this.inForce;
+  }
+
+  /** Rules of one host chain whose value is found in the URL. */
+  private chainBlocks(first: number | undefined, text: string): boolean {
+    if (first === undefined) return false;
+    for (let id = first; id >= 0; id = this.nextOfHost[id]) if (this.values[id].matches(text)) return true;
+    return false;
+  }
+
+  /** Whether some rule in force has its domain found in the URL's host and its value in the URL. */
+  isBlocked(url: string | null | undefined): boolean {
+    if (this.blocksAll) return true;
+    if (this.values.length === 0) return false;
+    const text = ruleText(url);
+    const host = ruleHost(text);
+    if (host !== '') {
+      const { exactHosts, suffixHosts } = this;
+      if (exactHosts.size > 0 && this.chainBlocks(exactHosts.get(host), text)) return true;
+      if (suffixHosts.size > 0) {
+        if (this.chainBlocks(suffixHosts.get(host), text)) return true;
+        for (let dot = host.indexOf('.'); dot >= 0; dot = host.indexOf('.', dot + 1)) {
+          if (this.chainBlocks(suffixHosts.get(host.slice(dot + 1)), text)) return true;
+        }
+      }
+    }
+    const { domains, domainOf, domainEpoch, domainPass, values, stamps, candidates } = this;
+    const epoch = stamps.next();
+    candidates.length = 0;
+    for (let k = 0; k < this.always.length; k++) candidates.push(this.always[k]);
+    this.hostIndex.collect(loadCodes(host), candidates, stamps, epoch);
+    this.urlIndex.collect(loadCodes(text), candidates, stamps, epoch);
+    for (let k = 0; k < candidates.length; k++) {
+      const id = candidates[k];
+      const did = domainOf[id];
+      if (domainEpoch[did] !== epoch) {
+        domainEpoch[did] = epoch;
+        domainPass[did] = domains[did].matches(host) ? 1 : 0;
+      }
+      if (domainPass[did] === 1 && values[id].matches(text)) return true;
+    }
+    return false;
+  }
+}
