@@ -56,6 +56,11 @@ export function newInstance(randomBytes: (count: number) => Uint8Array, asset: s
   return { id, asset, key: hmacKey(words), words, lastIn: 0, lastOut: 0 };
 }
 
+/** A JavaScript string literal of `text`, for the snippets the session injects. */
+export function literal(text: string): string {
+  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
 /** Global name of an instance's receiver in the page. */
 export function receiverName(inst: Instance): string {
   return `__orvane_${inst.id}`;
