@@ -99,4 +99,18 @@ describe('page operation queue', () => {
     ]);
     expect(sent).toEqual([]);
   });
+
+  it('leaves no time-out behind once an operation is answered or closed', async () => {
+    const { q, main } = queue();
+    const answered = q.enqueue('eval', 'a');
+    const closed = outcome(q.enqueue('eval', 'b'));
+    await turn();
+    q.done(main, { q: 1, t: 'done', id: 1, ok: true, v: 'a' });
+    await expect(answered).resolves.toBe('a');
+    expect(jest.getTimerCount()).toBe(1);
+    q.close(new Error('the page view is gone'));
+    await closed;
+    // a timer left over keeps a view's session alive for the whole time-out
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
