@@ -36,6 +36,9 @@ module.exports = {
       transform: { '\\.tool$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
       testMatch: ['<rootDir>/test/ui/**/*.test.tsx'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/test/ui/setup.ts'],
+      // Time moves only when a test advances it, inside act: animations, notices and debounces run on the test's clock.
+      fakeTimers: { enableGlobally: true },
+      setupFilesAfterEnv: ['<rootDir>/test/ui/each.ts'],
     },
   ],
 };

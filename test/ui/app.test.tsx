@@ -1,45 +1,27 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Bootstrap } from '../../src/app/bootstrap';
 import { useTheme } from '../../src/app/hooks';
-import { MyApp } from '../../src/main';
-import { memoryPlatform, MemoryLifecycle } from '../../src/platform/memory';
 import { navigationRef, router } from '../../src/platform/native/router';
 import { toast } from '../../src/platform/native/toast';
 import { ToastHost } from '../../src/app/components/toasthost';
 import { tr } from '../../src/translation';
-import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/utils/storage';
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function boot(prefs: Record<string, string | boolean> = {}) {
-  ServiceRegistry.clear();
-  Storage.reset();
-  const platform = memoryPlatform({ 'app.first': false, ...prefs });
-  Bootstrap.setPlatform(platform);
-  await Bootstrap.onLoad();
-  return platform;
-}
+import { advance, goBack, mountApp, mountPart, openRoute, route } from '../support/mount';
 
 describe('interface root', () => {
   it('opens /browser first and shows the error screen for a route not in the table', async () => {
-    await boot();
-    await render(<MyApp events={new MemoryLifecycle()} />);
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+    await mountApp();
+    expect(route()).toBe('/browser');
     expect(screen.getByTestId('status-strip')).toBeTruthy();
-    await act(async () => router.push('/nowhere'));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/unknow');
+    await openRoute('/nowhere');
+    expect(route()).toBe('/unknow');
     expect(screen.getByTestId('unknown-route')).toBeTruthy();
     await act(async () => router.resetTo('/browser'));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+    expect(route()).toBe('/browser');
   });
 
   it('going to the background runs the hide step', async () => {
-    const platform = await boot();
-    const events = new MemoryLifecycle();
-    await render(<MyApp events={events} />);
+    const { platform, events } = await mountApp();
     await act(async () => events.emit('inactive'));
     expect(platform.preferences.getString('app.setting')).toBeUndefined();
     await act(async () => events.emit('paused'));
@@ -47,9 +29,8 @@ describe('interface root', () => {
   });
 
   it('switches language and theme at once', async () => {
-    await boot({ 'app.theme.mode': 'light', 'app.locale': 'en_US' });
+    await mountApp({ prefs: { 'app.theme.mode': 'light' } });
     expect(tr('app')).toBe('ORVANE');
-    await render(<MyApp events={new MemoryLifecycle()} />);
     await act(async () => Bootstrap.setLocale('zh_CN'));
     expect(tr('app')).toBe('奥凡');
     await act(async () => Bootstrap.setThemeMode('dark'));
@@ -58,11 +39,7 @@ describe('interface root', () => {
 });
 
 describe('dialogs', () => {
-  const mount = async () => {
-    await boot();
-    await render(<MyApp events={new MemoryLifecycle()} />);
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  };
+  const mount = () => mountApp();
   const confirm = async () => {
     const onConfirm = jest.fn();
     await act(async () => router.openDialog({ kind: 'confirm', message: 'Are You Sure?', onConfirm }));
@@ -79,7 +56,7 @@ describe('dialogs', () => {
     await close();
     await waitFor(() => expect(screen.queryByText('Are You Sure?')).toBeNull());
     expect(onConfirm).not.toHaveBeenCalled();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+    expect(route()).toBe('/browser');
   });
 
   it('confirm runs the action once per press and leaves closing to the caller', async () => {
@@ -89,7 +66,7 @@ describe('dialogs', () => {
     await fireEvent.press(screen.getByText('Confirm'));
     expect(onConfirm).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Are You Sure?')).toBeTruthy();
-    await act(async () => router.back());
+    await goBack();
     await waitFor(() => expect(screen.queryByText('Are You Sure?')).toBeNull());
   });
 
@@ -110,8 +87,8 @@ describe('dialogs', () => {
     expect(screen.getByText('Privacy & Terms')).toBeTruthy();
     await fireEvent.press(screen.getByText(' Privacy Policy '));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: '/webview', params: { url: 'http://docs/privacy.html' } });
-    await act(async () => router.back());
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/dialog');
+    await goBack();
+    expect(route()).toBe('/dialog');
     await fireEvent.press(screen.getByText('Reject'));
     await fireEvent.press(screen.getByText('Agree'));
     expect(calls).toEqual(['reject', 'agree']);
@@ -124,20 +101,17 @@ describe('toast overlay', () => {
   }
 
   it('a plain notice replaces every other; an action notice stands beside unless it asks to be the only one', async () => {
-    await render(
+    await mountPart(
       <ToastHost>
         <Probe />
       </ToastHost>,
     );
-    const action = (message: string, onlyOne = false) =>
-      act(async () => {
-        toast.showAction({ message, actionLabel: 'Open', onAction: () => undefined, onlyOne });
-        await pause(400);
-      });
-    await act(async () => {
-      toast.show('first');
-      await pause(50);
-    });
+    const action = async (message: string, onlyOne = false) => {
+      await act(async () => toast.showAction({ message, actionLabel: 'Open', onAction: () => undefined, onlyOne }));
+      await advance(400);
+    };
+    await act(async () => toast.show('first'));
+    await advance(50);
     await action('beside');
     expect(screen.getByText('first')).toBeTruthy();
     expect(screen.getByText('beside')).toBeTruthy();
@@ -147,13 +121,15 @@ describe('toast overlay', () => {
     await act(async () => {
       toast.showAction({ message: 'racing', actionLabel: 'Open', onAction: () => undefined });
       toast.show('second');
-      await pause(400);
     });
+    await advance(400);
     expect(screen.queryByText('racing')).toBeNull();
     expect(screen.queryByText('alone')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
-    // gone after its two seconds
-    await act(() => pause(2200));
+    // gone after its two seconds, not before
+    await advance(1550);
+    expect(screen.getByText('second')).toBeTruthy();
+    await advance(50);
     expect(screen.queryByText('second')).toBeNull();
   });
 });

@@ -1,27 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Bootstrap } from '../../src/app/bootstrap';
-import { BrowserLogic } from '../../src/logic/browser_logic';
-import { MyApp } from '../../src/main';
-import { memoryPlatform, MemoryLifecycle } from '../../src/platform/memory';
-import { navigationRef, router } from '../../src/platform/native/router';
-import { toast } from '../../src/platform/native/toast';
-import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/utils/storage';
-
-async function mount() {
-  ServiceRegistry.clear();
-  Storage.reset();
-  // memory storage under the real router and notices
-  const platform = { ...memoryPlatform({ 'app.first': false, 'app.locale': 'en_US' }), router, toast };
-  Bootstrap.setPlatform(platform);
-  await Bootstrap.onLoad();
-  await render(<MyApp events={new MemoryLifecycle()} />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  const logic = ServiceRegistry.get(BrowserLogic);
-  clearTimeout(logic.startCheck);
-  return { logic, platform };
-}
+import { MemoryWebView } from '../../src/platform/memory';
+import { goBack, mountApp as mount, openRoute, route } from '../support/mount';
 
 describe('browser screen', () => {
   it('shows the page of the current tab with the host and the tab count', async () => {
@@ -37,15 +17,17 @@ describe('browser screen', () => {
 
   it('the pill button stops a loading page, then refreshes it', async () => {
     const { logic } = await mount();
-    const spy = jest.spyOn(logic, 'refreshOrStop');
+    const view = new MemoryWebView();
     await act(async () => {
-      logic.currentTab.value.progress = 40;
+      Object.assign(logic.tab, { controller: view, progress: 40 });
       logic.currentTab.refresh();
     });
     expect(screen.getByLabelText('Stop')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('refresh-or-stop'));
-    expect(spy).toHaveBeenCalledTimes(1);
+    expect(view.calls).toEqual([['stop']]);
     expect(screen.getByLabelText('Refresh')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('refresh-or-stop'));
+    expect(view.calls).toEqual([['stop'], ['reload']]);
   });
 
   it.each([
@@ -62,7 +44,7 @@ describe('browser screen', () => {
   it('the address opens the search screen', async () => {
     await mount();
     await fireEvent.press(screen.getByTestId('address'));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/search');
+    expect(route()).toBe('/search');
     expect(screen.getByPlaceholderText('Search or URL')).toBeTruthy();
   });
 
@@ -116,7 +98,7 @@ describe('browser screen', () => {
 describe('page viewer', () => {
   it('shows "Loading..." until the page reports its title, outside the browser tabs', async () => {
     const { logic } = await mount();
-    await act(async () => router.push('/webview', { url: 'http://docs.example/terms.html' }));
+    await openRoute('/webview', { url: 'http://docs.example/terms.html' });
     const viewer = screen
       .getAllByTestId('webview', { includeHiddenElements: true })
       .find((view) => view.props.source?.uri === 'http://docs.example/terms.html')!;
@@ -126,7 +108,7 @@ describe('page viewer', () => {
     await act(async () => viewer.props.onLoad({ nativeEvent: { url: 'http://docs.example/terms.html', title: 'User Terms' } }));
     expect(screen.getByText('User Terms')).toBeTruthy();
     expect(logic.settingLogic.getList('histories.json')).toEqual([]);
-    await act(async () => router.back());
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+    await goBack();
+    expect(route()).toBe('/browser');
   });
 });

@@ -1,19 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Confirm } from '../../src/app/components/confirm';
 import { CustomToast } from '../../src/app/components/customtoast';
 import { Empty } from '../../src/app/components/empty';
 import { PlainNotice } from '../../src/app/components/plainnotice';
 import { MemoryRouter } from '../../src/platform/memory';
-import { currentLocale, parseLocale } from '../../src/translation';
-
-beforeEach(() => {
-  currentLocale.value = parseLocale('en_US');
-});
+import { mountPart } from '../support/mount';
 
 it('Confirm shows its buttons in the current language', async () => {
-  currentLocale.value = parseLocale('zh_CN');
-  await render(<Confirm message="?" onConfirm={() => undefined} onCancel={() => undefined} />);
+  await mountPart(<Confirm message="?" onConfirm={() => undefined} onCancel={() => undefined} />, { locale: 'zh_CN' });
   expect(screen.getByText('取消')).toBeTruthy();
   expect(screen.getByText('确定')).toBeTruthy();
 });
@@ -21,7 +16,7 @@ it('Confirm shows its buttons in the current language', async () => {
 describe('notices', () => {
   it('the action button calls back every time and never closes the notice itself', async () => {
     const onAction = jest.fn();
-    await render(<CustomToast message="Recover Unclosed Pages?" actionLabel="Open" onAction={onAction} />);
+    await mountPart(<CustomToast message="Recover Unclosed Pages?" actionLabel="Open" onAction={onAction} />);
     await fireEvent.press(screen.getByText('Open'));
     await fireEvent.press(screen.getByText('Open'));
     expect(onAction).toHaveBeenCalledTimes(2);
@@ -29,14 +24,14 @@ describe('notices', () => {
   });
 
   it('a plain notice is white 17-point text on a black box at 54 %, rounded by 8', async () => {
-    await render(<PlainNotice text="Saved" />);
+    await mountPart(<PlainNotice text="Saved" />);
     const text = screen.getByText('Saved');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 17 });
     expect(StyleSheet.flatten(screen.toJSON()!.props.style)).toMatchObject({ backgroundColor: 'rgba(0,0,0,0.54)', borderRadius: 8 });
   });
 
   it('Empty shows its message', async () => {
-    await render(<Empty message="Oops, There's Nothing" />);
+    await mountPart(<Empty message="Oops, There's Nothing" />);
     expect(screen.getByText("Oops, There's Nothing")).toBeTruthy();
   });
 });

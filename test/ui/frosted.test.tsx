@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { Frosted } from '../../src/app/components/frosted';
-import { ThemeContext } from '../../src/app/hooks';
 import { dark } from '../../src/theme/dark';
 import { light } from '../../src/theme/light';
 import type { ThemeData } from '../../src/theme/theme_data';
+import { mountPart } from '../support/mount';
 
 // expo-blur's view, kept with the props it is given
 jest.mock('expo-blur', () => {
@@ -29,11 +29,7 @@ const contrast = (a: Rgb, b: Rgb) => {
 
 async function backdrop(os: typeof Platform.OS, theme: ThemeData, tint: number) {
   jest.replaceProperty(Platform, 'OS', os);
-  await render(
-    <ThemeContext.Provider value={theme}>
-      <Frosted intensity={50} tint={tint} />
-    </ThemeContext.Provider>,
-  );
+  await mountPart(<Frosted intensity={50} tint={tint} />, { theme });
   const [r, g, b, alpha] = rgba(StyleSheet.flatten(screen.getByTestId('frosted-tint').props.style).backgroundColor);
   return { colour: [r, g, b] as Rgb, alpha, blurs: screen.queryByTestId('blur') !== null };
 }

@@ -1,41 +1,25 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Share, StyleSheet } from 'react-native';
 import { Bootstrap } from '../../src/app/bootstrap';
-import { BrowserLogic } from '../../src/logic/browser_logic';
 import { DEFAULT_USER_AGENTS } from '../../src/logic/setting_logic';
-import { MyApp } from '../../src/main';
-import { memoryPlatform, MemoryLifecycle, MemoryWebView } from '../../src/platform/memory';
-import { navigationRef, router } from '../../src/platform/native/router';
+import { MemoryWebView } from '../../src/platform/memory';
+import { navigationRef } from '../../src/platform/native/router';
 import { shareSheet } from '../../src/platform/native/share';
-import { notices, toast } from '../../src/platform/native/toast';
 import { WAKE_LOCK_TAG, wakeLock } from '../../src/platform/native/wakelock';
 import { light } from '../../src/theme/light';
 import { tr } from '../../src/translation';
-import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/utils/storage';
+import { advance, goBack, mountApp, noticeTexts, route } from '../support/mount';
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The app over memory storage, with the real router, notices, share sheet and wake lock. */
+/** The app with the real share sheet and wake lock, its tab on a memory page view. */
 async function mount(locale = 'en_US') {
-  ServiceRegistry.clear();
-  Storage.reset();
-  const platform = { ...memoryPlatform({ 'app.first': false, 'app.locale': locale }), router, toast, share: shareSheet, wakeLock };
-  Bootstrap.setPlatform(platform);
-  await Bootstrap.onLoad();
-  await render(<MyApp events={new MemoryLifecycle()} />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  const logic = ServiceRegistry.get(BrowserLogic);
-  clearTimeout(logic.startCheck);
+  const app = await mountApp({ prefs: { 'app.locale': locale }, real: { share: shareSheet, wakeLock } });
   const view = new MemoryWebView();
-  logic.tab.controller = view;
-  logic.tab.webViewCreated = true;
-  return { logic, platform, view };
+  app.logic.tab.controller = view;
+  app.logic.tab.webViewCreated = true;
+  return { ...app, view };
 }
 
-const route = () => navigationRef.getCurrentRoute()?.name;
-const noticeTexts = () => notices.value.map((n) => (n.kind === 'text' ? n.text : n.action.message));
 const openMenu = async () => {
   await fireEvent.press(screen.getByLabelText(tr('tools')));
   await waitFor(() => expect(screen.getByTestId('menubar')).toBeTruthy());
@@ -44,7 +28,6 @@ const labelColour = (label: string) => StyleSheet.flatten(screen.getByText(label
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  toast.hideAll();
   // the wake lock belongs to the app: start every test with it off
   await wakeLock.set(false);
 });
@@ -74,7 +57,7 @@ describe('tools menu', () => {
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/browser', name]);
     // every menu route opens its real screen, never the unknown-route one
     expect(screen.queryByTestId('unknown-route')).toBeNull();
-    await act(async () => router.back());
+    await goBack();
     expect(route()).toBe('/browser');
   });
 
@@ -106,9 +89,11 @@ describe('tools menu', () => {
     expect(route()).toBe('/browser');
     expect(logic.toolbarVisible.value).toBe(false);
     expect(screen.getByTestId('loading-indicator')).toBeTruthy();
-    await waitFor(() => expect(view.calls).toContainEqual(['runBridgeScript', 'lib/asset/scripts/vconsole.js']));
+    expect(view.calls).toContainEqual(['runBridgeScript', 'lib/asset/scripts/vconsole.js']);
     expect(noticeTexts()).toEqual([]);
-    await act(() => pause(550));
+    await advance(499);
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    await advance(1);
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
 
@@ -199,7 +184,7 @@ describe('tools menu', () => {
     await waitFor(() => expect(noticeTexts()).toEqual(['Wakelock Unavailable']));
     expect(await wakeLock.isOn()).toBe(false);
     await openMenu();
-    await pause(10);
+    await advance(10);
     expect(labelColour('Wakelock')).toBe(light.text);
   });
 

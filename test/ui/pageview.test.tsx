@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { PageView } from '../../src/app/components/pageview';
 import { NativeWebViewController } from '../../src/platform/native/webview_controller';
 import { zoomIn } from '../../src/logic/site_info';
@@ -7,6 +7,7 @@ import type { BrowserState } from '../../src/state/browser_state';
 import { CONTRACT, memoryDriver, type ControllerDriver } from '../support/controller_contract';
 import { start, type World } from '../support/setup';
 import { boundary } from '../support/webview_boundary';
+import { advance, mountPart } from '../support/mount';
 import { ios } from '../support/webview_events';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
@@ -23,7 +24,7 @@ async function shown(url: string, prepare?: (tab: BrowserState, w: World) => voi
   const tab = w.browser.currentTab.value;
   tab.url = url;
   prepare?.(tab, w);
-  const view = await render(<PageView tab={tab} logic={w.browser} documents={DOCS} dark={false} />);
+  const view = await mountPart(<PageView tab={tab} logic={w.browser} documents={DOCS} dark={false} />);
   return { w, tab, view };
 }
 
@@ -118,7 +119,7 @@ describe('rebuilt page views', () => {
     await act(async () => zoomIn(tab));
     await act(async () => zoomIn(tab));
     await view.unmount();
-    await render(<PageView tab={tab} logic={w.browser} documents={DOCS} dark={false} />);
+    await mountPart(<PageView tab={tab} logic={w.browser} documents={DOCS} dark={false} />);
     expect(boundary.live.props.minimumFontSize).toBe(19);
   });
 });
@@ -131,6 +132,6 @@ it("a page's scripted request is decided for the tab of its own page view", asyn
     return 'proceed';
   });
   controller.session.receive('orvane-xhr:' + JSON.stringify({ id: 'r1', s: 1, url: 'https://a.org/x', method: 'GET', readyState: 1, event: 'send' }));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await advance(0);
   expect(seen).toEqual([[controller, 'https://a.org/x']]);
 });

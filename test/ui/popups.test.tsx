@@ -1,12 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PopupInput } from '../../src/app/components/popupinput';
 import { PopupPicker } from '../../src/app/components/popuppicker';
-import { currentLocale, parseLocale } from '../../src/translation';
-
-beforeEach(() => {
-  currentLocale.value = parseLocale('en_US');
-});
+import { mountPart } from '../support/mount';
 
 describe('PopupInput', () => {
   const input = { name: 'name', value: 'old', label: 'Name', maxLines: 1, placeholder: 'Cookie name' };
@@ -14,7 +10,7 @@ describe('PopupInput', () => {
   it('starts with the value, hands back the text on done and on submit, and never closes itself', async () => {
     const onDone = jest.fn();
     const onCancel = jest.fn();
-    await render(<PopupInput input={input} onDone={onDone} onCancel={onCancel} />);
+    await mountPart(<PopupInput input={input} onDone={onDone} onCancel={onCancel} />);
     expect(screen.getByText('Name')).toBeTruthy();
     const field = screen.getByTestId('popup-input');
     expect(field.props).toMatchObject({ value: 'old', placeholder: 'Cookie name', autoFocus: true, autoCorrect: false, multiline: false });
@@ -28,7 +24,7 @@ describe('PopupInput', () => {
   });
 
   it('without maxLines the field grows without a fixed height', async () => {
-    await render(<PopupInput input={{ ...input, maxLines: undefined }} onDone={jest.fn()} onCancel={jest.fn()} />);
+    await mountPart(<PopupInput input={{ ...input, maxLines: undefined }} onDone={jest.fn()} onCancel={jest.fn()} />);
     const field = screen.getByTestId('popup-input');
     expect(field.props.multiline).toBe(true);
     expect(StyleSheet.flatten(field.props.style).height).toBeUndefined();
@@ -45,14 +41,14 @@ describe('PopupPicker', () => {
     ['pulled above the start', ['a', 'b', 'c'], 2, -50, 0],
   ])('%s: done reports the index under the centre', async (_, items, initialIndex, offset, expected) => {
     const onDone = jest.fn();
-    await render(<PopupPicker title="Simulate" items={items} initialIndex={initialIndex} onDone={onDone} onCancel={jest.fn()} />);
+    await mountPart(<PopupPicker title="Simulate" items={items} initialIndex={initialIndex} onDone={onDone} onCancel={jest.fn()} />);
     if (offset !== undefined) await fireEvent.scroll(screen.getByTestId('picker-wheel'), { nativeEvent: { contentOffset: { x: 0, y: offset } } });
     await fireEvent.press(screen.getByText('Done'));
     expect(onDone).toHaveBeenCalledWith(expected);
   });
 
   it('the wheel starts scrolled to the initial item, 40 units each', async () => {
-    await render(<PopupPicker title="t" items={['a', 'b', 'c']} initialIndex={2} onDone={jest.fn()} onCancel={jest.fn()} />);
+    await mountPart(<PopupPicker title="t" items={['a', 'b', 'c']} initialIndex={2} onDone={jest.fn()} onCancel={jest.fn()} />);
     expect(screen.getByTestId('picker-wheel').props).toMatchObject({ contentOffset: { x: 0, y: 80 }, snapToInterval: 40 });
   });
 });

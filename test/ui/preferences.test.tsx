@@ -16,7 +16,7 @@ it('loads every stored key at start, keeps types, skips what it did not write, a
   prefs.setString('app.theme.mode', 'dark');
   // read back at once from memory, stored as JSON for the next start
   expect(prefs.getString('app.theme.mode')).toBe('dark');
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await jest.advanceTimersByTimeAsync(0);
   expect(await AsyncStorage.getItem('app.theme.mode')).toBe('"dark"');
   expect((await openPreferences()).getString('app.theme.mode')).toBe('dark');
 });

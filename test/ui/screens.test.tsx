@@ -1,49 +1,27 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { CameraView, scanFromURLAsync, useCameraPermissions } from 'expo-camera';
 import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 import { encode } from 'jpeg-js';
 import makeQr from 'qrcode-generator';
 import { Linking, Platform, TurboModuleRegistry, Vibration } from 'react-native';
-import { Bootstrap } from '../../src/app/bootstrap';
 import { scanLineDriver } from '../../src/app/views/scanner';
-import { BrowserLogic } from '../../src/logic/browser_logic';
-import { MyApp } from '../../src/main';
-import { memoryPlatform, MemoryLifecycle, MemoryWebView, type MemoryPlatform } from '../../src/platform/memory';
+import { MemoryWebView, type MemoryPlatform } from '../../src/platform/memory';
 import { openCookies } from '../../src/platform/native/cookies';
-import { navigationRef, router } from '../../src/platform/native/router';
+import { navigationRef } from '../../src/platform/native/router';
 import { NativeWebViewController } from '../../src/platform/native/webview_controller';
-import { toast } from '../../src/platform/native/toast';
-import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/utils/storage';
+import { advance, mountApp, openRoute as open, route } from '../support/mount';
 
 const mocked = <T,>(fn: T) => fn as unknown as jest.Mock;
 
-async function mount(prepare?: (platform: Omit<MemoryPlatform, 'router' | 'toast'>) => void) {
-  ServiceRegistry.clear();
-  Storage.reset();
-  const platform = { ...memoryPlatform({ 'app.first': false, 'app.locale': 'en_US' }), router, toast };
-  prepare?.(platform);
-  Bootstrap.setPlatform(platform);
-  await Bootstrap.onLoad();
-  await render(<MyApp events={new MemoryLifecycle()} />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  const logic = ServiceRegistry.get(BrowserLogic);
-  clearTimeout(logic.startCheck);
-  return { logic, settings: logic.settingLogic, platform };
-}
+const mount = (prepare?: (platform: MemoryPlatform) => void) => mountApp({ prepare });
 
-const open = (route: string) => act(async () => router.push(route));
-const route = () => navigationRef.getCurrentRoute()?.name;
 const swipeAway = (element: Parameters<typeof fireEvent>[0]) =>
   fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
 const at = (d: number, h: number, m = 0) => new Date(2024, 4, d, h, m).getTime();
 const record = (id: number, url: string, title = '') => ({ id, url, icon: '', title, private: false, userAgent: '' });
 
-afterEach(() => {
-  toast.hideAll();
-  jest.clearAllMocks();
-});
+afterEach(() => jest.clearAllMocks());
 
 describe('history', () => {
   it('with no history shows only the empty notice', async () => {
@@ -316,16 +294,9 @@ function qrJpegBase64(text: string): string {
 }
 
 describe('scanner', () => {
-  beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 4, 1, 12) }));
-  // unmounted while the timers are still fake, so no frame of the scan line outlives the test
-  afterEach(async () => {
-    await act(async () => screen.unmount());
-    jest.clearAllTimers();
-    jest.useRealTimers();
-  });
+  beforeEach(() => jest.setSystemTime(new Date(2024, 4, 1, 12)));
   const camera = () => screen.getByTestId('camera');
   const scan = (data: string) => act(async () => (camera().props.onBarcodeScanned as (e: object) => void)({ type: 'qr', data, cornerPoints: [], bounds: {} }));
-  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
   it('reads a code: vibrates, shows it, pauses decoding and keeps it once; the close icon resumes', async () => {
     const { settings } = await mount();
@@ -348,7 +319,7 @@ describe('scanner', () => {
     // within the second after the last read the decoder's report is dropped
     await scan('https://news.org/a');
     expect(screen.getByTestId('result-text')).toHaveTextContent('Scan Histories');
-    await wait(1000);
+    await advance(1000);
     await scan('https://news.org/a');
     expect(screen.getByTestId('result-text')).toHaveTextContent('https://news.org/a');
     expect(Vibration.vibrate).toHaveBeenCalledTimes(2);
@@ -367,22 +338,22 @@ describe('scanner', () => {
         return (style.find((s) => s?.transform)?.transform?.[0].translateY ?? NaN) / height;
       };
       expect(top()).toBeCloseTo(0.3, 2);
-      await wait(16);
-      await wait(1000);
+      await advance(16);
+      await advance(1000);
       // ease-out: past the middle at half the time
       expect(top()).toBeGreaterThan(0.55);
-      await wait(950);
+      await advance(950);
       expect(top()).toBeGreaterThan(0.69);
-      await wait(100);
+      await advance(100);
       expect(top()).toBeLessThan(0.35);
-      await wait(400);
+      await advance(400);
       await scan('code');
       const stopped = top();
-      await wait(700);
+      await advance(700);
       expect(top()).toBe(stopped);
       await fireEvent.press(screen.getByLabelText('dismiss'));
       expect(top()).toBeCloseTo(0.3, 2);
-      await wait(500);
+      await advance(500);
       expect(top()).toBeGreaterThan(0.4);
     } finally {
       scanLineDriver.native = true;

@@ -1,72 +1,25 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { Bootstrap } from '../../src/app/bootstrap';
-import { Search } from '../../src/app/views/search';
-import { BrowserLogic } from '../../src/logic/browser_logic';
-import { memoryPlatform } from '../../src/platform/memory';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigationRef, router } from '../../src/platform/native/router';
-import { toast } from '../../src/platform/native/toast';
-import { ToastHost } from '../../src/app/components/toasthost';
-import type { HttpClient } from '../../src/platform/types';
-import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/utils/storage';
-
-const Stack = createNativeStackNavigator();
-const BrowserStandIn = () => <Text>page</Text>;
-
-/** Answers by the asked text: "w" gets two suggestions, anything else an object without "g". */
-function suggestionService() {
-  const asked: string[] = [];
-  const http: HttpClient = {
-    async request(url) {
-      const wd = new URL(url).searchParams.get('wd') ?? '';
-      asked.push(wd);
-      const body = wd === 'w' ? { q: wd, g: [{ q: 'w1' }, { q: 'w2' }] } : { q: wd };
-      return { status: 200, headers: {}, contentType: 'application/json', text: JSON.stringify(body) };
-    },
-  };
-  return { http, asked };
-}
+import { advance as wait, mountApp, openRoute, route } from '../support/mount';
 
 const bookmark = { id: 1, url: 'https://docs.org/guide', icon: '', title: 'Guide', private: false, userAgent: '' };
 
+/** The search screen over a tab at `url`; the suggestion service gives "w" two suggestions, anything else an object without "g". */
 async function open({ url, bookmarks = [bookmark] }: { url: string; bookmarks?: object[] }) {
-  ServiceRegistry.clear();
-  Storage.reset();
-  const service = suggestionService();
-  const platform = { ...memoryPlatform({ 'app.first': false, 'app.locale': 'en_US' }), router, toast, http: service.http };
-  Bootstrap.setPlatform(platform);
-  await Bootstrap.onLoad();
-  const logic = ServiceRegistry.get(BrowserLogic);
-  clearTimeout(logic.startCheck);
+  const { logic, http } = await mountApp();
+  const wordsOf = (address: string) => new URL(address).searchParams.get('wd') ?? '';
+  http.answer = (address) => {
+    const wd = wordsOf(address);
+    const body = wd === 'w' ? { q: wd, g: [{ q: 'w1' }, { q: 'w2' }] } : { q: wd };
+    return { contentType: 'application/json', text: JSON.stringify(body) };
+  };
   logic.tab.url = url;
   logic.settingLogic.setList(logic.settingLogic.bookmarkFile, bookmarks);
   const goto = jest.spyOn(logic, 'goto');
-
-  await render(
-    <ToastHost>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="/browser">
-          <Stack.Screen name="/browser" component={BrowserStandIn} />
-          <Stack.Screen name="/search" component={Search} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ToastHost>,
-  );
-  await act(async () => router.push('/search'));
-  return { goto, asked: service.asked, input: () => screen.getByTestId('search-input') };
+  await openRoute('/search');
+  const asked = () => http.asked.map(({ url: address }) => wordsOf(address));
+  return { goto, asked, input: () => screen.getByTestId('search-input') };
 }
-
-const route = () => navigationRef.getCurrentRoute()?.name;
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
 
 describe('search screen', () => {
   it('on a web page: the address is selected, typing asks 500 ms later, a suggestion is searched', async () => {
@@ -80,13 +33,13 @@ describe('search screen', () => {
     // an address with its scheme is not looked up
     await fireEvent.changeText(input(), 'https://news.org/ab');
     await wait(1000);
-    expect(asked).toEqual([]);
+    expect(asked()).toEqual([]);
 
     await fireEvent.changeText(input(), 'w');
     await wait(499);
-    expect(asked).toEqual([]);
+    expect(asked()).toEqual([]);
     await wait(1);
-    expect(asked).toEqual(['w']);
+    expect(asked()).toEqual(['w']);
     expect(screen.getByText('Search Suggestion')).toBeTruthy();
     const rows = screen.getAllByTestId('suggestion');
     expect(rows.map((row) => within(row).getByText(/^w/).props.children)).toEqual(['w1', 'w2']);
@@ -118,7 +71,7 @@ describe('search screen', () => {
     await fireEvent.press(screen.getByText('www.'));
     expect(input().props.value).toBe('example.com.comwww.');
     await wait(500);
-    expect(asked).toEqual(['example.com.comwww.']);
+    expect(asked()).toEqual(['example.com.comwww.']);
 
     await fireEvent.press(screen.getByLabelText('Clear'));
     expect(input().props.value).toBe('');
@@ -139,7 +92,7 @@ describe('search screen', () => {
     await submit();
     await wait(1000);
     expect(goto.mock.calls).toEqual([[' ']]);
-    expect(asked).toEqual([]);
+    expect(asked()).toEqual([]);
     expect(route()).toBe('/browser');
   });
 
@@ -157,7 +110,7 @@ describe('search screen', () => {
     await act(async () => router.back());
     await wait(1000);
     expect(route()).toBe('/browser');
-    expect(asked).toEqual([]);
+    expect(asked()).toEqual([]);
     expect(goto).not.toHaveBeenCalled();
   });
 });

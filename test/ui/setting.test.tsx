@@ -1,33 +1,17 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Bootstrap } from '../../src/app/bootstrap';
-import { BrowserLogic } from '../../src/logic/browser_logic';
 import { DEFAULT_ENGINES, DEFAULT_USER_AGENTS } from '../../src/logic/setting_logic';
-import { MyApp } from '../../src/main';
-import { memoryPlatform, MemoryLifecycle } from '../../src/platform/memory';
-import { navigationRef, router } from '../../src/platform/native/router';
-import { notices, toast } from '../../src/platform/native/toast';
+import { navigationRef } from '../../src/platform/native/router';
 import { dark } from '../../src/theme/dark';
-import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/utils/storage';
+import { goBack as back, mountApp, noticeTexts, openRoute, route } from '../support/mount';
 
-async function mount(prefs: Record<string, string | boolean> = { 'app.locale': 'en_US' }, files: Record<string, string> = {}) {
-  ServiceRegistry.clear();
-  Storage.reset();
-  const platform = { ...memoryPlatform({ 'app.first': false, ...prefs }), router, toast };
-  for (const [name, text] of Object.entries(files)) platform.documents.put(name, text);
-  Bootstrap.setPlatform(platform);
-  await Bootstrap.onLoad();
-  await render(<MyApp events={new MemoryLifecycle()} />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  const logic = ServiceRegistry.get(BrowserLogic);
-  clearTimeout(logic.startCheck);
-  await act(async () => router.push('/setting'));
-  return { logic, platform, settings: logic.settingLogic, record: logic.settingLogic.setting };
+/** The app on the settings screen. */
+async function mount(prefs: Record<string, string | boolean | undefined> = {}, files: Record<string, string> = {}) {
+  const app = await mountApp({ prefs, files });
+  await openRoute('/setting');
+  return { ...app, record: app.settings.setting };
 }
 
-const route = () => navigationRef.getCurrentRoute()?.name;
-const noticeTexts = () => notices.value.map((n) => (n.kind === 'text' ? n.text : n.action.message));
 const open = (entry: string) => fireEvent.press(screen.getByText(entry));
 /** Titles of the rows that carry the check mark. */
 const marked = () =>
@@ -35,10 +19,7 @@ const marked = () =>
     .getAllByRole('button')
     .filter((b) => b.props.accessibilityState?.selected)
     .map((b) => within(b).getAllByText(/./)[0].props.children);
-const back = () => act(async () => router.back());
 const rowOf = (title: string) => screen.getAllByRole('button').find((b) => within(b).queryByText(title) !== null)!;
-
-beforeEach(() => toast.hideAll());
 
 describe('settings screen', () => {
   it('lists its sections and entries in order, with the typing errors of the texts corrected', async () => {
@@ -87,7 +68,7 @@ describe('settings screen', () => {
   });
 
   it('language: marks the device locale when none is stored; choosing Chinese turns the screens Chinese and stores it at once', async () => {
-    const { platform } = await mount({});
+    const { platform } = await mount({ 'app.locale': undefined });
     await open('Language');
     expect(marked()).toEqual(['English']);
     expect(screen.getByText('Chinese')).toBeTruthy();
@@ -196,7 +177,7 @@ describe('edited lists', () => {
   });
 
   it('a field emptied while editing is refused by its label and leaves the entry; back from a form changes nothing', async () => {
-    const { settings } = await mount({ 'app.locale': 'en_US' }, {
+    const { settings } = await mount({}, {
       'userscripts.json': JSON.stringify([{ title: 'Dark', value: 'document.body.style.background="#000"', domain: 'example' }]),
     });
     await open('User Script');
@@ -230,7 +211,7 @@ describe('edited lists', () => {
   });
 
   it('a list file that does not decode opens empty and is written whole', async () => {
-    const { platform, settings } = await mount({ 'app.locale': 'en_US' }, { 'hiddens.json': '[{"title": "torn' });
+    const { platform, settings } = await mount({}, { 'hiddens.json': '[{"title": "torn' });
     await open('Hidden');
     expect(screen.getByText("Oops, There's Nothing")).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Create'));

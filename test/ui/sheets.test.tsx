@@ -1,25 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Bootstrap } from '../../src/app/bootstrap';
-import { BrowserLogic } from '../../src/logic/browser_logic';
-import { MyApp } from '../../src/main';
+import type { BrowserLogic } from '../../src/logic/browser_logic';
 import { Webinfo } from '../../src/app/sections/webinfo';
-import { memoryPlatform, MemoryLifecycle, MemoryWebView } from '../../src/platform/memory';
-import { navigationRef, router } from '../../src/platform/native/router';
-import { toast } from '../../src/platform/native/toast';
-import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/utils/storage';
+import { MemoryWebView } from '../../src/platform/memory';
+import { mountApp, mountPart, route } from '../support/mount';
 
-async function mount() {
-  ServiceRegistry.clear();
-  Storage.reset();
-  Bootstrap.setPlatform({ ...memoryPlatform({ 'app.first': false, 'app.locale': 'en_US' }), router, toast });
-  await Bootstrap.onLoad();
-  await render(<MyApp events={new MemoryLifecycle()} />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  const logic = ServiceRegistry.get(BrowserLogic);
-  clearTimeout(logic.startCheck);
-  return logic;
-}
+const mount = async () => (await mountApp()).logic;
 
 /** Two normal tabs and one private one, the second normal one current. */
 async function threeTabs(logic: BrowserLogic) {
@@ -48,7 +34,7 @@ describe('open pages sheet', () => {
     await fireEvent.press(screen.getByLabelText('New Tab'));
     expect(logic.tabList).toHaveLength(4);
     expect(logic.currentTab.value.private).toBe(true);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+    expect(route()).toBe('/browser');
   });
 
   it('a tap on the current tab only closes the sheet; on another tab it switches', async () => {
@@ -56,12 +42,12 @@ describe('open pages sheet', () => {
     await threeTabs(logic);
     await openSheet();
     await fireEvent.press(screen.getByText('Beta'));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/browser'));
+    await waitFor(() => expect(route()).toBe('/browser'));
     expect(logic.currentTab.value.title).toBe('Beta');
     await openSheet();
     await fireEvent.press(screen.getByText('Alpha'));
     expect(logic.currentTab.value.title).toBe('Alpha');
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+    expect(route()).toBe('/browser');
   });
 
   it('swiping towards the end moves a tab to the other mode; towards the start closes it, but not the only tab', async () => {
@@ -98,7 +84,7 @@ describe('open pages sheet', () => {
     await fireEvent.press(screen.getByText('Confirm'));
     expect(logic.tabList).toHaveLength(1);
     expect(logic.tabList[0].url).toBe('lib/asset/views/home.html');
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/browser'));
+    await waitFor(() => expect(route()).toBe('/browser'));
   });
 });
 
@@ -108,7 +94,7 @@ describe('site information', () => {
     Object.assign(logic.currentTab.value, { url: 'http://plain.org/', title: 'Plain', domain: 'plain.org' });
     await act(async () => logic.currentTab.refresh());
     // the popup measures its anchor on a device; here the panel is drawn on its own
-    await render(<Webinfo logic={logic} />);
+    await mountPart(<Webinfo logic={logic} />);
     expect(screen.getByTestId('certificate').props.children).toBe('Insecure Requests');
     await fireEvent.press(screen.getByLabelText('Bookmark'));
     expect(logic.settingLogic.getList('bookmarks.json')).toHaveLength(1);

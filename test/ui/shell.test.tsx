@@ -1,22 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
-import { Bootstrap } from '../../src/app/bootstrap';
 import { LOADING_TITLE } from '../../src/app/views/viewer_title';
-import { MyApp } from '../../src/main';
-import { memoryPlatform, MemoryLifecycle } from '../../src/platform/memory';
 import { navigationRef, router } from '../../src/platform/native/router';
-import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/utils/storage';
+import { goBack, mountApp as mount, openRoute, route } from '../support/mount';
 import { android, ios } from '../support/webview_events';
-
-async function mount() {
-  ServiceRegistry.clear();
-  Storage.reset();
-  Bootstrap.setPlatform({ ...memoryPlatform({ 'app.first': false, 'app.locale': 'en_US' }), router });
-  await Bootstrap.onLoad();
-  await render(<MyApp events={new MemoryLifecycle()} />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-}
 
 /** Back listeners still registered; the newest answers first, as on Android. */
 function backListeners() {
@@ -55,12 +42,12 @@ describe('terms dialog and the system back', () => {
     expect(listeners.size).toBe(base + 1);
     const held = [...listeners].at(-1)!;
     expect(held(undefined as never)).toBe(true);
-    await act(async () => router.push('/webview', { url: 'http://docs/terms.html' }));
+    await openRoute('/webview', { url: 'http://docs/terms.html' });
     // the page viewer above it goes back as usual
     expect(listeners.has(held)).toBe(false);
     expect(listeners.size).toBe(base);
-    await act(async () => router.back());
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/dialog');
+    await goBack();
+    expect(route()).toBe('/dialog');
     expect(listeners.size).toBe(base + 1);
   });
 });
@@ -77,10 +64,10 @@ describe('page viewer titles', () => {
   ] as [string, string, string, object, string][])('%s: %s', async (platform, _, prop, nativeEvent, title) => {
     jest.replaceProperty(Platform, 'OS', platform as 'ios');
     await mount();
-    await act(async () => router.push('/webview', { url: URL }));
+    await openRoute('/webview', { url: URL });
     // the viewer may not listen to that event at all
     await act(async () => viewer(URL).props[prop]?.({ nativeEvent }));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/webview');
+    expect(route()).toBe('/webview');
     expect((navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title).toBe(title);
   });
 });
