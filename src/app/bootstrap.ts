@@ -6,7 +6,7 @@ import type { PlatformServices, StorageOpener } from '../platform/types';
 import { dark } from '../theme/dark';
 import { light, plainLight } from '../theme/light';
 import type { ThemeData } from '../theme/theme_data';
-import { currentLocale, locales, parseLocale, type Locale } from '../translation';
+import { currentLocale, isLocaleName, locales, parseLocale, type Locale } from '../translation';
 import { Observable } from '../utils/observable';
 import { ServiceRegistry } from '../utils/registry';
 import { Storage } from '../utils/storage';
@@ -60,7 +60,7 @@ export const Bootstrap = {
   },
 
   setLocale(name: string): void {
-    if (!Object.hasOwn(locales, name)) return;
+    if (!isLocaleName(name)) return;
     Storage.instance.shared.setString(PREF_LOCALE, name);
     currentLocale.value = parseLocale(name);
   },
