@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { Frosted } from '../../src/app/components/frosted';
 import { dark } from '../../src/theme/dark';
+import { contrastRatio } from '../../src/utils/color';
 import { light } from '../../src/theme/light';
 import type { ThemeData } from '../../src/theme/theme_data';
 import { mountPart } from '../support/mount';
@@ -18,14 +19,7 @@ const rgba = (text: string) => text.match(/[\d.]+/g)!.map(Number);
 const hex = (text: string): Rgb => [1, 3, 5].map((i) => parseInt(text.slice(i, i + 2), 16)) as Rgb;
 /** A layer of `top` at `alpha` over `bottom`, blended as the platform composes views. */
 const over = (top: Rgb, alpha: number, bottom: Rgb) => top.map((c, i) => c * alpha + bottom[i] * (1 - alpha)) as Rgb;
-function luminance(rgb: Rgb) {
-  const [r, g, b] = rgb.map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-const contrast = (a: Rgb, b: Rgb) => {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-};
+const contrast = (a: Rgb, b: Rgb) => contrastRatio(`rgb(${a.join(', ')})`, `rgb(${b.join(', ')})`);
 
 async function backdrop(os: typeof Platform.OS, theme: ThemeData, tint: number) {
   jest.replaceProperty(Platform, 'OS', os);
