@@ -13,13 +13,17 @@ export interface TabRecord {
 
 let keepAliveSeq = 0;
 let lastId = 0;
+let lastRead = 0;
 
 /**
- * A tab's id is the time it was made, in ms; two tabs made in one ms still
- * get ids of their own, since screens tell tabs apart by it.
+ * A tab's id is the time it was made, in ms, so history groups its visits
+ * by that day. Tabs made in one ms are moved on past each other, since
+ * screens tell tabs apart by it; a clock set back gives the earlier time.
  */
 function newId(): number {
-  lastId = Math.max(Date.now(), lastId + 1);
+  const now = Date.now();
+  lastId = now >= lastRead && now <= lastId ? lastId + 1 : now;
+  lastRead = now;
   return lastId;
 }
 
