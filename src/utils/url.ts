@@ -1,10 +1,10 @@
-// Reading addresses, one way everywhere. Hand-written: React Native's URL
-// class does not implement `hostname`, and the host is read per request.
+// Reading addresses, one way everywhere. Hand-written scans: the host is read
+// on every request and navigation, where building a URL object costs more.
 
 /**
  * Host of a URL, lower-cased, without user info, port or IPv6 brackets; "" when the text has no
- * authority ("about:blank", "mailto:…", "data:…", "file:///…", relative text). Hand-written
- * because React Native's URL class does not implement `hostname`.
+ * authority ("about:blank", "mailto:…", "data:…", "file:///…", relative text). A scan rather than
+ * `new URL` because it runs on every request: it must allocate little and take any text.
  */
 export function hostOf(url: string): string {
   // scheme: a letter, then letters, digits, "+", "-" or "."; written out as this runs per request
