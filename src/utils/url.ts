@@ -36,6 +36,22 @@ export function hostOf(url: string): string {
   return host.toLowerCase();
 }
 
+/** The scheme of an address, lower-cased ("FILE:/x" names "file"); "" when it names none. */
+export function schemeOf(address: string): string {
+  return /^[a-z][a-z0-9+.-]*(?=:)/i.exec(address)?.[0].toLowerCase() ?? '';
+}
+
+/**
+ * `url` with its scheme and authority lower-cased, as a URL parser writes them, so rules
+ * match "HTTPS://ADS.EXAMPLE/x" as they match "https://ads.example/x".
+ */
+export function lowerOrigin(url: string): string {
+  const head = /^[a-z][a-z0-9+.-]*:(?:\/\/[^/?#\\]*)?/i.exec(url)?.[0];
+  if (head === undefined) return url;
+  const lower = head.toLowerCase();
+  return lower === head ? url : lower + url.slice(head.length);
+}
+
 /** Whether `address` is an http or https address (the scheme in any case). */
 export function isWebAddress(address: string): boolean {
   return /^https?:\/\//i.test(address);

@@ -201,7 +201,12 @@ describe('navigation commands', () => {
   });
 
   it.each([
-    ['askme', 'HTTPS://A.ORG', [], ['Request to Open the External app'], []],
+    // a web address in capitals is a web address, not a link into another app
+    ['askme', 'HTTPS://A.ORG', [['loadUrl', 'HTTPS://A.ORG']], [], []],
+    // nor is a file address in any spelling
+    ['enabled', 'FILE:///etc/hosts', [], [], []],
+    ['enabled', 'file:/etc/hosts', [], [], []],
+    ['askme', 'File:///etc/hosts', [], [], []],
     ['askme', 'note: buy milk', [], ['Request to Open the External app'], []],
     ['disabled', 'mailto:me@a.org', [], [], []],
     ['enabled', 'mailto:me@a.org', [], [], ['mailto:me@a.org']],

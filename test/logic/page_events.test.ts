@@ -288,7 +288,10 @@ describe('request filtering and link policy', () => {
     ['https://news.org/?type=schema', 'cancel', 'proceed'],
     ['https://apps.apple.com/app/id1', 'cancel', 'proceed'],
     ['tel:123', 'cancel', 'proceed'],
-    ['HTTPS://A.ORG/', 'cancel', 'proceed'],
+    ['HTTPS://A.ORG/', 'allow', 'proceed'],
+    ['Https://a.org/', 'allow', 'proceed'],
+    // a rule's site is found whatever the case of the scheme and host
+    ['HTTPS://TRACKER.NET/x', 'cancel', 'abort'],
     ['https://a.org/', 'allow', 'proceed'],
     ['file:///memory/documents/lib/asset/views/home.html', 'allow', 'proceed'],
     // the same name elsewhere is not the browser's page
@@ -322,10 +325,19 @@ describe('request filtering and link policy', () => {
     ['disabled', 'market://details?id=x', 'cancel', []],
     ['enabled', 'market://details?id=x', 'cancel', ['market://details?id=x']],
     ['enabled', 'https://apps.apple.com/app/id1', 'allow', []],
+    // a file address in any spelling of its scheme is no link into another app
+    ['enabled', 'FILE:///etc/hosts', 'cancel', []],
+    ['enabled', 'File:///etc/hosts', 'cancel', []],
+    ['enabled', 'file:/etc/hosts', 'cancel', []],
+    ['enabled', 'fIlE:etc/hosts', 'cancel', []],
+    ['enabled', 'FILE:///memory/documents/lib/asset/views/home.html', 'cancel', []],
+    ['askme', 'File:///etc/hosts', 'cancel', []],
+    ['enabled', 'FTP://files.example.org/', 'allow', []],
   ])('with deep links %s, %s is answered %s', async (deeplink, url, answer, launched) => {
     const w = await policy(deeplink);
     expect(w.browser.shouldOverrideUrlLoading(undefined, { url })).toBe(answer);
     expect(w.platform.launcher.opened).toEqual(launched);
+    expect(w.platform.toast.texts()).toEqual([]);
   });
 
   it('a rule with an invalid expression is skipped and the others still decide', async () => {
