@@ -13,6 +13,7 @@ import { ERROR_NOTICES, type PageErrorKind } from './page_errors';
 import { toolAsset, type ViewFacts } from './page_privilege';
 import { hiddenSelectorsFor, isBlocked, userScriptsFor } from './rule_matcher';
 import { zoomIn, zoomOut } from './site_info';
+import { plainTitle } from '../utils/text';
 import { hostOf, isWebAddress, lowerOrigin, schemeOf } from '../utils/url';
 import type { SettingLogic } from './setting_logic';
 
@@ -313,7 +314,7 @@ export class BrowserLogic implements PageViewEvents {
   onTitleChanged(controller: WebViewController, title: string | null | undefined): void {
     if (typeof title !== 'string') return;
     const tab = this.tabOf(controller);
-    tab.title = title.length > MAX_TITLE ? title.slice(0, MAX_TITLE) : title;
+    tab.title = plainTitle(title.length > MAX_TITLE ? title.slice(0, MAX_TITLE) : title);
     this.announce(tab);
   }
 

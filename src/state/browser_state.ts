@@ -1,5 +1,6 @@
 import type { WebViewController } from '../platform/types';
 import { builtInTitleKey, readableAddress } from '../utils/builtin_pages';
+import { plainTitle } from '../utils/text';
 import { isJsonMap, textOf, type JsonMap } from './json';
 
 export interface TabRecord {
@@ -56,7 +57,8 @@ export class BrowserState {
     this.id = typeof id === 'number' && Number.isSafeInteger(id) ? id : newId();
     this.url = textOf(map, 'url', '');
     this.icon = textOf(map, 'icon', '');
-    this.title = textOf(map, 'title', '');
+    // records written before titles were made plain are read as plain too
+    this.title = plainTitle(textOf(map, 'title', ''));
     this.private = typeof map.private === 'boolean' ? map.private : false;
     this.userAgent = textOf(map, 'userAgent', '');
   }

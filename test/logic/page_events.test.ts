@@ -1,4 +1,5 @@
 import { errorKindOf } from '../../src/logic/page_errors';
+import { pageRow } from '../../src/logic/list_rows';
 import { MemoryWebView } from '../../src/platform/memory';
 import { BrowserState } from '../../src/state/browser_state';
 import { start, type World } from '../support/setup';
@@ -204,6 +205,27 @@ describe('page events', () => {
     expect(w.browser.currentTab.value.title).toHaveLength(1000);
     w.browser.onTitleChanged(view, null);
     expect(w.browser.currentTab.value.title).toHaveLength(1000);
+  });
+
+  it.each([
+    // a right-to-left override would show "gpj.exe" as "exe.jpg"
+    ['Invoice \u202Egpj.exe', 'Invoice gpj.exe'],
+    ['one\u2028two\u2029three', 'one two three'],
+    ['\u0007bell\u0000\u001b[31mred\u009b', 'bell[31mred'],
+    ['\u2066isolated\u2069 \u200Fmarks\u200E\u061C', 'isolated marks'],
+    ['tab\tand\r\nbreak', 'tab and break'],
+    // letters, joined emoji and marks that shape a script are kept
+    ['Café 👩\u200D💻 می\u200Cخواهم', 'Café 👩\u200D💻 می\u200Cخواهم'],
+  ])('a title %j is shown and recorded as %j', async (title, shown) => {
+    const w = await world();
+    const view = created(w);
+    await visit(w, view, 'https://a.org/', title);
+    const tab = w.browser.currentTab.value;
+    expect(tab.title).toBe(shown);
+    expect(history(w)[0].title).toBe(shown);
+    // records stored before are read the same way: the history, bookmarks and the open pages
+    expect(pageRow({ id: 1, url: 'https://a.org/', title }, 0, true).title).toBe(shown);
+    expect(new BrowserState({ url: 'https://a.org/', title }).getTitle()).toBe(shown);
   });
 
   // What each platform's web view reports for a failed main-frame load: Android's RNCWebViewClient passes the
