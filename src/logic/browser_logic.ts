@@ -286,7 +286,7 @@ export class BrowserLogic implements PageViewEvents {
   /** What the bridge's privilege rules need to know of a page view now. */
   viewFacts(controller: WebViewController): ViewFacts {
     const record = this.viewRecord(controller);
-    return { builtIn: record.committed !== undefined && this.isBuiltInPage(record.committed), tools: record.tools };
+    return { builtIn: record.committed !== undefined && this.isBuiltInPage(record.committed), tools: record.tools, address: record.committed };
   }
 
   private announce(tab: BrowserState): void {
@@ -509,9 +509,11 @@ export class BrowserLogic implements PageViewEvents {
     const controller = this.tab.controller;
     const asset = toolAsset(name);
     if (!controller) return false;
+    const load = this.viewRecord(controller).load;
     const source = await this.platform.assets.load(asset);
-    // the tab may have lost its page view while the tool was read
-    if (source === undefined || this.tab.controller !== controller) return false;
+    // the tab may have lost its page view while the tool was read, or begun another load: a launch
+    // is for the page the user saw
+    if (source === undefined || this.tab.controller !== controller || this.viewRecord(controller).load !== load) return false;
     // the tool's privileges last for this load of this page view only
     this.viewRecord(controller).tools.add(asset);
     controller.runBridgeScript(asset, source).catch(() => undefined);
