@@ -13,6 +13,7 @@ import { ERROR_NOTICES, type PageErrorKind } from './page_errors';
 import { toolAsset, type ViewFacts } from './page_privilege';
 import { hiddenSelectorsFor, isBlocked, userScriptsFor } from './rule_matcher';
 import { zoomIn, zoomOut } from './site_info';
+import { SiteSettingsStore } from './site_settings';
 import { hostOf, isWebAddress } from '../utils/url';
 import type { SettingLogic } from './setting_logic';
 
@@ -78,6 +79,8 @@ export class BrowserLogic implements PageViewEvents {
   readonly settingLogic: SettingLogic;
   /** Subscribed filter lists and the user's own filters, beside the block rules. */
   readonly filters: FilterLists;
+  /** What the user set for each site ("sites.json"). */
+  readonly sites: SiteSettingsStore;
 
   /** The one-shot start check, pending until it has run. */
   startCheck: ReturnType<typeof setTimeout> | undefined;
@@ -92,6 +95,7 @@ export class BrowserLogic implements PageViewEvents {
   ) {
     this.settingLogic = settingLogic;
     this.filters = new FilterLists(this.settingLogic, platform.http);
+    this.sites = new SiteSettingsStore(this.settingLogic);
     const first = new BrowserState();
     this.currentTab = new Observable(first);
     first.url = this.link('');
