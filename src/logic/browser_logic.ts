@@ -14,7 +14,8 @@ import { toolAsset, type ViewFacts } from './page_privilege';
 import { hiddenSelectorsFor, isBlocked, userScriptsFor } from './rule_matcher';
 import { zoomIn, zoomOut } from './site_info';
 import { SiteSettingsStore } from './site_settings';
-import { hostOf, isWebAddress } from '../utils/url';
+import { plainTitle } from '../utils/text';
+import { hostOf, isWebAddress, lowerOrigin, schemeOf } from '../utils/url';
 import type { SettingLogic } from './setting_logic';
 
 export type BrowserPlatform = Pick<
@@ -28,7 +29,8 @@ export type { DownloadRequest };
 
 // Longer titles are cut: a hostile page must not make every screen lay out megabytes.
 const MAX_TITLE = 1000;
-const WEB_SCHEMES = ['file://', 'http://', 'https://', 'ftp://'];
+// the page view shows these itself; schemes are read in any case
+const WEB_SCHEMES = new Set(['http', 'https', 'ftp']);
 const LEAVES_THE_WEB = ['scheme', 'schema', ...APP_STORE_HOSTS];
 
 const SCHEME = /^[\w]{3,6}:/;
@@ -316,7 +318,7 @@ export class BrowserLogic implements PageViewEvents {
   onTitleChanged(controller: WebViewController, title: string | null | undefined): void {
     if (typeof title !== 'string') return;
     const tab = this.tabOf(controller);
-    tab.title = title.length > MAX_TITLE ? title.slice(0, MAX_TITLE) : title;
+    tab.title = plainTitle(title.length > MAX_TITLE ? title.slice(0, MAX_TITLE) : title);
     this.announce(tab);
   }
 
@@ -440,11 +442,13 @@ export class BrowserLogic implements PageViewEvents {
   shouldOverrideUrlLoading(_controller: WebViewController | undefined, action: { url?: string | null }): 'allow' | 'cancel' {
     const url = action.url ?? '';
     const settings = this.settingLogic;
-    if (isBlocked(settings.getList(settings.blockFile), url)) return 'cancel';
-    if (this.filters.blocks(url, 'main_frame', this.tabOf(_controller))) return 'cancel';
-    // the only files a page view shows are the browser's own pages
-    if (url.startsWith('file://') && !this.isBuiltInPage(url)) return 'cancel';
-    if (WEB_SCHEMES.some((scheme) => url.startsWith(scheme)) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
+    const address = lowerOrigin(url);
+    if (isBlocked(settings.getList(settings.blockFile), address)) return 'cancel';
+    if (this.filters.blocks(address, 'main_frame', this.tabOf(_controller))) return 'cancel';
+    const scheme = schemeOf(url);
+    // the only files a page view shows are the browser's own pages, and a file is never another app's link
+    if (scheme === 'file') return this.isBuiltInPage(url) ? 'allow' : 'cancel';
+    if (WEB_SCHEMES.has(scheme) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
       return 'allow';
     }
     const { toast, launcher } = this.platform;
@@ -464,7 +468,7 @@ export class BrowserLogic implements PageViewEvents {
 
   onAjaxProgress(_controller: WebViewController | undefined, request: { url?: string | null }): 'proceed' | 'abort' {
     const settings = this.settingLogic;
-    const url = request.url ?? '';
+    const url = lowerOrigin(request.url ?? '');
     if (isBlocked(settings.getList(settings.blockFile), url)) return 'abort';
     return this.filters.blocks(url, 'xmlhttprequest', this.tabOf(_controller)) ? 'abort' : 'proceed';
   }
