@@ -1,0 +1,61 @@
+// Which addresses a page view may load, which scripted requests go out, and
+// what a link into another application does (the deep-link setting). The
+// browser's navigations and the scanner's codes both take their links here.
+import { APP_STORE_HOSTS } from '../../config';
+import type { PlatformServices, WebViewController } from '../../platform/types';
+import { tr } from '../../translation';
+import { isWebAddress } from '../../utils/url';
+import { isBlocked } from '../rule_matcher';
+import type { BrowserHost } from './host';
+
+const WEB_SCHEMES = ['file://', 'http://', 'https://', 'ftp://'];
+const LEAVES_THE_WEB = ['scheme', 'schema', ...APP_STORE_HOSTS];
+
+/**
+ * Follows a link that leaves the web by the deep-link setting: ask, refuse or
+ * hand it to the application it names. 'allow' only where the page view can
+ * show the address itself (an http(s) address with an app's name in it).
+ */
+export function followDeepLink(
+  mode: string,
+  url: string,
+  platform: Pick<PlatformServices, 'toast' | 'launcher'>,
+): 'allow' | 'cancel' {
+  const { toast, launcher } = platform;
+  switch (mode) {
+    case 'askme':
+      toast.showAction({ message: tr('deeplinkRequest'), actionLabel: tr('open'), onAction: () => void launcher.open(url), onlyOne: true });
+      return 'cancel';
+    case 'disabled':
+      return 'cancel';
+    default:
+      // The page view cannot show another application's link itself: hand it over.
+      if (isWebAddress(url)) return 'allow';
+      void launcher.open(url);
+      return 'cancel';
+  }
+}
+
+/** Whether the user's own "Stop URL" rules refuse `url`. */
+export function userBlocks(host: Pick<BrowserHost, 'settingLogic'>, url: string): boolean {
+  const settings = host.settingLogic;
+  return isBlocked(settings.getList(settings.blockFile), url);
+}
+
+/** The decision for a navigation of the page view of `controller`. */
+export function navigationDecision(host: BrowserHost, controller: WebViewController | undefined, url: string): 'allow' | 'cancel' {
+  if (userBlocks(host, url)) return 'cancel';
+  if (host.filters.blocks(url, 'main_frame', host.tabOf(controller))) return 'cancel';
+  // the only files a page view shows are the browser's own pages
+  if (url.startsWith('file://') && !host.isBuiltInPage(url)) return 'cancel';
+  if (WEB_SCHEMES.some((scheme) => url.startsWith(scheme)) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
+    return 'allow';
+  }
+  return followDeepLink(host.settingLogic.setting.deeplink, url, host.platform);
+}
+
+/** The decision for a page's scripted request. */
+export function requestDecision(host: BrowserHost, controller: WebViewController | undefined, url: string): 'proceed' | 'abort' {
+  if (userBlocks(host, url)) return 'abort';
+  return host.filters.blocks(url, 'xmlhttprequest', host.tabOf(controller)) ? 'abort' : 'proceed';
+}
