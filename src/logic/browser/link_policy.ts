@@ -4,11 +4,12 @@
 import { APP_STORE_HOSTS } from '../../config';
 import type { PlatformServices, WebViewController } from '../../platform/types';
 import { tr } from '../../translation';
-import { isWebAddress } from '../../utils/url';
+import { isWebAddress, lowerOrigin, schemeOf } from '../../utils/url';
 import { isBlocked } from '../rule_matcher';
 import type { BrowserHost } from './host';
 
-const WEB_SCHEMES = ['file://', 'http://', 'https://', 'ftp://'];
+// the page view shows these itself; schemes are read in any case
+const WEB_SCHEMES = new Set(['http', 'https', 'ftp']);
 const LEAVES_THE_WEB = ['scheme', 'schema', ...APP_STORE_HOSTS];
 
 /**
@@ -44,18 +45,21 @@ export function userBlocks(host: Pick<BrowserHost, 'settingLogic'>, url: string)
 
 /** The decision for a navigation of the page view of `controller`. */
 export function navigationDecision(host: BrowserHost, controller: WebViewController | undefined, url: string): 'allow' | 'cancel' {
-  if (userBlocks(host, url)) return 'cancel';
-  if (host.filters.blocks(url, 'main_frame', host.tabOf(controller))) return 'cancel';
-  // the only files a page view shows are the browser's own pages
-  if (url.startsWith('file://') && !host.isBuiltInPage(url)) return 'cancel';
-  if (WEB_SCHEMES.some((scheme) => url.startsWith(scheme)) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
+  const address = lowerOrigin(url);
+  if (userBlocks(host, address)) return 'cancel';
+  if (host.filters.blocks(address, 'main_frame', host.tabOf(controller))) return 'cancel';
+  const scheme = schemeOf(url);
+  // the only files a page view shows are the browser's own pages, and a file is never another app's link
+  if (scheme === 'file') return host.isBuiltInPage(url) ? 'allow' : 'cancel';
+  if (WEB_SCHEMES.has(scheme) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
     return 'allow';
   }
   return followDeepLink(host.settingLogic.setting.deeplink, url, host.platform);
 }
 
 /** The decision for a page's scripted request. */
-export function requestDecision(host: BrowserHost, controller: WebViewController | undefined, url: string): 'proceed' | 'abort' {
+export function requestDecision(host: BrowserHost, controller: WebViewController | undefined, request: string): 'proceed' | 'abort' {
+  const url = lowerOrigin(request);
   if (userBlocks(host, url)) return 'abort';
   return host.filters.blocks(url, 'xmlhttprequest', host.tabOf(controller)) ? 'abort' : 'proceed';
 }

@@ -3,6 +3,7 @@
 import type { DownloadRequest, WebViewController } from '../../platform/types';
 import type { PageErrorKind } from '../../platform/page_errors';
 import { tr } from '../../translation';
+import { plainTitle } from '../../utils/text';
 import { hostOf } from '../../utils/url';
 import { ERROR_NOTICES } from './error_notices';
 import type { BrowserHost } from './host';
@@ -22,7 +23,7 @@ export function loadStarted(host: BrowserHost, controller: WebViewController, ur
 export function titleChanged(host: BrowserHost, controller: WebViewController, title: string | null | undefined): void {
   if (typeof title !== 'string') return;
   const tab = host.tabOf(controller);
-  tab.title = title.length > MAX_TITLE ? title.slice(0, MAX_TITLE) : title;
+  tab.title = plainTitle(title.length > MAX_TITLE ? title.slice(0, MAX_TITLE) : title);
   host.announce(tab);
 }
 
