@@ -1,4 +1,4 @@
-import { clean } from '../../src/logic/clean';
+import { clean } from '../../src/logic/screens/clean';
 import { MY_FILTER_FILE } from '../../src/logic/filter_lists';
 import { SiteSettingsStore } from '../../src/logic/site_settings';
 import { decodeSites, resolvePage, siteLabel, siteOf, SITES_FILE, DESKTOP_AGENTS } from '../../src/logic/sites';
