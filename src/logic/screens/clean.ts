@@ -1,5 +1,5 @@
-import { tr, untranslated, type TextKey } from '../translation';
-import type { BrowserLogic } from './browser_logic';
+import { tr, untranslated, type TextKey } from '../../translation';
+import type { BrowserLogic } from '../browser_logic';
 
 /** The kinds of stored data the clean-up screen can erase, in display order. */
 export const CLEAN_ITEMS = ['cache', 'cookie', 'history', 'bookmark', 'hidden', 'blockHttp', 'userScript', 'scanHistory'] as const;
@@ -18,7 +18,7 @@ export function toggleItem(ticked: readonly CleanItem[], item: CleanItem): Clean
   return ticked.includes(item) ? ticked.filter((i) => i !== item) : [...ticked, item];
 }
 
-function listFileOf(browser: BrowserLogic, item: CleanItem): string | undefined {
+function itemFile(browser: BrowserLogic, item: CleanItem): string | undefined {
   const s = browser.settingLogic;
   switch (item) {
     case 'history':
@@ -62,7 +62,7 @@ export function clean(browser: BrowserLogic, ticked: readonly CleanItem[]): bool
     if (item === 'cache') browser.clearCache();
     else if (item === 'cookie') browser.clearAllCookies().catch(() => undefined);
     else {
-      const file = listFileOf(browser, item);
+      const file = itemFile(browser, item);
       if (file) settings.setList(file, []);
     }
   }

@@ -1,14 +1,14 @@
-import type { PageCaller, PageHandler, PlatformServices, WebViewController } from '../platform/types';
-import type { BrowserState } from '../state/browser_state';
-import type { Observable } from '../utils/observable';
-import { isJsonMap } from '../state/json';
-import { OptionState } from '../state/option_state';
-import { tr, trIfKey, untranslated } from '../translation';
+import type { PageCaller, PageHandler, PlatformServices, WebViewController } from '../../platform/types';
+import type { BrowserState } from '../../state/browser_state';
+import type { Observable } from '../../utils/observable';
+import { isJsonMap } from '../../state/json';
+import { OptionState } from '../../state/option_state';
+import { tr, trIfKey, untranslated } from '../../translation';
 import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
 import { isTranslateTool, mayCall, type ViewFacts } from './page_privilege';
-import { patternProblem, searcherOf } from './rule_matcher';
-import { namesWebHost } from '../utils/url';
-import type { SettingLogic } from './setting_logic';
+import { patternProblem, searcherOf } from '../rule_matcher';
+import { namesWebHost } from '../../utils/url';
+import type { SettingLogic } from '../setting_logic';
 
 /** What the handlers need of the browser, passed in: BrowserLogic is one. */
 export interface BridgeHost {
