@@ -302,7 +302,7 @@ describe('page bridge', () => {
     ['userScript', ['text']],
     ['userScript', [{ title: 1, value: 'v', domain: '' }]],
     ['userScript', [{ title: 't', value: 'v', domain: '(' }]],
-    ['userScript', [{ title: 't', value: 'v', domain: '(a+)+$' }]],
+    ['userScript', [{ title: 't', value: 'v', domain: '(a+)\\1$' }]],
     ['userAgent', [42]],
     ['userAgent', ['UA\r\nX-Injected: 1']],
     ['userAgent', ['x'.repeat(600)]],
