@@ -1,8 +1,8 @@
 // What the app decides about text a page hands it, held to Node on the phone's engine: the
 // selector check (css-what's parser), plain titles and shown control characters, the private-address
 // check and the lower-cased origin the rules match.
-import { checkPublicAddress } from '../../src/logic/public_address';
-import { isSelectorList } from '../../src/logic/selector_check';
+import { checkPublicAddress } from '../../src/logic/bridge/public_address';
+import { isSelectorList } from '../../src/logic/bridge/selector_check';
 import { plainTitle, visibleControls } from '../../src/utils/text';
 import { lowerOrigin } from '../../src/utils/url';
 import type { Probe } from './probes';

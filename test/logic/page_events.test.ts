@@ -1,5 +1,5 @@
-import { errorKindOf } from '../../src/logic/page_errors';
-import { pageRow } from '../../src/logic/list_rows';
+import { errorKindOf } from '../../src/platform/page_errors';
+import { pageRow } from '../../src/logic/screens/list_rows';
 import { MemoryWebView } from '../../src/platform/memory';
 import { BrowserState } from '../../src/state/browser_state';
 import { start, type World } from '../support/setup';

@@ -1,4 +1,4 @@
-import { checkPublicAddress } from '../../src/logic/public_address';
+import { checkPublicAddress } from '../../src/logic/bridge/public_address';
 
 describe('public addresses', () => {
   it.each([
