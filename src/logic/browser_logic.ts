@@ -15,6 +15,8 @@ import { hiddenSelectorsFor, isBlocked, userScriptsFor } from './rule_matcher';
 import { zoomIn, zoomOut } from './site_info';
 import { hostOf, isWebAddress } from '../utils/url';
 import type { SettingLogic } from './setting_logic';
+import { UserScripts } from './userscripts/manager';
+import { entryMeta } from './userscripts/scripts';
 
 export type BrowserPlatform = Pick<
   PlatformServices,
@@ -78,6 +80,8 @@ export class BrowserLogic implements PageViewEvents {
   readonly settingLogic: SettingLogic;
   /** Subscribed filter lists and the user's own filters, beside the block rules. */
   readonly filters: FilterLists;
+  /** User scripts with a metadata block: install, updates, running, their API. */
+  readonly userScripts: UserScripts;
 
   /** The one-shot start check, pending until it has run. */
   startCheck: ReturnType<typeof setTimeout> | undefined;
@@ -92,6 +96,18 @@ export class BrowserLogic implements PageViewEvents {
   ) {
     this.settingLogic = settingLogic;
     this.filters = new FilterLists(this.settingLogic, platform.http);
+    const logic = this;
+    this.userScripts = new UserScripts({
+      settingLogic,
+      platform,
+      get tab() {
+        return logic.tab;
+      },
+      ownerOf: (controller) => this.ownerOf(controller),
+      open: (text, isPrivate) => this.open(text, isPrivate),
+      isBuiltInPage: (url) => this.isBuiltInPage(url),
+      blocks: (url, tab) => isBlocked(settingLogic.getList(settingLogic.blockFile), url) || this.filters.blocks(url, 'xmlhttprequest', tab),
+    });
     const first = new BrowserState();
     this.currentTab = new Observable(first);
     first.url = this.link('');
@@ -307,6 +323,8 @@ export class BrowserLogic implements PageViewEvents {
     tab.domain = hostOf(url);
     tab.progress = 0;
     if (tab === this.tab) this.toolbarVisible.value = true;
+    this.userScripts.beginLoad(controller, url);
+    this.runUserScripts(controller, url, false);
   }
 
   onTitleChanged(controller: WebViewController, title: string | null | undefined): void {
@@ -320,6 +338,8 @@ export class BrowserLogic implements PageViewEvents {
     const tab = this.tabOf(controller);
     tab.progress = Math.max(0, Math.min(100, Math.round(progress)));
     this.announce(tab);
+    // the new document may be there now: early user scripts that found the old one try again
+    if (tab.progress < 100) this.runUserScripts(controller, tab.url, false);
   }
 
   /**
@@ -438,6 +458,8 @@ export class BrowserLogic implements PageViewEvents {
     const settings = this.settingLogic;
     if (isBlocked(settings.getList(settings.blockFile), url)) return 'cancel';
     if (this.filters.blocks(url, 'main_frame', this.tabOf(_controller))) return 'cancel';
+    // a link to a user script opens the install screen instead of the file
+    if (this.userScripts.offerLink(url, this.tabOf(_controller))) return 'cancel';
     // the only files a page view shows are the browser's own pages
     if (url.startsWith('file://') && !this.isBuiltInPage(url)) return 'cancel';
     if (WEB_SCHEMES.some((scheme) => url.startsWith(scheme)) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
@@ -483,10 +505,23 @@ export class BrowserLogic implements PageViewEvents {
   addScripts(controller: WebViewController): void {
     const settings = this.settingLogic;
     const url = this.tabOf(controller).url;
-    for (const value of userScriptsFor(settings.getList(settings.userScriptFile), url)) {
+    const values = userScriptsFor(settings.getList(settings.userScriptFile), url);
+    for (const value of values) {
+      // code with a metadata block runs by its own rules, below
+      if (entryMeta({ value }) !== null) continue;
       const injected = value.startsWith('http') ? controller.addScriptUrl(value) : controller.evaluate(value);
       injected.catch(() => undefined); // a failing script affects only its page
     }
+    this.runUserScripts(controller, url, true, new Set(values));
+  }
+
+  /** Scripts with a metadata block whose "domain" pattern matches too; `stop` at load stop, else the early ones. */
+  private runUserScripts(controller: WebViewController, url: string, stop: boolean, values?: ReadonlySet<string>): void {
+    const settings = this.settingLogic;
+    const list = settings.getList(settings.userScriptFile);
+    const matched = values ?? new Set(userScriptsFor(list, url));
+    if (matched.size === 0) return;
+    this.userScripts.run(controller, url, stop, (entry) => isJsonMap(entry) && matched.has(entry.value as string));
   }
 
   blockElements(controller: WebViewController): void {
@@ -517,6 +552,7 @@ export class BrowserLogic implements PageViewEvents {
   /** Registers the page bridge on a page view. */
   addHandler(controller: WebViewController): void {
     for (const [name, handler] of pageHandlers(this, controller)) controller.addHandler(name, handler);
+    for (const [name, handler] of this.userScripts.handlers(controller)) controller.addHandler(name, handler);
   }
 
   // ---- cookies of the current site -------------------------------------------------------------
@@ -566,6 +602,7 @@ export class BrowserLogic implements PageViewEvents {
     const settings = this.settingLogic;
     // the lists' engine is read now that the first page is on screen
     void this.filters.start().catch(() => undefined);
+    void this.userScripts.checkDaily().catch(() => undefined);
     // Compile the block list now rather than on the user's first navigation,
     // which would otherwise wait for it; the answer for '' is not wanted.
     isBlocked(settings.getList(settings.blockFile), '');

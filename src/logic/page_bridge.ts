@@ -8,6 +8,7 @@ import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
 import { isTranslateTool, mayCall, type ViewFacts } from './page_privilege';
 import { patternProblem } from './rule_matcher';
 import { namesWebHost } from '../utils/url';
+import { parseUserScript } from './userscripts/meta';
 import type { SettingLogic } from './setting_logic';
 
 /** What the handlers need of the browser, passed in: BrowserLogic is one. */
@@ -22,6 +23,8 @@ export interface BridgeHost {
   setUserAgent(userAgent: string, tab: BrowserState): void;
   open(text: string, isPrivate: boolean): void;
   goto(text: string, tab: BrowserState): void;
+  /** Offers code with a metadata block on the install screen. */
+  readonly userScripts?: { offerSource(source: string, from: string, domain: string): Promise<boolean> };
 }
 
 const DRAG_THRESHOLD = 20;
@@ -162,6 +165,11 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
         if (problem === 'unsafe') throw new Error('the domain pattern could take too long to test');
         const everywhere = runsEverywhere(domain);
         if (!shown(tab)) return null;
+        // a script with a metadata block is shown whole on the install screen
+        if (logic.userScripts && !value.startsWith('http') && parseUserScript(value) !== null) {
+          void logic.userScripts.offerSource(value, '', domain);
+          return null;
+        }
         if (offerPending) {
           toast.show(tr('userScriptPending'));
           return null;
