@@ -6,7 +6,7 @@
 // call; what a hooked or forged call can reach is decided by the app from the instance's asset:
 // only this script's accepted grants, values and @connect hosts (see logic/userscripts/gm_bridge.ts).
 // The values come in the configuration, so GM_getValue answers at once, as scripts expect.
-import { builtinsOf } from './builtins';
+import { builtinsOf } from './js_builtins';
 import type { BridgeClient } from './protocol';
 
 declare let __orvaneValue: unknown;
@@ -277,4 +277,5 @@ function factory(orvane: BridgeClient, cfg: GmConfig) {
 /** The parameter list the app's snippet gives the script's function, after `orvane`. */
 export const GM_PARAMETERS = NAMES;
 
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- read by the wrapper the build puts around this script
 __orvaneValue = factory;

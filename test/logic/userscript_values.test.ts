@@ -1,5 +1,5 @@
 import { MAX_SCRIPT_VALUES, ScriptValues, VALUES_FILE, scriptKey } from '../../src/logic/userscripts/values';
-import { clean } from '../../src/logic/clean';
+import { clean } from '../../src/logic/screens/clean';
 import { settle, start } from '../support/setup';
 
 const A = scriptKey({ namespace: 'https://a.example', name: 'Counter' });

@@ -3,7 +3,7 @@
 // its control and direction characters made visible (a right-to-left mark can make code read
 // differently from what runs).
 import { tr, type TextKey } from '../../translation';
-import { runsEverywhere } from '../page_bridge';
+import { runsEverywhere } from '../bridge/page_bridge';
 import { isMatchPattern, scriptMatches, type UserScriptMeta } from './meta';
 import { GRANTS, UserScripts, type Capability, type InstallOffer } from './manager';
 

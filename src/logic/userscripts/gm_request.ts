@@ -6,8 +6,8 @@ import { AJAX_TIMEOUT_MS } from '../../config';
 import type { HttpClient } from '../../platform/types';
 import { isJsonMap } from '../../state/json';
 import { hostOf } from '../../utils/url';
-import { AJAX_MAX_BYTES, redirectTarget } from '../page_ajax';
-import { checkPublicAddress } from '../public_address';
+import { AJAX_MAX_BYTES, redirectTarget } from '../bridge/page_ajax';
+import { checkPublicAddress } from '../bridge/public_address';
 
 export const GM_MAX_IN_FLIGHT = 6;
 const MAX_BODY = 1_000_000;

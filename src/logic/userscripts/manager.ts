@@ -13,20 +13,21 @@
 // script's, never a tool's or the built-in pages' handlers (page_privilege.ts refuses user-script
 // callers there), and nothing at all through a script installed with "@grant none". Code never
 // enters the list without the install screen showing it whole; an update shows it again.
-import type { PageHandler, WebViewController } from '../../platform/types';
+import type { AssetStore, HttpClient, PageHandler, RouteManager, ToastOverlay, WebViewController } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
 import type { JsonMap } from '../../state/json';
 import { OptionState } from '../../state/option_state';
 import { tr } from '../../translation';
 import { Observable } from '../../utils/observable';
 import { hostOf } from '../../utils/url';
-import { checkPublicAddress } from '../public_address';
+import { checkPublicAddress } from '../bridge/public_address';
+import { userScriptsFor } from '../rule_matcher';
+import { isJsonMap } from '../../state/json';
 import type { SettingLogic } from '../setting_logic';
 import { gmRequest, GM_MAX_IN_FLIGHT } from './gm_request';
 import { parseUserScript, scriptMatches, type UserScriptMeta } from './meta';
 import { compareVersions, installedScript, installedScripts, scriptChanges, type InstalledScript, type ScriptChanges, type StoredFile, type StoredResource } from './scripts';
 import { ScriptValues, scriptKey } from './values';
-import type { HttpClient, RouteManager, ToastOverlay, AssetStore } from '../../platform/types';
 
 export const GM_SCRIPT = 'lib/asset/scripts/gm.js';
 export const SCRIPT_ASSET_PREFIX = 'userscript:';
@@ -458,6 +459,16 @@ export class UserScripts {
         () => undefined,
       );
     }
+  }
+
+  /**
+   * The scripts with a block whose entry's "domain" pattern matches `url` too; `values` are the
+   * matching entries' values when the caller has them already.
+   */
+  runFor(controller: WebViewController, url: string, stop: boolean, values?: readonly string[]): void {
+    const matched = new Set(values ?? userScriptsFor(this.list(), url));
+    if (matched.size === 0) return;
+    this.run(controller, url, stop, (entry) => isJsonMap(entry) && typeof entry.value === 'string' && matched.has(entry.value));
   }
 
   private runOne(
