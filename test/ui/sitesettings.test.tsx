@@ -7,7 +7,7 @@ import { navigationRef } from '../../src/platform/native/router';
 import { mountApp, mountPart, noticeTexts, openRoute } from '../support/mount';
 
 async function panelAt(url: string, prepare?: (tab: { private: boolean }) => void) {
-  const { logic } = await mountApp();
+  const { logic, platform } = await mountApp();
   const tab = logic.currentTab.value;
   const view = new MemoryWebView();
   Object.assign(tab, { url, title: 'News', domain: 'news.b.org' });
@@ -17,14 +17,14 @@ async function panelAt(url: string, prepare?: (tab: { private: boolean }) => voi
     logic.currentTab.refresh();
   });
   await mountPart(<Webinfo logic={logic} />);
-  return { logic, tab, view };
+  return { logic, tab, view, platform };
 }
 
 const chosen = (label: string) => screen.getByLabelText(label).props.accessibilityState.selected;
 
 describe('the site panel’s site settings', () => {
   it('sets scripts off, desktop site, text size and dark page for the shown site', async () => {
-    const { logic, tab, view } = await panelAt('https://news.b.org/today');
+    const { logic, tab, view, platform } = await panelAt('https://news.b.org/today');
     expect(screen.getByText('Site Settings · b.org')).toBeTruthy();
     expect(chosen('JavaScript: As Default')).toBe(true);
     await fireEvent.press(screen.getByLabelText('JavaScript: Off'));
@@ -47,7 +47,7 @@ describe('the site panel’s site settings', () => {
     expect(tab.javaScriptEnabled).toBe(true);
     // written with the other lists when the app goes to the background
     await act(async () => logic.onHide());
-    expect(JSON.parse(logic.platform.documents.text(SITES_FILE)!)).toEqual([{ site: 'b.org', desktop: true, zoom: 120, dark: true, deepLink: 'disabled' }]);
+    expect(JSON.parse(platform.documents.text(SITES_FILE)!)).toEqual([{ site: 'b.org', desktop: true, zoom: 120, dark: true, deepLink: 'disabled' }]);
   });
 
   it('in a private tab shows the settings without letting them change', async () => {
