@@ -30,6 +30,8 @@ export interface GuardRelayOptions {
    * must not stop the signed messages of our own scripts.
    */
   reserve: number;
+  /** How long answers past the caps are gathered before they go to the page in one script (ms). */
+  batchMs: number;
   /** Decisions waiting at once in one load. */
   maxPending: number;
   /** Decisions per second, and as a burst. */
@@ -116,15 +118,18 @@ export class GuardRelay {
   }
 
   private proceedLater(id: string, step: number): void {
+    // a flood past the caps costs one injection a batch, and a batch has a size of its own
+    if (this.overflow.length >= MAX_BATCH) return;
     if (this.overflow.length === 0) {
-      Promise.resolve().then(() => {
+      setTimeout(() => {
         const calls = this.overflow.join(',');
         this.overflow = [];
         if (!this.disposed) this.options.send(`${GUARD_FN}&&(${calls});void 0;`);
-      });
+      }, this.options.batchMs);
     }
     this.overflow.push(`${GUARD_FN}(${literal(id)},${step},1)`);
   }
 }
 
 const GUARD_FN = `window[${literal(GUARD_GLOBAL)}]`;
+const MAX_BATCH = 256;

@@ -130,6 +130,7 @@ export class PageSession {
     this.guard = new GuardRelay({
       checks: this.checks,
       reserve: checkBurst / 2,
+      batchMs: 100,
       maxPending: options.maxPendingDecisions ?? DEFAULT_MAX_PENDING,
       rate: options.decisionRate ?? DEFAULT_DECISION_RATE,
       burst: options.decisionBurst ?? DEFAULT_DECISION_BURST,

@@ -15,6 +15,7 @@ function relay(options: { maxPending?: number; rate?: number; burst?: number; de
   const r = new GuardRelay({
     checks: options.checks ?? new Bucket(1e9, 1e9, () => clock.now),
     reserve: options.reserve ?? 0,
+    batchMs: 0,
     maxPending: options.maxPending ?? 64,
     rate: options.rate ?? 1000,
     burst: options.burst ?? 1000,
@@ -117,14 +118,14 @@ describe('request guard relay', () => {
     expect(refused).toHaveLength(2);
   });
 
-  it('is rate limited; requests past the rate go on at once, in one answer a turn', async () => {
+  it('is rate limited; requests past the rate go on at once, together in one answer', async () => {
     const { r, clock, refused, answers, sent } = relay({ rate: 10, burst: 2, decider: () => 'abort' });
     for (const id of ['a', 'b', 'c', 'd']) r.receive(message(id));
     clock.now += 100;
     r.receive(message('e'));
     await settle();
     expect(refused).toEqual(['too many scripted requests waiting', 'too many scripted requests waiting']);
-    expect(answers).toEqual([['c', 1, 1], ['d', 1, 1], ['a', 1, 0], ['b', 1, 0], ['e', 1, 0]]);
+    expect(answers).toEqual([['a', 1, 0], ['b', 1, 0], ['e', 1, 0], ['c', 1, 1], ['d', 1, 1]]);
     // the two that went on at once came in one injected answer
     expect(sent.filter((js) => js.includes('"c"'))).toEqual([expect.stringContaining('"d"')]);
   });
