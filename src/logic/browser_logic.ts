@@ -21,7 +21,7 @@ import * as site from './browser/site_data';
 import * as tabs from './browser/tabs';
 import { runTool } from './browser/tools';
 import type { CookieRecord } from './cookies/cookies';
-import { FilterLists } from './filter_lists';
+import { FilterLists } from './filters/filter_lists';
 import type { SettingLogic } from './setting_logic';
 
 export { FIRST_RUN_KEY } from './browser/first_run';

@@ -12,7 +12,7 @@
 //   expression runs on every address the user opens), on the first MAX_TEXT characters; an
 //   exclude that cannot be run safely excludes everything, an include that cannot never includes.
 import { toASCII } from 'punycode/punycode.js';
-import { checkPattern, MAX_TEXT } from '../pattern_check';
+import { checkPattern, MAX_TEXT } from '../rules/pattern_check';
 
 export type RunAt = 'document-start' | 'document-end' | 'document-idle';
 
