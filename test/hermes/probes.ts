@@ -16,6 +16,7 @@ import { BlockMatcher, SiteRuleMatcher, patternProblem } from '../../src/logic/r
 import { SettingLogic } from '../../src/logic/setting_logic';
 import { Timestamp } from '../../src/utils/timestamp';
 import { prng } from '../support/prng';
+import { pageText } from './page_text_probes';
 
 export interface Probe {
   name: string;
@@ -169,4 +170,4 @@ const dates: Probe = {
   },
 };
 
-export const PROBES: Probe[] = [ruleMatcher, patternCheck, filterEngine, listQueries, dates];
+export const PROBES: Probe[] = [ruleMatcher, patternCheck, filterEngine, listQueries, dates, pageText];
