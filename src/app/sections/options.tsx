@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import Popover, { Rect } from 'react-native-popover-view';
 import type { InputField } from '../../platform/types';
@@ -34,6 +34,8 @@ export interface OptionsProps {
   onChange?: (entries: unknown[]) => void;
   /** A tap without `onSelect`: acts on the entry and marks nothing. */
   onPress?: (entry: OptionState) => void;
+  /** Drawn at the end of a row; `toggle` switches the entry off or on as the menu does. */
+  trailing?: (entry: OptionState, toggle: () => void) => ReactNode;
 }
 
 const fieldOf = (entry: OptionState, name: string) =>
@@ -73,6 +75,7 @@ export function Options({
   detail,
   onChange,
   onPress,
+  trailing,
 }: OptionsProps) {
   const locale = useLocale();
   const theme = useTheme();
@@ -97,6 +100,18 @@ export function Options({
     onChange?.(entries);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a caller's new callback is not a change of the list
   }, [entries, file, settings]);
+  // a change made elsewhere (a script's details screen) is taken, so closing does not write it back
+  useEffect(
+    () =>
+      settings.listChanged.subscribe(() => {
+        if (file === undefined || settings.listChanged.value !== file) return;
+        const cached = settings.getList(file);
+        if (cached === handed.current) return;
+        handed.current = cached;
+        setEntries(cached);
+      }),
+    [file, settings],
+  );
   // a list that did not decode is written whole once it is back in the cache
   useEffect(() => () => void (file !== undefined && settings.setList(file, handed.current)), [file, settings]);
 
@@ -130,6 +145,11 @@ export function Options({
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `edit` only closes over the props
   }, [navigation, title, theme, locale, inputs]);
+
+  const toggleAt = (index: number) =>
+    setEntries((old) =>
+      old.map((raw, i) => (i === index ? { ...(isJsonMap(raw) ? raw : new OptionState(raw).toJson()), title: OptionState.toggled(new OptionState(raw).title) } : raw)),
+    );
 
   const replaceAt = (index: number, entry: unknown | undefined) =>
     setEntries((old) => (entry === undefined ? old.filter((_, i) => i !== index) : old.map((e, i) => (i === index ? entry : e))));
@@ -205,6 +225,7 @@ export function Options({
                   </Text>
                 ))}
               </View>
+              {trailing?.(entry, () => toggleAt(index))}
               {current !== undefined && entry.value === current && (
                 <MaterialCommunityIcons testID="check-mark" name="check" size={22} color="#448AFF" />
               )}

@@ -16,6 +16,8 @@ import { Editor } from '../sections/editor';
 import { Options, type OptionsProps } from '../sections/options';
 import { Subscriptions } from '../sections/subscriptions';
 import { namesWebHost } from '../../utils/url';
+import { scriptKey } from '../../logic/userscripts/values';
+import { openScriptDetails, scriptRow, ScriptSwitch } from './userscripts';
 
 // each choice's value is also the key of its title
 const choices = (values: readonly TextKey[]) => values.map((value) => new OptionState({ title: tr(value), value, domain: '' }));
@@ -88,6 +90,14 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
       switchable: true,
       inputs: ruleFields('code', 'javascript', 10),
       patterns: ['domain'],
+      // a script with a metadata block shows its version and sites, a switch, and its details on a tap
+      detail: (entry) => scriptRow(entry)?.detail,
+      onPress: (entry) => {
+        const row = scriptRow(entry);
+        if (row) openScriptDetails(scriptKey(row.meta));
+      },
+      trailing: (entry, toggle) =>
+        scriptRow(entry) ? <ScriptSwitch on={!OptionState.isOff(entry.title)} onChange={toggle} /> : undefined,
     }),
     language: () => ({
       title: tr('language'),
