@@ -256,6 +256,7 @@ export const en = {
   siteFilters: "Filter Lists",
   siteDeepLink: "Deep Links From This Site",
   siteCookies: "Third-Party Cookies",
+  thirdPartyCookies: "Third-Party Cookies",
   asDefault: "As Default",
   settingOn: "On",
   settingOff: "Off",

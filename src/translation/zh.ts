@@ -258,6 +258,7 @@ export const zh: Record<TextKey, string> = {
   siteFilters: "过滤列表",
   siteDeepLink: "来自此网站的深度链接",
   siteCookies: "第三方 Cookie",
+  thirdPartyCookies: "第三方 Cookie",
   asDefault: "默认",
   settingOn: "开",
   settingOff: "关",
