@@ -22,6 +22,7 @@ import * as tabs from './browser/tabs';
 import { runTool } from './browser/tools';
 import type { CookieRecord } from './cookies/cookies';
 import { FilterLists } from './filter_lists';
+import { SiteSettingsStore } from './site_settings';
 import type { SettingLogic } from './setting_logic';
 
 export { FIRST_RUN_KEY } from './browser/first_run';
@@ -35,6 +36,8 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   readonly settingLogic: SettingLogic;
   /** Subscribed filter lists and the user's own filters, beside the block rules. */
   readonly filters: FilterLists;
+  /** What the user set for each site ("sites.json"). */
+  readonly sites: SiteSettingsStore;
   /** What the app knows of each page view: its load, committed address and launched tools. */
   readonly pageViews = new PageViews();
 
@@ -49,6 +52,7 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   ) {
     this.settingLogic = settingLogic;
     this.filters = new FilterLists(this.settingLogic, platform.http);
+    this.sites = new SiteSettingsStore(this.settingLogic);
     this.loadStop = new LoadStopSteps(this);
     this.firstRun = new FirstRun(this, (list) => this.recoverUnclosed(list));
     const first = new BrowserState();

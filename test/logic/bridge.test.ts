@@ -305,7 +305,7 @@ describe('page bridge', () => {
     ['userScript', [], 'user script must be an object'],
     ['userScript', [{ title: 1, value: 'v', domain: '' }], 'title, value and domain must be texts'],
     ['userScript', [{ title: 't', value: 'v', domain: '(' }], 'the domain pattern is not a regular expression'],
-    ['userScript', [{ title: 't', value: 'v', domain: '(a+)+$' }], 'the domain pattern could take too long to test'],
+    ['userScript', [{ title: 't', value: 'v', domain: '(a+)\\1$' }], 'the domain pattern needs a backreference or lookaround'],
     ['userAgent', [42], 'user agent must be a text'],
     ['userAgent', ['UA\r\nX-Injected: 1'], 'a user agent is one line of printable text'],
     ['userAgent', ['x'.repeat(600)], 'a user agent is one line of printable text'],

@@ -2,7 +2,7 @@ import { tr, untranslated, type TextKey } from '../../translation';
 import type { BrowserLogic } from '../browser_logic';
 
 /** The kinds of stored data the clean-up screen can erase, in display order. */
-export const CLEAN_ITEMS = ['cache', 'cookie', 'history', 'bookmark', 'hidden', 'blockHttp', 'userScript', 'scanHistory'] as const;
+export const CLEAN_ITEMS = ['cache', 'cookie', 'history', 'bookmark', 'hidden', 'blockHttp', 'userScript', 'scanHistory', 'siteSettings'] as const;
 export type CleanItem = (typeof CLEAN_ITEMS)[number];
 
 /** The row text of an item: its translation, but the tables hold no entry for "cookie", which reads as itself. */
@@ -61,6 +61,7 @@ export function clean(browser: BrowserLogic, ticked: readonly CleanItem[]): bool
   for (const item of ticked) {
     if (item === 'cache') browser.clearCache();
     else if (item === 'cookie') browser.clearAllCookies().catch(() => undefined);
+    else if (item === 'siteSettings') browser.sites.resetAll();
     else {
       const file = itemFile(browser, item);
       if (file) settings.setList(file, []);
