@@ -109,6 +109,12 @@ export interface WebViewSettings {
   userAgent?: string;
   javaScriptEnabled?: boolean;
   minimumFontSize?: number;
+  /** A desktop site: the platform's desktop agent where no agent is given, and a desktop-width viewport. */
+  desktop?: boolean;
+  /** The page drawn dark where it has no dark scheme of its own. */
+  dark?: boolean;
+  /** Cookies of other sites in the page (Android; absent leaves them on). */
+  thirdPartyCookies?: boolean;
 }
 
 /**

@@ -3,6 +3,7 @@ import type { BrowserState } from '../../state/browser_state';
 import type { Observable } from '../../utils/observable';
 import type { FilterLists } from '../filter_lists';
 import type { SettingLogic } from '../setting_logic';
+import type { SiteSettingsStore } from '../site_settings';
 import type { PageViews } from './page_views';
 
 export type BrowserPlatform = Pick<
@@ -15,6 +16,7 @@ export interface BrowserHost {
   readonly platform: BrowserPlatform;
   readonly settingLogic: SettingLogic;
   readonly filters: FilterLists;
+  readonly sites: SiteSettingsStore;
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible: Observable<boolean>;
   readonly pageViews: PageViews;

@@ -6,6 +6,7 @@ import type { PlatformServices, WebViewController } from '../../platform/types';
 import { tr } from '../../translation';
 import { isWebAddress, lowerOrigin, schemeOf } from '../../utils/url';
 import { isBlocked } from '../rule_matcher';
+import { deepLinkMode } from '../site_pages';
 import type { BrowserHost } from './host';
 
 // the page view shows these itself; schemes are read in any case
@@ -54,7 +55,7 @@ export function navigationDecision(host: BrowserHost, controller: WebViewControl
   if (WEB_SCHEMES.has(scheme) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
     return 'allow';
   }
-  return followDeepLink(host.settingLogic.setting.deeplink, url, host.platform);
+  return followDeepLink(deepLinkMode(host, host.tabOf(controller)), url, host.platform);
 }
 
 /** The decision for a page's scripted request. */

@@ -5,6 +5,7 @@ import type { PageErrorKind } from '../../platform/page_errors';
 import { tr } from '../../translation';
 import { plainTitle } from '../../utils/text';
 import { hostOf } from '../../utils/url';
+import { loadStartedInSite } from '../site_pages';
 import { ERROR_NOTICES } from './error_notices';
 import type { BrowserHost } from './host';
 
@@ -18,6 +19,7 @@ export function loadStarted(host: BrowserHost, controller: WebViewController, ur
   tab.domain = hostOf(url);
   tab.progress = 0;
   if (tab === host.tab) host.toolbarVisible.value = true;
+  loadStartedInSite(host, tab, controller, url);
 }
 
 export function titleChanged(host: BrowserHost, controller: WebViewController, title: string | null | undefined): void {

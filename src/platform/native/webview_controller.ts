@@ -104,7 +104,8 @@ export class NativeWebViewController implements WebViewController {
   }
   applySettings(settings: WebViewSettings) {
     this.host.apply(settings);
-    if ('userAgent' in settings) this.agentChanged = true;
+    // the agent, and the scripts switch or desktop viewport a site setting gives a load made again
+    if ('userAgent' in settings || 'javaScriptEnabled' in settings || 'desktop' in settings) this.agentChanged = true;
     if ('minimumFontSize' in settings) {
       this.textSize = settings.minimumFontSize;
       this.applyTextSize();
