@@ -26,6 +26,8 @@ import { SiteSettingsStore } from './site_settings';
 import * as sitePages from './site_pages';
 import type { SiteField, SiteSettings } from './sites';
 import type { SettingLogic } from './setting_logic';
+import { isBlocked } from './rule_matcher';
+import { UserScripts } from './userscripts/manager';
 
 export { FIRST_RUN_KEY } from './browser/first_run';
 export type { BrowserPlatform } from './browser/host';
@@ -42,6 +44,8 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   readonly sites: SiteSettingsStore;
   /** What the app knows of each page view: its load, committed address and launched tools. */
   readonly pageViews = new PageViews();
+  /** User scripts with a metadata block: install, updates, running, their API. */
+  readonly userScripts: UserScripts;
 
   /** The one-shot start check, pending until it has run. */
   startCheck: ReturnType<typeof setTimeout> | undefined;
@@ -55,6 +59,18 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
     this.settingLogic = settingLogic;
     this.filters = new FilterLists(this.settingLogic, platform.http);
     this.sites = new SiteSettingsStore(this.settingLogic);
+    const logic = this;
+    this.userScripts = new UserScripts({
+      settingLogic,
+      platform,
+      get tab() {
+        return logic.tab;
+      },
+      ownerOf: (controller) => this.ownerOf(controller),
+      open: (text, isPrivate) => this.open(text, isPrivate),
+      isBuiltInPage: (url) => this.isBuiltInPage(url),
+      blocks: (url, tab) => isBlocked(settingLogic.getList(settingLogic.blockFile), url) || this.filters.blocks(url, 'xmlhttprequest', tab),
+    });
     this.loadStop = new LoadStopSteps(this);
     this.firstRun = new FirstRun(this, (list) => this.recoverUnclosed(list));
     const first = new BrowserState();
@@ -302,6 +318,7 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   /** Registers the page bridge on a page view. */
   addHandler(controller: WebViewController): void {
     for (const [name, handler] of pageHandlers(this, controller)) controller.addHandler(name, handler);
+    for (const [name, handler] of this.userScripts.handlers(controller)) controller.addHandler(name, handler);
   }
 
   // ---- cookies of the current site and the cache -------------------------------------------------

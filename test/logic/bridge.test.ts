@@ -153,9 +153,10 @@ it.each([
 });
 
 describe('page bridge', () => {
-  it('registers the nine handlers in order, then the translate tool’s own', async () => {
+  it('registers the nine handlers in order, then the translate tool’s own, then the user scripts’ API', async () => {
     const { view } = await bridge();
-    expect([...view.handlers.keys()]).toEqual(HANDLERS);
+    const gm = ['gm.setValue', 'gm.xhr', 'gm.setClipboard', 'gm.openInTab', 'gm.notification', 'gm.menu', 'gm.unmenu', 'gm.menuWait'];
+    expect([...view.handlers.keys()]).toEqual([...HANDLERS, ...gm]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { FilterLists } from '../filter_lists';
 import type { SettingLogic } from '../setting_logic';
 import type { SiteSettingsStore } from '../site_settings';
 import type { PageViews } from './page_views';
+import type { UserScripts } from '../userscripts/manager';
 
 export type BrowserPlatform = Pick<
   PlatformServices,
@@ -20,6 +21,7 @@ export interface BrowserHost {
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible: Observable<boolean>;
   readonly pageViews: PageViews;
+  readonly userScripts: UserScripts;
   tabList: BrowserState[];
   /** The tab on screen. */
   readonly tab: BrowserState;

@@ -49,6 +49,8 @@ export function navigationDecision(host: BrowserHost, controller: WebViewControl
   const address = lowerOrigin(url);
   if (userBlocks(host, address)) return 'cancel';
   if (host.filters.blocks(address, 'main_frame', host.tabOf(controller))) return 'cancel';
+  // a link to a user script opens the install screen instead of the file
+  if (host.userScripts.offerLink(url, host.tabOf(controller))) return 'cancel';
   const scheme = schemeOf(url);
   // the only files a page view shows are the browser's own pages, and a file is never another app's link
   if (scheme === 'file') return host.isBuiltInPage(url) ? 'allow' : 'cancel';

@@ -20,6 +20,8 @@ export function loadStarted(host: BrowserHost, controller: WebViewController, ur
   tab.progress = 0;
   if (tab === host.tab) host.toolbarVisible.value = true;
   loadStartedInSite(host, tab, controller, url);
+  host.userScripts.beginLoad(controller, url);
+  host.userScripts.runFor(controller, url, false);
 }
 
 export function titleChanged(host: BrowserHost, controller: WebViewController, title: string | null | undefined): void {
@@ -33,6 +35,8 @@ export function progressChanged(host: BrowserHost, controller: WebViewController
   const tab = host.tabOf(controller);
   tab.progress = Math.max(0, Math.min(100, Math.round(progress)));
   host.announce(tab);
+  // the new document may be there now: early user scripts that found the old one try again
+  if (tab.progress < 100) host.userScripts.runFor(controller, tab.url, false);
 }
 
 export function historyChanged(host: BrowserHost, controller: WebViewController, url: string, title: string): void {
