@@ -48,7 +48,7 @@ function navigationTheme(data: ThemeData): Theme {
   };
 }
 
-// Sheets still to come show the unknown-route screen inside the sheet.
+// A sheet name without a sheet here shows the unknown-route screen inside the sheet.
 const sheets: Record<string, () => ReactNode> = { opened: () => <Opened />, menubar: () => <Menubar /> };
 
 function SheetRoute({ name }: { name: string | undefined }) {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { loadings, notices } from '../../platform/native/toast';
 import { useObservable } from '../hooks';
 import { CustomToast } from './customtoast';
@@ -8,7 +8,8 @@ import { PlainNotice } from './plainnotice';
 function FadeIn({ children, wide }: { children: ReactNode; wide: boolean }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: true }).start();
+    // the web has no native driver and warns when asked for one
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [opacity]);
   return <Animated.View style={{ opacity, alignSelf: wide ? 'stretch' : 'center' }}>{children}</Animated.View>;
 }

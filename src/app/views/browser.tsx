@@ -42,7 +42,8 @@ function useReveal(tab: BrowserState) {
   useEffect(() => {
     opacity.setValue(0);
     const timer = setTimeout(() => {
-      Animated.timing(opacity, { toValue: 1, duration: REVEAL_MS, useNativeDriver: true }).start();
+      // the web has no native driver and warns when asked for one
+      Animated.timing(opacity, { toValue: 1, duration: REVEAL_MS, useNativeDriver: Platform.OS !== 'web' }).start();
     }, REVEAL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [opacity, tab]);
