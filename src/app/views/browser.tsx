@@ -108,7 +108,7 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
             </Pressable>
           }
         >
-          <Webinfo logic={logic} />
+          <Webinfo logic={logic} onClose={() => setInfo(false)} />
         </Popover>
         <Pressable
           accessibilityRole="button"

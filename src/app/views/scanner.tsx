@@ -22,6 +22,7 @@ import { readQrFromJpeg } from '../../utils/qr_picture';
 import { Empty } from '../components/empty';
 import { useLocale, useTheme, useBrowser, useObservable } from '../hooks';
 import { deleteAction, SwipeToDelete } from './page_rows';
+import { headerStyles } from '../components/header';
 
 export const VIBRATE_MS = 60;
 
@@ -166,11 +167,11 @@ export function Scanner() {
               headerShown: true,
               title: tr('scanHistory'),
               headerRight: () => (
-                <View style={styles.headerActions}>
-                  <Pressable accessibilityRole="button" accessibilityLabel={tr('scanner')} hitSlop={8} onPress={showCamera}>
+                <View style={headerStyles.actions}>
+                  <Pressable accessibilityRole="button" accessibilityLabel={tr('scanner')} style={headerStyles.action} onPress={showCamera}>
                     <MaterialCommunityIcons name="line-scan" size={22} color={theme.icon.color} />
                   </Pressable>
-                  <Pressable accessibilityRole="button" accessibilityLabel="picture" hitSlop={8} onPress={() => void scanPicture()}>
+                  <Pressable accessibilityRole="button" accessibilityLabel="picture" style={[headerStyles.action, { marginEnd: 0 }]} onPress={() => void scanPicture()}>
                     <Ionicons name="image-outline" size={22} color={theme.icon.color} />
                   </Pressable>
                 </View>
@@ -296,7 +297,6 @@ const styles = StyleSheet.create({
   accessText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center', lineHeight: 22 },
   accessButton: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, backgroundColor: '#1565C0' },
   accessButtonText: { color: '#FFFFFF', fontSize: 15 },
-  headerActions: { flexDirection: 'row', gap: 18 },
   scanRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   scanText: { flex: 1, fontSize: 15 },
 });
