@@ -2,7 +2,7 @@
 // the opacity of the text and its row, over the background it lies on.
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 import { Empty } from '../../src/app/components/empty';
 import { Webinfo } from '../../src/app/sections/webinfo';
 import { MemoryWebView } from '../../src/platform/memory';
@@ -18,10 +18,10 @@ const over = (top: string, alpha: number, under: string) =>
   '#' + rgb(top).map((c, i) => Math.round(c * alpha + rgb(under)[i] * (1 - alpha)).toString(16).padStart(2, '0')).join('');
 
 /** Colour, size and the opacity of the text and every view it sits in. */
-function drawn(node: ReactTestInstance): { color: string; fontSize: number; alpha: number } {
+function drawn(node: TestInstance): { color: string; fontSize: number; alpha: number } {
   const own = StyleSheet.flatten(node.props.style);
   let alpha = 1;
-  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+  for (let at: TestInstance | null = node; at; at = at.parent) {
     const opacity = StyleSheet.flatten(at.props?.style)?.opacity;
     if (typeof opacity === 'number') alpha *= opacity;
   }

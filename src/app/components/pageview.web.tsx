@@ -159,9 +159,9 @@ export function PageView({ tab, logic, dark }: PageViewProps) {
           wireBuiltIn(document, logic);
           themeBuiltIn(frame.current, dark);
         }
-        // a page of this origin that follows a link or a script of its own starts the next load
+        // a page of this origin that follows a link or a script of its own starts the next load (unload comes only once the next page answers)
         const view = frame.current?.contentWindow;
-        view?.addEventListener('pagehide', () => starting(view.location.href));
+        view?.addEventListener('beforeunload', () => starting(view.location.href));
       } catch {
         // another origin
       }
