@@ -18,7 +18,8 @@ import {
   ScanPace,
 } from '../../logic/scanner';
 import { tr } from '../../translation';
-import { readQrFromJpeg } from '../../utils/qr_picture';
+import type { PictureReader } from '../../platform/types';
+import { QR_SCAN_SIDE, readQrFromJpeg } from '../../utils/qr_picture';
 import { Empty } from '../components/empty';
 import { useLocale, useTheme, useBrowser, useObservable } from '../hooks';
 import { deleteAction, SwipeToDelete } from './page_rows';
@@ -31,11 +32,15 @@ type Page = 'cameraPage' | 'historyPage';
 /**
  * The QR text of a picked picture. The platform decoder reads QR codes only
  * (iOS: Core Image; Android: ML Kit, which needs the Play services); without
- * it the picture's JPEG is decoded in JavaScript.
+ * it the platform scales the picture down to a small JPEG that JavaScript reads.
  */
-export async function readPicture(asset: ImagePicker.ImagePickerAsset): Promise<string | undefined> {
-  if (asset.base64) return readQrFromJpeg(asset.base64);
+export async function readPicture(
+  asset: ImagePicker.ImagePickerAsset,
+  pictures: PictureReader,
+  pixels: boolean = needsPixels(),
+): Promise<string | undefined> {
   try {
+    if (pixels) return readQrFromJpeg(await pictures.jpegBytes(asset.uri, { width: asset.width, height: asset.height }, QR_SCAN_SIDE));
     const found: BarcodeScanningResult[] = await scanFromURLAsync(asset.uri, ['qr']);
     return found.find((code) => typeof code?.data === 'string' && code.data !== '')?.data;
   } catch {
@@ -127,17 +132,11 @@ export function Scanner() {
 
   const scanPicture = async () => {
     showHistory();
-    const pixels = needsPixels();
     let text: string | undefined;
     try {
-      const picked = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: false,
-        // below full quality the Android picker hands over JPEG bytes
-        ...(pixels ? { base64: true, quality: 0.9 } : { quality: 1 }),
-      });
+      const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 });
       const asset = picked.canceled ? undefined : picked.assets?.[0];
-      if (asset) text = await readPicture(asset);
+      if (asset) text = await readPicture(asset, logic.platform.pictures);
     } catch {
       text = undefined;
     }
