@@ -50,8 +50,9 @@ async function main() {
   const scripts = {
     guard: `${await bundle('guard.ts')};`,
     browser: await bridgeScript('browser.ts'),
-    builtin: await bridgeScript('builtin.ts'),
+    builtin_page: await bridgeScript('builtin_page.ts'),
     names: await bridgeScript('names.ts'),
+    gm: await bridgeScript('gm.ts'),
   };
   const tools = {};
   const toolDir = join(pageDir, 'tools');

@@ -15,7 +15,7 @@
 // allows it (the request guard's early script, guard.ts) or else when the
 // instance is made, and messages
 // are built from primitives by our own code, never by a method looked up later.
-import { builtinsOf, type Builtins } from './builtins';
+import { builtinsOf, type Builtins } from './js_builtins';
 import { hmacHex, hmacKey, sameText } from './hmac';
 import {
   SIGNED_PREFIX,

@@ -1,7 +1,7 @@
 // The seam between the browser and the platform it runs on. Everything under
 // logic/, state/, utils/ and translation/ talks to the platform only through
 // these interfaces; `native` serves phones and the web preview, `memory` the tests.
-import type { PageErrorKind } from '../logic/page_errors';
+import type { PageErrorKind } from './page_errors';
 
 /** Key-value store of strings and booleans, fully loaded in memory. */
 export interface PreferenceStore {
@@ -111,6 +111,12 @@ export interface WebViewSettings {
   userAgent?: string;
   javaScriptEnabled?: boolean;
   minimumFontSize?: number;
+  /** A desktop site: the platform's desktop agent where no agent is given, and a desktop-width viewport. */
+  desktop?: boolean;
+  /** The page drawn dark where it has no dark scheme of its own. */
+  dark?: boolean;
+  /** Cookies of other sites in the page (Android; absent leaves them on). */
+  thirdPartyCookies?: boolean;
 }
 
 /**
@@ -124,6 +130,11 @@ export interface PageCaller {
 
 /** Answer of a named handler; a thrown error ends the page's call with its message. */
 export type PageHandler = (args: unknown[], caller: PageCaller) => unknown | Promise<unknown>;
+
+export interface BridgeScriptOptions {
+  /** Without the strict directive, as a user script expects. */
+  sloppy?: boolean;
+}
 
 /** Controller of one tab's embedded page view. */
 export interface WebViewController {
@@ -145,7 +156,7 @@ export interface WebViewController {
    * Runs one of the browser's own scripts (by asset path, with its text) with
    * the bridge client in scope; its handler calls name that asset as caller.
    */
-  runBridgeScript(asset: string, source: string): Promise<unknown>;
+  runBridgeScript(asset: string, source: string, options?: BridgeScriptOptions): Promise<unknown>;
   /** Adds a script element that loads and runs the file at `url`. */
   addScriptUrl(url: string): Promise<void>;
   addStyle(css: string): Promise<void>;

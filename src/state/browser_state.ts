@@ -1,5 +1,6 @@
-import type { WebViewController } from '../platform/types';
+import type { WebViewController, WebViewSettings } from '../platform/types';
 import { builtInTitleKey, readableAddress } from '../utils/builtin_pages';
+import { plainTitle } from '../utils/text';
 import { isJsonMap, textOf, type JsonMap } from './json';
 
 export interface TabRecord {
@@ -13,13 +14,17 @@ export interface TabRecord {
 
 let keepAliveSeq = 0;
 let lastId = 0;
+let lastRead = 0;
 
 /**
- * A tab's id is the time it was made, in ms; two tabs made in one ms still
- * get ids of their own, since screens tell tabs apart by it.
+ * A tab's id is the time it was made, in ms, so history groups its visits
+ * by that day. Tabs made in one ms are moved on past each other, since
+ * screens tell tabs apart by it; a clock set back gives the earlier time.
  */
 function newId(): number {
-  lastId = Math.max(Date.now(), lastId + 1);
+  const now = Date.now();
+  lastId = now >= lastRead && now <= lastId ? lastId + 1 : now;
+  lastRead = now;
   return lastId;
 }
 
@@ -37,6 +42,14 @@ export class BrowserState {
   issuer = '';
   siteColor = '';
   javaScriptEnabled = true;
+  /** The user switched this tab's scripts with "NoJS": the tab's choice wins over the site's. */
+  scriptsChosen = false;
+  /** The user picked this tab's agent with "Simulate": it wins over the site's desktop setting. */
+  agentChosen = false;
+  /** The zoom came from the site's remembered text size, so it goes back to 100 % on leaving the site. */
+  siteZoom = false;
+  /** The page view settings the site settings last gave the tab's view. */
+  view: WebViewSettings | undefined;
   webViewCreated = false;
   controller: WebViewController | undefined;
   /** Identifies the page view kept alive for this tab. */
@@ -52,7 +65,8 @@ export class BrowserState {
     this.id = typeof id === 'number' && Number.isSafeInteger(id) ? id : newId();
     this.url = textOf(map, 'url', '');
     this.icon = textOf(map, 'icon', '');
-    this.title = textOf(map, 'title', '');
+    // records written before titles were made plain are read as plain too
+    this.title = plainTitle(textOf(map, 'title', ''));
     this.private = typeof map.private === 'boolean' ? map.private : false;
     this.userAgent = textOf(map, 'userAgent', '');
   }

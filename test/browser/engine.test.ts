@@ -9,7 +9,7 @@ import { CONSOLE_SCRIPT, logPageConsole } from '../../src/platform/native/page_c
 import type { WebViewController } from '../../src/platform/types';
 import { controllerOf } from './support/controller';
 import { toolSource } from './support/tools';
-import { toolAsset } from '../../src/logic/page_privilege';
+import { toolAsset } from '../../src/logic/bridge/page_privilege';
 import { currentLocale, parseLocale } from '../../src/translation';
 import { start, type World } from '../support/setup';
 import { launchChromium } from './support/chromium';
@@ -195,7 +195,7 @@ describe('the selector tool in the browser', () => {
     await e.h.page.click('.ad');
     await e.h.page.locator('orvane-selector button', { hasText: 'Hide' }).click();
     await until(() => reloads === 1);
-    expect(e.w.settings.getList('hiddens.json')).toEqual([{ title: 'fixture', value: '.ad', domain: '127.0.0.1' }]);
+    expect(e.w.settings.getList('hiddens.json')).toEqual([{ title: 'fixture', value: '.ad', domain: '^https?://127\\.0\\.0\\.1[:/]' }]);
     expect(e.w.platform.toast.texts()).toEqual(['Saved']);
     // the reload the handler asked for, as the page view reports it
     await load(e, url);

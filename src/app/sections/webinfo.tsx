@@ -2,13 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BrowserLogic } from '../../logic/browser_logic';
-import { bookmarkIndex, toggleBookmark } from '../../logic/site_info';
+import { bookmarkIndex, toggleBookmark } from '../../logic/screens/site_info';
 import { tr, trIfKey } from '../../translation';
 import { SiteLogo } from '../components/sitelogo';
+import { SiteSection } from './sitesettings';
 import { useLocale, useObservable, useTheme } from '../hooks';
 
 /** The current site's icon, title, certificate line, bookmark toggle and text zoom. */
-export function Webinfo({ logic, onClose }: { logic: BrowserLogic; onClose: () => void }) {
+export function Webinfo({ logic, onClose = () => undefined }: { logic: BrowserLogic; onClose?: () => void }) {
   useLocale();
   const theme = useTheme();
   const tab = useObservable(logic.currentTab);
@@ -75,6 +76,8 @@ export function Webinfo({ logic, onClose }: { logic: BrowserLogic; onClose: () =
           <Text style={{ color: theme.text }}>{tr('zoomin')}</Text>
         </Pressable>
       </View>
+      <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
+      <SiteSection logic={logic} />
       <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
       <View style={styles.blocked}>
         <Text testID="blocked-count" style={[styles.line, { color: theme.text }]}>

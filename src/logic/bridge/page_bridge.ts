@@ -1,0 +1,256 @@
+import type { PageCaller, PageHandler, PlatformServices, WebViewController } from '../../platform/types';
+import type { BrowserState } from '../../state/browser_state';
+import type { Observable } from '../../utils/observable';
+import { isJsonMap } from '../../state/json';
+import { OptionState } from '../../state/option_state';
+import { tr, trIfKey, untranslated } from '../../translation';
+import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
+import { isTranslateTool, mayCall, mayOpen, type ViewFacts } from './page_privilege';
+import { patternProblem, searcherOf } from '../rules/rule_matcher';
+import { hostOf, isWebAddress, namesWebHost } from '../../utils/url';
+import { isSelectorList } from './selector_check';
+import type { SettingLogic } from '../setting_logic';
+import { parseUserScript } from '../userscripts/meta';
+
+/** What the handlers need of the browser, passed in: BrowserLogic is one. */
+export interface BridgeHost {
+  readonly settingLogic: SettingLogic;
+  readonly platform: Pick<PlatformServices, 'toast' | 'router' | 'http'>;
+  /** The tab on screen. */
+  readonly tab: BrowserState;
+  readonly toolbarVisible: Observable<boolean>;
+  ownerOf(controller: WebViewController): BrowserState | undefined;
+  viewFacts(controller: WebViewController): ViewFacts;
+  setUserAgent(userAgent: string, tab: BrowserState): void;
+  open(text: string, isPrivate: boolean): void;
+  goto(text: string, tab: BrowserState): void;
+  /** Offers code with a metadata block on the install screen. */
+  readonly userScripts?: { offerSource(source: string, from: string, domain: string): Promise<boolean> };
+}
+
+const DRAG_THRESHOLD = 20;
+const MAX_USER_AGENT = 512;
+const MAX_SELECTOR = 2000;
+const MAX_TITLE = 200;
+const MAX_DOMAIN = 500;
+const MAX_SCRIPT_ADDRESS = 2000;
+const PREVIEW_LINES = 5;
+const PREVIEW_LINE = 120;
+
+// Addresses of unrelated kinds: a pattern that matches them all runs everywhere.
+const PROBES = ['https://example.com/', 'http://a.b/c?d=e', 'file:///x', 'lib/asset/views/home.html', 'about:blank', 'https://zq-7.invalid:8443/'];
+
+function text(args: unknown[], index: number, what: string): string {
+  const value = args[index];
+  if (typeof value !== 'string') throw new TypeError(`${what} must be a text`);
+  return value;
+}
+
+/** One line of printable text, as a dialog shows it: controls become spaces, the end is cut. */
+function oneLine(value: string, max: number): string {
+  const line = value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').trim();
+  return line.length > max ? line.slice(0, max) + '…' : line;
+}
+
+/** The hiding-rule domain for the site of `address`: its scheme and host exactly, any port. */
+export function siteDomain(address: string): string {
+  const host = hostOf(address);
+  if (host === '' || !isWebAddress(address)) return '';
+  const name = host.includes(':') ? `[${host}]` : host;
+  return '^https?://' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '[:/]';
+}
+
+/** Whether a user-script domain pattern would run on every page. */
+export function runsEverywhere(domain: string): boolean {
+  const found = searcherOf(domain);
+  if (!found) return false;
+  const re = found.searcher;
+  return re.test('') || PROBES.every((url) => re.test(url));
+}
+
+/** What the confirmation shows of a script: its address, or its first lines. */
+function scriptPreview(value: string): string {
+  if (value.startsWith('http')) return oneLine(value, MAX_SCRIPT_ADDRESS);
+  const lines = value.split(/\r\n|\r|\n/);
+  const shown = lines.slice(0, PREVIEW_LINES).map((line) => oneLine(line, PREVIEW_LINE));
+  const more = lines.length > PREVIEW_LINES ? `\r\n… (${tr('userScriptLines', String(lines.length))})` : '';
+  return '\r\n' + shown.join('\r\n') + more;
+}
+
+/** The translation service the user set, as the translate tool may reach it. */
+export function translationService(url: string, key: string): AjaxService | undefined {
+  const base = url.trim().replace(/\/+$/, '');
+  if (!namesWebHost(base)) return undefined;
+  return { endpoint: /\/translate$/.test(base) ? base : base + '/translate', key };
+}
+
+/**
+ * The named handlers of one page view, in the order they are registered.
+ * Each acts on the tab that owns `controller`, and only for a caller that
+ * `mayCall` lets through; a handler that opens a screen does nothing while
+ * its tab is not shown.
+ */
+export function pageHandlers(logic: BridgeHost, controller: WebViewController): [string, PageHandler][] {
+  const settings = logic.settingLogic;
+  const { toast, router, http } = logic.platform;
+  let offerPending = false;
+  let ajaxInFlight = 0;
+
+  const guarded =
+    (name: string, run: (args: unknown[], tab: BrowserState, caller: PageCaller) => unknown): PageHandler =>
+    (args, caller) => {
+      const tab = logic.ownerOf(controller);
+      if (!tab) throw new Error('the page view is gone');
+      if (!mayCall(name, caller.asset, logic.viewFacts(controller))) throw new Error(`"${name}" is not open to this script`);
+      return run(args, tab, caller);
+    };
+  const shown = (tab: BrowserState) => tab === logic.tab;
+
+  return [
+    [
+      'dragEvent',
+      guarded('dragEvent', (args, tab) => {
+        const distance = args[args.length - 1];
+        if (typeof distance !== 'number' || !Number.isInteger(distance)) throw new TypeError('drag distance must be an integer');
+        if (!shown(tab)) return null;
+        const visible = logic.toolbarVisible;
+        if (distance < -DRAG_THRESHOLD && !visible.value) visible.value = true;
+        else if (distance > DRAG_THRESHOLD && visible.value) visible.value = false;
+        return null;
+      }),
+    ],
+    ['language', guarded('language', (args) => args.map((key) => trIfKey(typeof key === 'string' ? key : JSON.stringify(key) ?? String(key))))],
+    [
+      'selector',
+      guarded('selector', (args, tab) => {
+        const selector = text(args, 0, 'selector');
+        const mode = text(args, 1, 'mode');
+        if (mode !== 'hidden') return null;
+        if (selector.length > MAX_SELECTOR || !isSelectorList(selector)) {
+          toast.show(tr('selectorRefused'));
+          return null;
+        }
+        // the site the page view committed to, as the app knows it; never the page's word
+        const domain = siteDomain(logic.viewFacts(controller).address ?? '');
+        if (domain === '') throw new Error('the page has no site to save a rule for');
+        const list = settings.getList(settings.hiddenFile);
+        if (settings.inList('value', selector, list) !== undefined) {
+          toast.show(untranslated('exists'));
+          return null;
+        }
+        list.push(new OptionState({ title: tab.title, value: selector, domain }).toJson());
+        settings.setList(settings.hiddenFile, list);
+        toast.show(tr('saved'));
+        controller.reload();
+        return null;
+      }),
+    ],
+    [
+      'userScript',
+      guarded('userScript', (args, tab) => {
+        const script = args[0];
+        if (!isJsonMap(script)) throw new TypeError('user script must be an object');
+        const { title, value, domain } = script;
+        if ([title, value, domain].some((part) => part === undefined || part === null)) return null;
+        if (typeof title !== 'string' || typeof value !== 'string' || typeof domain !== 'string') {
+          throw new TypeError('title, value and domain must be texts');
+        }
+        if (value.trim() === '') throw new Error('the script is empty');
+        if (domain.length > MAX_DOMAIN) throw new Error('the domain pattern is too long to show');
+        if (value.startsWith('http') && value.length > MAX_SCRIPT_ADDRESS) throw new Error('the script address is too long to show');
+        // a pattern the rules would skip is no offer; an unsafe one must not run here either
+        const problem = patternProblem(domain);
+        if (problem === 'invalid') throw new Error('the domain pattern is not a regular expression');
+        if (problem === 'unsupported') throw new Error('the domain pattern needs a backreference or lookaround, which the rules cannot run');
+        const everywhere = runsEverywhere(domain);
+        if (!shown(tab)) return null;
+        // a script with a metadata block is shown whole on the install screen
+        if (logic.userScripts && !value.startsWith('http') && parseUserScript(value) !== null) {
+          void logic.userScripts.offerSource(value, '', domain);
+          return null;
+        }
+        if (offerPending) {
+          toast.show(tr('userScriptPending'));
+          return null;
+        }
+        offerPending = true;
+        const where = everywhere ? `${oneLine(domain, MAX_DOMAIN) || '""'}\r\n${tr('userScriptEverywhere')}` : oneLine(domain, MAX_DOMAIN);
+        router.openDialog({
+          kind: 'confirm',
+          message: tr('addUserScriptTitle', oneLine(title, MAX_TITLE)) + '\r\n' + tr('addUserScriptDetail', where, scriptPreview(value)),
+          onConfirm: () => {
+            router.back();
+            const list = settings.getList(settings.userScriptFile);
+            if (settings.inList('value', value, list) !== undefined) {
+              toast.show(untranslated('exists'));
+              return;
+            }
+            list.push(new OptionState({ title, value, domain }).toJson());
+            settings.setList(settings.userScriptFile, list);
+          },
+          onClose: () => {
+            offerPending = false;
+          },
+        });
+        return null;
+      }),
+    ],
+    [
+      'userAgent',
+      guarded('userAgent', (args, tab) => {
+        const userAgent = text(args, 0, 'user agent');
+        // one printable line: it goes into every request header of the tab
+        if (userAgent.length > MAX_USER_AGENT || !/^[\x20-\x7e]*$/.test(userAgent)) {
+          throw new Error('a user agent is one line of printable text');
+        }
+        logic.setUserAgent(userAgent, tab);
+        return null;
+      }),
+    ],
+    [
+      'open',
+      guarded('open', (args, tab) => {
+        const address = text(args, 0, 'address');
+        const isPrivate = args[args.length - 1];
+        if (args.length < 2 || typeof isPrivate !== 'boolean') throw new TypeError('the private flag must be a boolean');
+        if (shown(tab)) logic.open(address, isPrivate);
+        return null;
+      }),
+    ],
+    [
+      'goto',
+      guarded('goto', (args, tab) => {
+        logic.goto(text(args, 0, 'address'), tab);
+        return null;
+      }),
+    ],
+    [
+      'route',
+      guarded('route', (args, tab, caller) => {
+        const name = text(args, 0, 'route name');
+        if (!mayOpen(name, caller.asset)) throw new Error(`"${name}" is not open to this script`);
+        if (shown(tab)) router.push(name);
+        return null;
+      }),
+    ],
+    [
+      'ajax',
+      guarded('ajax', async (args, _tab, caller) => {
+        if (ajaxInFlight >= AJAX_MAX_IN_FLIGHT) throw new Error('too many requests at once');
+        const { translateUrl, translateKey } = settings.setting;
+        const service = isTranslateTool(caller.asset) ? translationService(translateUrl, translateKey) : undefined;
+        ajaxInFlight++;
+        try {
+          return await pageAjax(http, args[0], service);
+        } finally {
+          ajaxInFlight--;
+        }
+      }),
+    ],
+    [
+      // where the translate tool sends its texts; the key stays with the app
+      'translator',
+      guarded('translator', () => ({ url: translationService(settings.setting.translateUrl, '')?.endpoint ?? '' })),
+    ],
+  ];
+}

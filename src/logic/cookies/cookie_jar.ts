@@ -1,0 +1,90 @@
+import { isJsonMap, type JsonMap } from '../../state/json';
+import { tr } from '../../translation';
+import { SAME_SITE } from '../../platform/same_site';
+
+/** The keys of the cookie record, in the order of its JSON form. */
+export const COOKIE_KEYS = ['domain', 'expiresDate', 'isHttpOnly', 'isSecure', 'isSessionOnly', 'name', 'path', 'sameSite', 'value'] as const;
+
+/** The rows of a card, in display order. */
+export const CARD_KEYS = ['name', 'value', 'path', 'domain', 'isHttpOnly', 'isSessionOnly', 'expiresDate'] as const;
+
+export type JarRecord = JsonMap;
+
+/** Longest text a row lays out; a megabyte value must not cost a megabyte of layout. */
+export const SHOWN_CHARS = 300;
+
+/** The screen's title: host, then the count in brackets, no spaces. */
+export const jarTitle = (host: string, count: number) => `${host}(${count})`;
+
+/** Text form of a value: texts as they are, null or missing as "null", numbers in digits. */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A text cut for display, with an ellipsis when it was longer. */
+export function cut(text: string, max = SHOWN_CHARS): string {
+  return text.length > max ? text.slice(0, max) + '…' : text;
+}
+
+/**
+ * The value an edited text stands for under `key`. "expiresDate" takes digits
+ * (milliseconds) or "null"/"" and refuses anything else; the other keys take
+ * true, false, null, or the text itself.
+ */
+export function editedValue(key: string, text: string): { value: unknown } | { refused: string } {
+  if (key === 'expiresDate') {
+    if (text === '' || text === 'null') return { value: null };
+    if (/^\d{1,16}$/.test(text) && Number.isSafeInteger(Number(text))) return { value: Number(text) };
+    return { refused: tr('expiresInvalid') };
+  }
+  if (text === 'true') return { value: true };
+  if (text === 'false') return { value: false };
+  if (text === 'null') return { value: null };
+  return { value: text };
+}
+
+const TYPES: Record<string, (v: unknown) => boolean> = {
+  domain: (v) => typeof v === 'string',
+  expiresDate: (v) => typeof v === 'number' && Number.isSafeInteger(v),
+  isHttpOnly: (v) => typeof v === 'boolean',
+  isSecure: (v) => typeof v === 'boolean',
+  isSessionOnly: (v) => typeof v === 'boolean',
+  path: (v) => typeof v === 'string',
+  sameSite: (v) => typeof v === 'string',
+};
+
+/**
+ * Reads JSON text as a list of cookie records, each with the nine keys in
+ * order. Null elements are skipped; a failure names itself and yields nothing.
+ */
+export function importCookies(text: string): { records: JarRecord[] } | { error: string } {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return { error: tr('importNotJson') };
+  }
+  if (!Array.isArray(decoded)) return { error: tr('importNotList') };
+  const records: JarRecord[] = [];
+  for (let i = 0; i < decoded.length; i++) {
+    const element: unknown = decoded[i];
+    if (element === null) continue;
+    if (!isJsonMap(element) || typeof element.name !== 'string') return { error: tr('importBadCookie', String(i + 1), 'name') };
+    const record: JarRecord = {};
+    for (const key of COOKIE_KEYS) {
+      const value = Object.hasOwn(element, key) ? element[key] : null;
+      if (value !== null && key in TYPES && !TYPES[key](value)) return { error: tr('importBadCookie', String(i + 1), key) };
+      record[key] = key === 'sameSite' && !SAME_SITE.has(value as string) ? null : value;
+    }
+    records.push(record);
+  }
+  return { records };
+}
+
+/** The cookie header text: name=value pairs joined by "; ". */
+export const copyHttp = (records: readonly JarRecord[]) => records.map((r) => `${textForm(r.name)}=${textForm(r.value)}`).join('; ');
+
+export const copyJson = (records: readonly JarRecord[]) => JSON.stringify(records);

@@ -1,0 +1,69 @@
+// Matching of the per-site rule lists ("blockhttps.json", "hiddens.json", "userscripts.json"):
+// each list compiled once and kept for as long as it stays the same array.
+//
+// A rule entry is {"title", "value", "domain"}, all strings. A title beginning with "//" switches
+// the entry off. "domain" is a regular expression (no flags) searched anywhere in a text: the host
+// of the requested URL for block rules, the tab's whole address for hidden elements and user
+// scripts; "" matches everything. For block rules "value" is a regular expression searched in the
+// whole URL. Entries that are not objects, have a field that is not a string, or hold an
+// expression that does not compile or that no engine of ours can run in linear time (a
+// backreference or lookaround the pattern check refuses) are skipped without affecting the
+// others. How a list is compiled: block_matcher.ts, site_rule_matcher.ts.
+//
+// Staleness: the cached forms below are keyed on the list array itself and recompiled when a
+// different array is passed or its length changes. An edit that keeps the same array and length
+// (a field changed in place, an entry replaced or moved) must be followed by invalidateRules(list),
+// which SettingLogic.setList does for every list handed back to the cache.
+
+import { BlockMatcher } from './block_matcher';
+import { SiteRuleMatcher } from './site_rule_matcher';
+
+export { BlockMatcher, SiteRuleMatcher };
+export { patternProblem, searcherOf, type PatternProblem } from './pattern';
+
+const blockCache = new WeakMap<object, { length: number; matcher: BlockMatcher }>();
+const siteCache = new WeakMap<object, { length: number; matcher: SiteRuleMatcher }>();
+const NO_BLOCK_RULES = BlockMatcher.compile([]);
+const NO_SITE_RULES = SiteRuleMatcher.compile([]);
+
+/** Compiled form of a block list, rebuilt when the array or its length changed. */
+export function blockMatcherFor(list: unknown): BlockMatcher {
+  if (!Array.isArray(list)) return NO_BLOCK_RULES;
+  const hit = blockCache.get(list);
+  if (hit && hit.length === list.length) return hit.matcher;
+  const matcher = BlockMatcher.compile(list);
+  blockCache.set(list, { length: list.length, matcher });
+  return matcher;
+}
+
+/** Compiled form of a hidden-element or user-script list, rebuilt like blockMatcherFor. */
+export function siteRuleMatcherFor(list: unknown): SiteRuleMatcher {
+  if (!Array.isArray(list)) return NO_SITE_RULES;
+  const hit = siteCache.get(list);
+  if (hit && hit.length === list.length) return hit.matcher;
+  const matcher = SiteRuleMatcher.compile(list);
+  siteCache.set(list, { length: list.length, matcher });
+  return matcher;
+}
+
+/** Drops the compiled forms of a list after an edit that kept the same array and length. */
+export function invalidateRules(list: unknown): void {
+  if (typeof list !== 'object' || list === null) return;
+  blockCache.delete(list);
+  siteCache.delete(list);
+}
+
+/** The block test for "blockhttps.json": true means cancel the navigation or abort the request. */
+export function isBlocked(list: unknown, url: string | null | undefined): boolean {
+  return blockMatcherFor(list).isBlocked(url);
+}
+
+/** CSS selectors of "hiddens.json" that apply to the address, in list order. */
+export function hiddenSelectorsFor(list: unknown, address: string | null | undefined): string[] {
+  return siteRuleMatcherFor(list).valuesFor(address);
+}
+
+/** Values of "userscripts.json" (script addresses or code) that apply to the address, in list order. */
+export function userScriptsFor(list: unknown, address: string | null | undefined): string[] {
+  return siteRuleMatcherFor(list).valuesFor(address);
+}

@@ -1,0 +1,37 @@
+import type { BrowserState } from '../../state/browser_state';
+import type { SettingLogic } from '../setting_logic';
+
+export const ZOOM_MIN = 100;
+export const ZOOM_MAX = 200;
+const ZOOM_STEP = 10;
+const BASE_FONT_SIZE = 16;
+
+/** The minimum font size for a text zoom; undefined leaves the page view's default. */
+export function minimumFontSizeFor(zoom: number): number | undefined {
+  return zoom > ZOOM_MIN ? Math.floor((zoom / 100) * BASE_FONT_SIZE) : undefined;
+}
+
+export function zoomIn(tab: BrowserState): void {
+  if (tab.zoom >= ZOOM_MAX) return;
+  tab.zoom += ZOOM_STEP;
+  tab.controller?.applySettings({ minimumFontSize: minimumFontSizeFor(tab.zoom) });
+}
+
+export function zoomOut(tab: BrowserState): void {
+  tab.zoom = Math.max(ZOOM_MIN, tab.zoom - ZOOM_STEP);
+  tab.controller?.applySettings({ minimumFontSize: minimumFontSizeFor(tab.zoom) });
+}
+
+/** Position of the first bookmark of the tab's address, if any. */
+export function bookmarkIndex(settings: SettingLogic, tab: BrowserState): number | undefined {
+  return settings.inList('url', tab.url, settings.getList(settings.bookmarkFile));
+}
+
+/** Bookmarks the tab's page, or removes its first bookmark. */
+export function toggleBookmark(settings: SettingLogic, tab: BrowserState): void {
+  const bookmarks = settings.getList(settings.bookmarkFile);
+  const index = settings.inList('url', tab.url, bookmarks);
+  if (index === undefined) bookmarks.push(tab.toJson());
+  else bookmarks.splice(index, 1);
+  settings.setList(settings.bookmarkFile, bookmarks);
+}
