@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text } from 'react-native';
@@ -30,7 +30,7 @@ export function History() {
         title: tr('history'),
         headerRight: () => (
           <Pressable accessibilityRole="button" accessibilityLabel={tr('search')} style={headerStyles.action} onPress={() => setAsking(true)}>
-            <Ionicons name="search" size={22} color={theme.icon.color} />
+            <MaterialCommunityIcons name="magnify" size={22} color={theme.icon.color} />
           </Pressable>
         ),
       }),

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { CameraView, scanFromURLAsync, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
@@ -171,7 +170,7 @@ export function Scanner() {
                     <MaterialCommunityIcons name="line-scan" size={22} color={theme.icon.color} />
                   </Pressable>
                   <Pressable accessibilityRole="button" accessibilityLabel="picture" style={[headerStyles.action, { marginEnd: 0 }]} onPress={() => void scanPicture()}>
-                    <Ionicons name="image-outline" size={22} color={theme.icon.color} />
+                    <MaterialCommunityIcons name="image-outline" size={22} color={theme.icon.color} />
                   </Pressable>
                 </View>
               ),
@@ -204,7 +203,7 @@ export function Scanner() {
                 {cut(item)}
               </Text>
               <Pressable accessibilityRole="button" accessibilityLabel={tr('copy')} hitSlop={8} onPress={() => copy(item)}>
-                <Ionicons name="copy-outline" size={16} color={theme.icon.color} />
+                <MaterialCommunityIcons name="content-copy" size={16} color={theme.icon.color} />
               </Pressable>
             </Pressable>
           </SwipeToDelete>
@@ -242,11 +241,11 @@ export function Scanner() {
       )}
       <View style={styles.top}>
         <Pressable accessibilityRole="button" accessibilityLabel={tr('close')} hitSlop={8} onPress={() => router.back()}>
-          <Ionicons name="close" size={26} color="#FFFFFF" />
+          <MaterialCommunityIcons name="close" size={26} color="#FFFFFF" />
         </Pressable>
         <Text style={styles.title}>{tr('scanner')}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="picture" hitSlop={8} onPress={() => void scanPicture()}>
-          <Ionicons name="image-outline" size={26} color="#FFFFFF" />
+          <MaterialCommunityIcons name="image-outline" size={26} color="#FFFFFF" />
         </Pressable>
       </View>
       <View style={[styles.result, { width: width - 160 }]}>
@@ -261,7 +260,7 @@ export function Scanner() {
           </Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="dismiss" hitSlop={8} onPress={dismiss}>
-          <Ionicons name="close" size={16} color="#FFFFFF" />
+          <MaterialCommunityIcons name="close" size={16} color="#FFFFFF" />
         </Pressable>
       </View>
     </View>
