@@ -46,6 +46,13 @@ describe('package.json', () => {
     }
   });
 
+  it('the app draws its icons from one icon family: each family ships a whole font', () => {
+    const families = new Set(
+      sources(join(root, 'src')).flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/'@expo\/vector-icons\/(\w+)'/g)].map(([, name]) => name)),
+    );
+    expect([...families]).toEqual(['MaterialCommunityIcons']);
+  });
+
   it('names Node 22 for a newcomer, and Node 20 still installs', () => {
     expect(readFileSync(join(root, '.nvmrc'), 'utf8').trim()).toBe('22');
     // the first range is the one a newcomer reads; Expo SDK 57's floor stays allowed
