@@ -495,6 +495,8 @@ describe('contrast', () => {
           if (background.a > 0) layers.push(background);
           if (background.a === 1) break;
         }
+        // a notice that has only begun to fade in is not drawn yet
+        if (alpha === 0) continue;
         let under: C = rgba(screen);
         for (const layer of layers.reverse()) under = over(layer, under);
         const colour = rgba(getComputedStyle(element).color);
