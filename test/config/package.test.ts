@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 // What a newcomer's `npm install` and the Node version they pick run into.
 const root = join(__dirname, '../..');
@@ -18,12 +18,31 @@ function sources(dir: string): string[] {
   });
 }
 
-/** The packages a file imports by name ("@scope/name" or "name"). */
-function packagesOf(file: string): string[] {
-  const code = readFileSync(file, 'utf8');
-  return [...code.matchAll(/(?:from\s+|import\s*\(\s*|require\(\s*)'([^'.][^']*)'/g)].map(([, spec]) =>
-    spec.split('/').slice(0, spec.startsWith('@') ? 2 : 1).join('/'),
-  );
+const IMPORT = /(?:from\s+|import\s*\(\s*|require\(\s*|import\s+)'([^']+)'/g;
+
+/** A relative import as a file: the module itself, its web variant, or its folder's index. */
+function resolve(from: string, spec: string): string[] {
+  const base = join(dirname(from), spec);
+  const found = ['.ts', '.tsx', '/index.ts', '/index.tsx'].map((end) => base + end).filter((path) => existsSync(path));
+  const web = ['.web.ts', '.web.tsx'].map((end) => base + end).filter((path) => existsSync(path));
+  return [...found.slice(0, 1), ...web];
+}
+
+/** The packages the modules reachable from `entries` import by name ("@scope/name" or "name"). */
+function packagesFrom(entries: string[]): Set<string> {
+  const seen = new Set<string>();
+  const packages = new Set<string>();
+  const queue = [...entries];
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const [, spec] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      if (spec.startsWith('.')) queue.push(...resolve(file, spec));
+      else packages.add(spec.split('/').slice(0, spec.startsWith('@') ? 2 : 1).join('/'));
+    }
+  }
+  return packages;
 }
 
 describe('package.json', () => {
@@ -32,9 +51,9 @@ describe('package.json', () => {
   });
 
   it('a library only the page scripts bundle is a development dependency, and every other one the app imports ships', () => {
-    const files = sources(join(root, 'src'));
-    const page = new Set(files.filter((f) => relative(root, f).startsWith('src/page/')).flatMap(packagesOf));
-    const app = new Set([...files.filter((f) => !relative(root, f).startsWith('src/page/')), join(root, 'index.ts')].flatMap(packagesOf));
+    // the app is what Metro bundles from index.ts; the page scripts are bundled by esbuild at build time
+    const app = packagesFrom([join(root, 'index.ts')]);
+    const page = packagesFrom(sources(join(root, 'src/page')));
     const pageOnly = [...page].filter((name) => !app.has(name));
     expect(pageOnly.length).toBeGreaterThan(0);
     for (const name of pageOnly) expect([name, pkg.devDependencies[name] !== undefined]).toEqual([name, true]);
