@@ -4,7 +4,7 @@
 // unoptimised engine built in one piece.
 import { FiltersEngine, Request } from '@ghostery/adblocker';
 import { BrowserLogic } from '../src/logic/browser_logic';
-import { ENGINE_FILE, decodeEngine } from '../src/logic/filters/engine_file';
+import { ENGINE_FILE } from '../src/logic/filters/engine_file';
 import { FilterLists } from '../src/logic/filters/filter_lists';
 import { parseList } from '../src/logic/filters/parse';
 import { SUBSCRIPTION_FILE } from '../src/logic/filters/subscriptions';
@@ -111,27 +111,27 @@ export async function benchFilters(): Promise<string[]> {
 
   const bytes = platform.documents.files.get(ENGINE_FILE)!;
   const loads: number[] = [];
-  const starts: number[] = [];
+  const compiles: number[] = [];
   for (let i = 0; i < 5; i++) {
-    let t = performance.now();
-    decodeEngine(bytes);
-    loads.push(performance.now() - t);
-    // the start check's one turn: the engine read and the user's rules compiled
+    // the start check: the user's rules compiled in its turn, the engine read in the next
     const fresh = new FilterLists(settings, platform.http);
     const copy = rules.slice();
+    let t = performance.now();
+    BlockMatcher.compile(copy);
+    compiles.push(performance.now() - t);
     t = performance.now();
     fresh.load();
-    BlockMatcher.compile(copy);
-    starts.push(performance.now() - t);
+    loads.push(performance.now() - t);
   }
+  const startTurn = Math.max(median(loads), median(compiles));
 
   return [
     `block decision through BrowserLogic, ${RULES} own rules (${Math.round((blocked / urls.length) * 100)}% of ${urls.length} addresses blocked), median per decision`,
     `  own rules: navigation ${us(ownNavigation)}, scripted request ${us(ownRequest)}`,
     `  with a ${LINES}-line list subscribed (${requests.length} requests, ${Math.round((refused / requests.length) * 100)}% refused): ${us(withList)}`,
     `  download, read and build of the list: ${build.total.toFixed(0)} ms, longest single turn ${build.longest.toFixed(0)} ms`,
-    `  engine file ${(bytes.length / 1024 / 1024).toFixed(2)} MB, loaded in ${median(loads).toFixed(1)} ms`,
-    `  start check's turn (engine load + own-rules compile): ${median(starts).toFixed(1)} ms`,
+    `  engine file ${(bytes.length / 1024 / 1024).toFixed(2)} MB, loaded at start in ${median(loads).toFixed(1)} ms`,
+    `  start check: own-rules compile ${median(compiles).toFixed(1)} ms, then the engine load in a turn of its own; longest turn ${startTurn.toFixed(1)} ms`,
     `  every answer as the plain reference gives it`,
   ];
 }

@@ -2,7 +2,8 @@
 //
 // Indexing grows faster than the number of filters (a 60,000-line list takes about 1.5 s on
 // Hermes in one piece), so the filters are indexed in shards of a few thousand, one shard per
-// turn of the event loop, and the shards are then joined byte by byte into one engine, which
+// turn of the event loop, and the shards are then joined byte by byte into one engine, bucket by
+// bucket with a turn between each (a step the library's merge is patched to take), which
 // answers exactly as one built in one piece.
 //
 // Regex and wildcard filters are built by searcherOf, as the user's own rules are: the engine's
@@ -70,8 +71,8 @@ export async function buildEngine(network: readonly NetworkFilter[], cosmetic: r
     shards.push(new FiltersEngine({ networkFilters: part(network, k), cosmeticFilters: part(cosmetic, k), config: CONFIG }));
   }
   if (shards.length === 1) return shards[0];
-  await nextTurn();
-  return FiltersEngine.merge(shards, { useBinaryMerge: true, hashFunc: filterHash, skipResources: true });
+  // bucket by bucket, a turn between each
+  return FiltersEngine.mergeInTurns(shards, { useBinaryMerge: true, hashFunc: filterHash, skipResources: true }, nextTurn);
 }
 
 /** An engine of a few filters, in one go: the user's own. */

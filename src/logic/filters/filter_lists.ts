@@ -86,6 +86,8 @@ export class FilterLists {
    * lists older than a day.
    */
   async start(): Promise<void> {
+    // a turn of its own: the start check compiles the user's rules in this one
+    await nextTurn();
     this.load();
     const on = this.enabledAddresses();
     await this.rebuildIfOthers(on);
