@@ -71,7 +71,7 @@ export class BlockedLog {
 }
 
 /** Origins whose host and registrable domain are kept; pages ask about the same few again and again. */
-const MAX_ORIGINS = 512;
+const MAX_ORIGINS = 4096;
 
 /**
  * The engine's request for `url` asked from `page`: the host and domain of each address are read
@@ -79,14 +79,18 @@ const MAX_ORIGINS = 512;
  */
 export class Requests {
   private readonly origins = new Map<string, { hostname: string; domain: string }>();
+  /** The page last asked from: a page's requests come one after another. */
+  private lastPage = '';
+  private lastFacts = { hostname: '', domain: '' };
 
   private facts(url: string): { hostname: string; domain: string } {
     const from = url.indexOf('//') + 2;
-    let end = url.length;
-    for (const c of ['/', '?', '#']) {
-      const at = url.indexOf(c, from);
-      if (at >= 0 && at < end) end = at;
-    }
+    let end = url.indexOf('/', from);
+    if (end < 0) end = url.length;
+    const query = url.indexOf('?', from);
+    if (query >= 0 && query < end) end = query;
+    const hash = url.indexOf('#', from);
+    if (hash >= 0 && hash < end) end = hash;
     const origin = url.slice(0, end);
     let facts = this.origins.get(origin);
     if (!facts) {
@@ -100,7 +104,12 @@ export class Requests {
 
   of(url: string, type: RequestKind, page: string): Request {
     const target = this.facts(url);
-    const source = page === url ? target : page === '' ? { hostname: '', domain: '' } : this.facts(page);
+    let source = this.lastFacts;
+    if (page !== this.lastPage) {
+      source = page === '' ? { hostname: '', domain: '' } : this.facts(page);
+      this.lastPage = page;
+      this.lastFacts = source;
+    }
     return Request.fromRawDetails({
       url,
       type,
