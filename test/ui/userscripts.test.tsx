@@ -53,8 +53,9 @@ describe('user script screens', () => {
     await fireEvent.press(screen.getByText('User Script'));
     expect(screen.getByText('Old one')).toBeTruthy();
     expect(screen.getByText('Version 3.2 · every site')).toBeTruthy();
-    const toggle = screen.getByLabelText('Enabled');
-    await fireEvent(toggle, 'valueChange', false);
+    // every row of the list has its switch; the script's is in its own row
+    const row = screen.getAllByRole('button').find((b) => within(b).queryByText('Version 3.2 · every site') !== null)!;
+    await fireEvent(within(row).getByLabelText('Enabled'), 'valueChange', false);
     expect(String((settings.getList('userscripts.json')[1] as { title: string }).title)).toBe('//Dark Reader Lite');
     await fireEvent.press(screen.getByText('//Dark Reader Lite'));
     const details = within(screen.getByTestId('script-details'));

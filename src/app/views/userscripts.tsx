@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { describeOffer, describeScript, siteInWords } from '../../logic/userscripts/describe';
 import { parseUserScript } from '../../logic/userscripts/meta';
 import { UserScripts, type InstallOffer } from '../../logic/userscripts/manager';
@@ -206,7 +206,7 @@ export function ScriptDetails({ scriptKey }: { scriptKey: string }) {
   );
 }
 
-/** What the "User Script" list adds for a script with a block: its version and sites, a switch, its details on tap. */
+/** What the "User Script" list adds for a script with a block: its version and sites, its details on tap. */
 export function scriptRow(entry: OptionState) {
   const meta = parseUserScript(entry.value);
   if (!meta) return undefined;
@@ -216,10 +216,6 @@ export function scriptRow(entry: OptionState) {
 
 export function openScriptDetails(scriptKey: string): void {
   pushPage(() => <ScriptDetails scriptKey={scriptKey} />);
-}
-
-export function ScriptSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
-  return <Switch accessibilityLabel={tr('enabled')} value={on} onValueChange={onChange} />;
 }
 
 /** The commands the page's scripts registered, below the tools menu's grid. */
