@@ -4,7 +4,7 @@ import { PAGE_SCRIPT } from '../../src/config';
 import { toolAsset } from '../../src/logic/bridge/page_privilege';
 import { SCRIPT_ASSET_PREFIX } from '../../src/logic/userscripts/manager';
 import { PAGE_SCRIPTS } from '../../src/page/generated/scripts';
-import { MemoryWebView } from '../../src/platform/memory';
+import { MemoryWebView, type MemoryHttp } from '../../src/platform/memory';
 import { start } from '../support/setup';
 
 const SCRIPT = [
@@ -100,19 +100,20 @@ describe('offers and updates without a page', () => {
 
   test('the daily check asks the .meta.js of scripts not checked for a day, and tells of a newer version in a notice', async () => {
     const { browser, platform, settings } = await page();
+    const http = platform.http as MemoryHttp;
     const list = settings.getList('userscripts.json') as Record<string, unknown>[];
     list[0] = { ...list[0], value: META('1') + 'x()', checked: 0 };
     settings.setList('userscripts.json', list);
-    platform.http.answer = (url) =>
+    http.answer = (url) =>
       url === 'https://s.example/saver.meta.js' ? { text: META('1.1') } : url === 'https://s.example/saver.user.js' ? { text: META('1.1') + 'y()' } : undefined;
     const now = 10 * 24 * 3600 * 1000;
     await browser.userScripts.checkDaily(now);
-    expect(platform.http.asked.map((a) => a.url)).toEqual(['https://s.example/saver.meta.js', 'https://s.example/saver.user.js']);
+    expect(http.asked.map((a) => a.url)).toEqual(['https://s.example/saver.meta.js', 'https://s.example/saver.user.js']);
     expect(platform.toast.texts()).toEqual(['A New Version of Saver']);
     // checked now: the next start the same day asks nothing
-    platform.http.asked.length = 0;
+    http.asked.length = 0;
     await browser.userScripts.checkDaily(now + 1000);
-    expect(platform.http.asked).toEqual([]);
+    expect(http.asked).toEqual([]);
     // the code in the list is still the old one until the user accepts
     expect(String((settings.getList('userscripts.json')[0] as Record<string, unknown>).value)).toContain('x()');
   });
@@ -123,6 +124,6 @@ describe('offers and updates without a page', () => {
     list[0] = { ...list[0], value: META('1').replace('https://s.example/saver.meta.js', 'http://s.example/saver.meta.js') };
     settings.setList('userscripts.json', list);
     await browser.userScripts.checkDaily(10 * 24 * 3600 * 1000);
-    expect(platform.http.asked).toEqual([]);
+    expect((platform.http as MemoryHttp).asked).toEqual([]);
   });
 });
