@@ -124,6 +124,8 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   /** Moves a tab between the normal and the private group; it stays current if it was. */
   switchMode(tab: BrowserState): void {
     tab.private = !tab.private;
+    // a private tab that leaves no trace gets its view settings (no cache, its own store on iOS)
+    sitePages.enterSite(this, tab, tab.url);
   }
 
   closeAll(): void {
