@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Webinfo } from '../../src/app/sections/webinfo';
-import { MY_FILTER_FILE } from '../../src/logic/filter_lists';
+import { MY_FILTER_FILE } from '../../src/logic/filters/subscriptions';
 import { SITES_FILE } from '../../src/logic/sites';
 import { MemoryWebView } from '../../src/platform/memory';
 import { navigationRef } from '../../src/platform/native/router';

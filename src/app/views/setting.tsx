@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Fragment, useLayoutEffect } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BrowserLogic } from '../../logic/browser_logic';
-import { MY_FILTER_FILE } from '../../logic/filter_lists';
+import { MY_FILTER_FILE } from '../../logic/filters/subscriptions';
 import type { SettingLogic } from '../../logic/setting_logic';
 import { OptionState } from '../../state/option_state';
 import { TextInputState } from '../../state/textinput_state';
