@@ -47,6 +47,7 @@ export class LoadStopSteps {
     const record = host.pageViews.record(controller);
     const load = record.load;
     record.committed = url;
+    host.httpsFirst.loadStopped(host.tabOf(controller), url);
     const scripts = host.tabOf(controller).javaScriptEnabled;
     if (scripts) {
       const height = await within(controller.contentHeight(), PAGE_ANSWER_MS);
