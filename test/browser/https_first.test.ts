@@ -1,6 +1,6 @@
 // "HTTPS first" against real servers on localhost: one that speaks https (its certificate made
 // here), one that only speaks http, and one that speaks both with a certificate Chromium refuses.
-import { createServer as createHttp, type Server } from 'node:http';
+import { createServer as createHttp, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttps } from 'node:https';
 import { createServer as createNet, type AddressInfo } from 'node:net';
 import { Duplex } from 'node:stream';
@@ -18,7 +18,7 @@ const pems = selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], {
   extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
 });
 
-const answer = (title: string) => (_req: unknown, res: { writeHead: (s: number, h: object) => void; end: (b: string) => void }) => {
+const answer = (title: string) => (_req: IncomingMessage, res: ServerResponse) => {
   res.writeHead(200, { 'content-type': 'text/html' });
   res.end(PAGE(title));
 };
@@ -73,14 +73,22 @@ afterAll(async () => {
 /** A page view over a Chromium page that reports to the browser as the phone's does. */
 function pageView(w: World, page: Page): WebViewController {
   let load = 0;
-  const controller = {
+  const controller: WebViewController = {
+    loadAsset: () => undefined,
+    reload: () => undefined,
+    goBack: () => undefined,
+    goForward: () => undefined,
+    addScriptUrl: async () => undefined,
+    addStyle: async () => undefined,
+    clearCache: () => false,
+    dispose: () => undefined,
     loadUrl(url: string) {
       const mine = ++load;
-      w.browser.onLoadStart(controller as WebViewController, url);
+      w.browser.onLoadStart(controller, url);
       if (mine !== load) return; // the browser loaded something else instead
       page.goto(url).then(
-        () => mine === load && void w.browser.onLoadStop(controller as WebViewController, page.url()),
-        (error: Error) => mine === load && w.browser.onReceivedError(controller as WebViewController, errorKindOf('android', -1, error.message)),
+        () => mine === load && void w.browser.onLoadStop(controller, page.url()),
+        (error: Error) => mine === load && w.browser.onReceivedError(controller, errorKindOf('android', -1, error.message)),
       );
     },
     stop: () => void ++load,
@@ -92,7 +100,7 @@ function pageView(w: World, page: Page): WebViewController {
     addStyleRules: async () => undefined,
     addHandler: () => undefined,
   };
-  return controller as unknown as WebViewController;
+  return controller;
 }
 
 async function browsing(context: BrowserContext) {
