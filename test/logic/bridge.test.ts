@@ -271,16 +271,38 @@ describe('page bridge', () => {
     expect(w.platform.toast.texts()).toEqual(['exists']);
   });
 
-  it('the confirmation cannot be dressed up: one line of title, the address or first lines of the script', async () => {
+  it('the confirmation cannot be dressed up: one line of title, and the whole script', async () => {
     const w = await bridge();
     const long = Array.from({ length: 40 }, (_, i) => `line${i}();`).join('\n');
-    await w.asTool('finder', 'userScript', { title: 'Nice\r\nRuns on: example.org\u2028', value: long, domain: 'example\\.org' });
+    await w.asTool('finder', 'userScript', { title: 'Nice\r\nRuns on: example.org', value: long, domain: 'example\\.org' });
     const dialog = w.platform.router.dialogs[0];
     if (dialog.kind !== 'confirm') throw new Error('no confirmation');
     expect(dialog.message).toContain('「Nice Runs on: example.org」');
-    expect(dialog.message).toContain('line4();');
-    expect(dialog.message).not.toContain('line5();');
-    expect(dialog.message).toContain('40 lines');
+    // every line is there to read (the dialog scrolls), the last one included
+    expect(dialog.message).toContain('line39();');
+    expect(dialog.message.match(/line\d+\(\);/g)).toHaveLength(40);
+  });
+
+  it.each([
+    // a line separator ends a line of script: what looks commented out runs
+    ['a separator that ends a comment', { value: 'ok(); // note\u2028steal()' }, 'ok(); // note⟨U+2028⟩\r\nsteal()'],
+    ['a paragraph separator', { value: 'x()\u2029y()' }, 'x()⟨U+2029⟩\r\ny()'],
+    // an override turns what follows around on screen
+    ['a bidi override in the code', { value: 'if (ok) {/*\u202E } \u2066*/ run(); }' }, '/*⟨U+202E⟩ } ⟨U+2066⟩*/'],
+    ['a bidi override in the title', { title: 'Dark \u202Eedom' }, '「Dark ⟨U+202E⟩edom」'],
+    ['a bidi override in the domain', { domain: 'news\u202E\\.org' }, 'news⟨U+202E⟩\\.org'],
+    ['other controls', { value: 'a\u0000b\u001bc\u200Bd' }, 'a⟨U+0000⟩b⟨U+001B⟩c⟨U+200B⟩d'],
+  ])('the confirmation shows %s in sight', async (_, part, shown) => {
+    const w = await bridge();
+    await w.asTool('finder', 'userScript', { title: 'T', value: 'v()', domain: 'news\\.org', ...part });
+    const dialog = w.platform.router.dialogs[0];
+    expect(dialog.kind === 'confirm' && dialog.message).toContain(shown);
+  });
+
+  it('a script too long to read in the confirmation is not offered', async () => {
+    const w = await bridge();
+    await expect(w.asTool('finder', 'userScript', { title: 'Big', value: 'x();'.repeat(100_000), domain: 'news' })).rejects.toThrow('too long');
+    expect(w.platform.router.dialogs).toEqual([]);
   });
 
   it.each([
@@ -291,7 +313,15 @@ describe('page bridge', () => {
     ['.', true],
     ['[\\s\\S]', true],
     ['news\\.org', false],
-    ['^https://', false],
+    // patterns that match any address of the web, whatever their spelling
+    ['^https://', true],
+    [':', true],
+    ['//', true],
+    ['^https?:', true],
+    ['example\\.com|^h', true],
+    ['\\w', true],
+    ['^https://news\\.org/', false],
+    ['\\.org', false],
   ])('a script for the domain pattern %j runs everywhere: %s', (domain, everywhere) => {
     expect(runsEverywhere(domain)).toBe(everywhere);
   });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { tr } from '../../translation';
 import { useLocale, useTheme } from '../hooks';
 
@@ -13,9 +13,13 @@ export interface ConfirmProps {
 export function Confirm({ message, onConfirm, onCancel }: ConfirmProps) {
   useLocale();
   const theme = useTheme();
+  // a long message (a user script's code) scrolls; the buttons stay on screen below it
+  const { height } = useWindowDimensions();
   return (
     <View style={[styles.card, { backgroundColor: theme.panel }]}>
-      <Text style={[styles.message, { color: theme.text }]}>{message}</Text>
+      <ScrollView style={{ maxHeight: Math.max(120, height * 0.6) }}>
+        <Text style={[styles.message, { color: theme.text }]}>{message}</Text>
+      </ScrollView>
       <View style={styles.buttons}>
         <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
           <Text style={[styles.label, { color: theme.primary }]}>{tr('cancel')}</Text>
