@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../state/json';
+import { isJsonMap, nestsWithin, type JsonMap } from '../../state/json';
 import { tr } from '../../translation';
 import { SAME_SITE } from '../../platform/same_site';
 
@@ -77,6 +77,8 @@ export function importCookies(text: string): { records: JarRecord[] } | { error:
     for (const key of COOKIE_KEYS) {
       const value = Object.hasOwn(element, key) ? element[key] : null;
       if (value !== null && key in TYPES && !TYPES[key](value)) return { error: tr('importBadCookie', String(i + 1), key) };
+      // shown and copied as JSON text: a value nested without end would overflow the stack there
+      if (key === 'value' && !nestsWithin(value)) return { error: tr('importBadCookie', String(i + 1), key) };
       record[key] = key === 'sameSite' && !SAME_SITE.has(value as string) ? null : value;
     }
     records.push(record);
