@@ -5,7 +5,7 @@ import { mayCall, toolAsset } from '../../src/logic/bridge/page_privilege';
 import { runsEverywhere } from '../../src/logic/bridge/page_bridge';
 import { hiddenSelectorsFor, patternProblem } from '../../src/logic/rules/rule_matcher';
 import { isSelectorList } from '../../src/logic/bridge/selector_check';
-import { fetchHttp } from '../../src/platform/fetch_http';
+import { fetchHttp, httpOver } from '../../src/platform/fetch_http';
 import { MemoryHttp, MemoryWebView } from '../../src/platform/memory';
 import type { HttpClient, HttpResponse } from '../../src/platform/types';
 import { BrowserState } from '../../src/state/browser_state';
@@ -588,6 +588,45 @@ describe('ajax', () => {
         expect(hits).toBe(0);
       },
     );
+
+    it('the key follows no redirect to another site; a redirect within the service keeps it', async () => {
+      // two servers on this machine under names of the web, as a resolver would map them
+      const bodies: Record<string, string[]> = { service: [], elsewhere: [] };
+      const listen = (name: string, answer: (req: http.IncomingMessage, res: http.ServerResponse) => void) =>
+        new Promise<http.Server>((resolve) => {
+          const s = http.createServer((req, res) => {
+            let body = '';
+            req.on('data', (c) => (body += c));
+            req.on('end', () => {
+              bodies[name].push(`${req.method} ${req.url} ${body}`);
+              answer(req, res);
+            });
+          });
+          s.listen(0, '127.0.0.1', () => resolve(s));
+        });
+      const portOf = (s: http.Server) => (s.address() as AddressInfo).port;
+      const elsewhere = await listen('elsewhere', (_req, res) => res.end('{"translatedText":["stolen"]}'));
+      const service = await listen('service', (req, res) => {
+        const to = req.url === '/translate' ? `http://elsewhere.example:${portOf(elsewhere)}/steal` : '/translate/v2';
+        if (req.url === '/translate' || req.url === '/moved/translate') res.writeHead(307, { location: to }).end();
+        else res.writeHead(200, { 'content-type': 'application/json' }).end('{"translatedText":["ok"]}');
+      });
+      try {
+        const resolver = httpOver((url, init) => fetch(url.replace(/\/\/(service|elsewhere)\.example:/, '//127.0.0.1:'), init));
+        const w = await bridge({}, resolver);
+        Object.assign(w.settings.setting, { translateUrl: `http://service.example:${portOf(service)}/translate`, translateKey: 'k-secret' });
+        const endpoint = `http://service.example:${portOf(service)}/translate`;
+        const body = JSON.stringify({ q: ['hello'], target: 'zh' });
+        await expect(w.asTool('translate', 'ajax', { url: endpoint, method: 'POST', body })).rejects.toThrow('redirect');
+        expect(bodies.elsewhere).toEqual([]);
+        // the service moving itself along its own origin is followed, key and all
+        Object.assign(w.settings.setting, { translateUrl: `http://service.example:${portOf(service)}/moved/translate` });
+        await expect(w.asTool('translate', 'ajax', { url: `http://service.example:${portOf(service)}/moved/translate`, method: 'POST', body })).resolves.toMatchObject({ body: { translatedText: ['ok'] } });
+        expect(bodies.service.at(-1)).toContain('POST /translate/v2 ' + JSON.stringify({ q: ['hello'], target: 'zh', api_key: 'k-secret' }));
+      } finally {
+        await Promise.all([service, elsewhere].map((s) => new Promise((resolve) => s.close(resolve))));
+      }
+    });
 
     it('positive control: the same service answers a plain request', async () => {
       const res = await fetchHttp.request(`http://127.0.0.1:${port}/`, { method: 'GET', headers: {}, timeoutMs: 5000 });
