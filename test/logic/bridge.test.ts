@@ -171,6 +171,26 @@ describe('page bridge', () => {
     expect(w.browser.toolbarVisible.value).toBe(after);
   });
 
+  it('dragEvent is answered about as often as a screen draws, and no more: a flood does not flip the toolbar', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      const w = await bridge();
+      let flips = 0;
+      w.browser.toolbarVisible.subscribe(() => flips++);
+      const flood = Array.from({ length: 1500 }, (_, i) => w.asPage('dragEvent', i % 2 ? -21 : 21).catch(() => 'refused'));
+      const answers = await Promise.all(flood);
+      expect(answers.filter((a) => a === 'refused').length).toBeGreaterThan(1400);
+      expect(flips).toBeLessThanOrEqual(60);
+      // a second later the page's scrolls count again
+      now.mockReturnValue(1_001_000);
+      w.browser.toolbarVisible.value = true;
+      await w.asPage('dragEvent', 21);
+      expect(w.browser.toolbarVisible.value).toBe(false);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('language translates keys and hands back unknown ones, inherited names among them', async () => {
     const w = await bridge();
     expect(await w.asPage('language', 'open', 'noSuchKey', 7, 'constructor', '__proto__')).toEqual(['Open', 'noSuchKey', '7', 'constructor', '__proto__']);

@@ -30,6 +30,7 @@ export interface BridgeHost {
 }
 
 const DRAG_THRESHOLD = 20;
+const MAX_DRAGS_PER_SECOND = 60;
 const MAX_SELECTOR = 2000;
 const MAX_TITLE = 200;
 const MAX_DOMAIN = 500;
@@ -92,11 +93,20 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
   const settings = logic.settingLogic;
   const { toast, router, http } = logic.platform;
   let offerPending = false;
+  let dragWindow = -Infinity;
+  let dragCalls = 0;
   let ajaxInFlight = 0;
   const shown = (tab: BrowserState) => tab === logic.tab;
 
   const handlers: Handlers = {
     dragEvent: (distance, tab) => {
+      // the page script reports a drag once a frame; a page posting faster is not followed
+      const now = Date.now();
+      if (now - dragWindow >= 1000) {
+        dragWindow = now;
+        dragCalls = 0;
+      }
+      if (++dragCalls > MAX_DRAGS_PER_SECOND) throw new Error('too many drag events');
       if (!shown(tab)) return null;
       const visible = logic.toolbarVisible;
       if (distance < -DRAG_THRESHOLD && !visible.value) visible.value = true;
