@@ -4,7 +4,7 @@
 // and on which path, is read from the library's own sources
 // (node_modules/react-native-webview: RNCWebViewClient.java, RNCWebChromeClient.java,
 // RNCWebView.java, apple/RNCWebViewImpl.m); the fixtures in test/ keep those shapes.
-import { errorKindOf } from '../logic/page_errors';
+import { errorKindOf } from './page_errors';
 import type { PageViewEvents, WebViewController } from './types';
 
 export type ViewPlatform = 'android' | 'ios' | 'web';

@@ -1,7 +1,7 @@
 // The seam between the browser and the platform it runs on. Everything under
 // logic/, state/, utils/ and translation/ talks to the platform only through
 // these interfaces; `native` serves phones and the web preview, `memory` the tests.
-import type { PageErrorKind } from '../logic/page_errors';
+import type { PageErrorKind } from './page_errors';
 
 /** Key-value store of strings and booleans, fully loaded in memory. */
 export interface PreferenceStore {

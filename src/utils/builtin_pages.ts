@@ -4,6 +4,7 @@
 // "..", percent-escape or other container can make another file pass.
 import { BUILTIN_PAGES } from '../page/generated/scripts';
 import type { TextKey } from '../translation';
+import { schemeOf } from './url';
 
 // the documents' shared style sheet ships beside them but is no page
 const PAGES = new Set(Object.keys(BUILTIN_PAGES).filter((path) => path.endsWith('.html')));
@@ -44,7 +45,7 @@ export function recordedPagePath(address: string): string | undefined {
 
 /** Addresses loaded from the app's own files rather than requested from the web. */
 export function isAssetAddress(address: string): boolean {
-  return address.startsWith('lib/') || address.startsWith('file://');
+  return address.startsWith('lib/') || schemeOf(address) === 'file';
 }
 
 // Translation keys of the built-in pages' titles, by page name.

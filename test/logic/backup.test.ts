@@ -7,7 +7,7 @@ import { bookmarksToHtml, parseBookmarksHtml } from '../../src/logic/backup/book
 import { decodeBackup, MAX_BACKUP_BYTES, type Backup } from '../../src/logic/backup/decode';
 import { BACKUP_GROUPS, BACKUP_LISTS, GROUP_LABELS, type BackupGroup } from '../../src/logic/backup/parts';
 import { exportBackup, exportBookmarks, importBackup, importBookmarks, pickBackup } from '../../src/logic/backup/transfer';
-import { clean, CLEAN_ITEMS } from '../../src/logic/clean';
+import { clean, CLEAN_ITEMS } from '../../src/logic/screens/clean';
 import { SettingLogic } from '../../src/logic/setting_logic';
 import { currentLocale, parseLocale, tr } from '../../src/translation';
 import { MemoryHttp } from '../../src/platform/memory';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { BrowserLogic } from '../../logic/browser_logic';
-import { minimumFontSizeFor } from '../../logic/site_info';
+import { minimumFontSizeFor } from '../../logic/screens/site_info';
 import { PageSession } from '../../platform/page_session';
 import { PageViewWiring } from '../../platform/page_view_wiring';
 import { CONSOLE_SCRIPT, logPageConsole } from '../../platform/native/page_console';

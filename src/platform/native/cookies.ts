@@ -1,6 +1,6 @@
 import { TurboModuleRegistry } from 'react-native';
 import type { CookieStore, StoredCookie } from '../types';
-import { SAME_SITE } from '../../logic/cookies';
+import { SAME_SITE } from '../same_site';
 
 type Module = typeof import('@preeternal/react-native-cookie-manager').default;
 type NativeCookie = import('@preeternal/react-native-cookie-manager').Cookie;

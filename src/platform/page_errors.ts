@@ -1,4 +1,5 @@
-import type { TextKey } from '../translation';
+// How the page views report a failed load, in the browser's own kinds; what each kind tells the user is the
+// browser's to say (logic/browser/error_notices.ts).
 
 export type PageErrorKind = 'disconnected' | 'hostLookup' | 'timeout' | 'connectFailed' | 'insecure' | 'other';
 
@@ -28,16 +29,6 @@ const IOS: Record<number, PageErrorKind> = {
   [-1001]: 'timeout',
   [-1004]: 'connectFailed', // cannot connect to host
   [-1022]: 'insecure', // App Transport Security requires a secure connection
-};
-
-/** The notice each kind of error gives; kinds without one (certificate errors among them) stay silent. */
-export const ERROR_NOTICES: Record<PageErrorKind, TextKey | undefined> = {
-  disconnected: 'disconnection',
-  hostLookup: 'disconnection',
-  timeout: 'timeout',
-  connectFailed: 'connectFailed',
-  insecure: 'insecureRefused',
-  other: undefined,
 };
 
 /** The kind of a failed page load from the code and description the web view reports. */
