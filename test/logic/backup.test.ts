@@ -16,6 +16,9 @@ import { settle, start, type World } from '../support/setup';
 
 const page = (url: string, title: string, id = 1_700_000_000_000) => ({ id, url, icon: '', title, private: false, userAgent: '' });
 const rule = (title: string, value: string, domain = '') => ({ title, value, domain });
+const script = (version: string, code = 'greet()') =>
+  `// ==UserScript==\n// @name Greeter\n// @namespace https://greet.example\n// @version ${version}\n// @match *://*/*\n// ==/UserScript==\n${code}`;
+const GREETER = script('1.0');
 
 /** A world whose every list and choice holds something of its own. */
 async function filled(): Promise<World> {
@@ -26,7 +29,9 @@ async function filled(): Promise<World> {
   s.setList(s.historyFile, [page('https://h.example/1', 'H1'), page('lib/asset/views/home.html', '')]);
   s.setList(s.hiddenFile, [rule('ads', '.ad', 'example\\.com'), rule('//off', '#banner')]);
   s.setList(s.blockFile, [rule('tracker', 'track\\.js', '.*')]);
-  s.setList(s.userScriptFile, [rule('hello', 'console.log(1)', 'a\\.example')]);
+  s.setList(s.userScriptFile, [rule('hello', 'console.log(1)', 'a\\.example'), rule('Greeter', GREETER)]);
+  s.setList('userscriptvalues.json', [{ script: '["https://greet.example","Greeter"]', values: { count: 3, nested: { list: [1, 2] } } }]);
+  s.setList('sites.json', [{ site: 'news.example', javaScript: false, zoom: 120 }, { site: 'shop.example', desktop: true }]);
   s.setList(s.engineFile, [rule('Mine', 'https://search.example/?q=')]);
   s.setList(s.userAgentFile, [rule('default', ''), rule('Phone', 'Mozilla/5.0 Phone')]);
   s.setList('subscriptions.json', [rule('EasyList', 'https://easylist.to/easylist/easylist.txt'), rule('//Other', 'https://lists.example/x.txt')]);
@@ -152,10 +157,11 @@ describe('backup round trip', () => {
       { group: 'bookmarks', count: 2 },
       { group: 'history', count: 2 },
       { group: 'rules', count: 3 },
-      { group: 'userScripts', count: 1 },
+      { group: 'userScripts', count: 2 },
       { group: 'searchEngines', count: 1 },
       { group: 'userAgents', count: 2 },
       { group: 'filterLists', count: 3 },
+      { group: 'sites', count: 2 },
       { group: 'scanHistory', count: 2 },
     ]);
     importBackup(world.browser, displayChoices, backup, { bookmarks: 'replace', rules: 'merge' });
@@ -200,11 +206,32 @@ describe('merge', () => {
       [rule('//ads', '.ad', 'x\\.com'), rule('b', '.b'), rule('ads elsewhere', '.ad', 'y\\.com')],
     ],
     [
-      'scripts by what they are, not their title',
+      'plain scripts by what they are, not their title',
       'userScripts',
       [rule('one', 'code()', '')],
       [rule('renamed', 'code()', ''), rule('two', 'other()', '')],
       [rule('renamed', 'code()', ''), rule('two', 'other()', '')],
+    ],
+    [
+      'scripts with a metadata block by name and namespace: another version is the same script',
+      'userScripts',
+      [rule('Greeter', script('1.0')), rule('plain', 'x()')],
+      [rule('Greeter', script('2.0', 'greetBetter()'))],
+      [rule('Greeter', script('2.0', 'greetBetter()')), rule('plain', 'x()')],
+    ],
+    [
+      'stored values by their script',
+      'userScriptValues',
+      [{ script: 'a', values: { n: 1 } }],
+      [{ script: 'a', values: { n: 2 } }, { script: 'b', values: {} }],
+      [{ script: 'a', values: { n: 2 } }, { script: 'b', values: {} }],
+    ],
+    [
+      'site settings by site',
+      'sites',
+      [{ site: 'a.example', dark: true }],
+      [{ site: 'a.example', zoom: 150 }, { site: 'b.example', javaScript: false }],
+      [{ site: 'a.example', zoom: 150 }, { site: 'b.example', javaScript: false }],
     ],
     ['scanned texts by text', 'scanHistory', ['a', 'b'], ['b', 'c', 'c'], ['a', 'b', 'c']],
   ])('%s', (_, name, current, incoming, expected) => {
@@ -238,6 +265,8 @@ describe('files that are refused', () => {
     ['a bookmark address that is a number', () => good({ bookmarks: [{ url: 42 }] }), () => tr('backupWrongType', tr(GROUP_LABELS.bookmarks))],
     ['a history id that is text', () => good({ history: [{ url: 'https://a.example/', id: '1' }] }), () => tr('backupWrongType', tr(GROUP_LABELS.history))],
     ['a rule value that is an object', () => good({ blockRules: [{ title: 't', value: {}, domain: '' }] }), () => tr('backupWrongType', tr(GROUP_LABELS.rules))],
+    ['script values that are no record', () => good({ userScriptValues: [{ script: 'a', values: [1] }] }), () => tr('backupWrongType', tr(GROUP_LABELS.userScripts))],
+    ['a site that is a number', () => good({ sites: [{ site: 1 }] }), () => tr('backupWrongType', tr(GROUP_LABELS.sites))],
     ['a scanned text that is a number', () => good({ scanHistory: [1] }), () => tr('backupWrongType', tr(GROUP_LABELS.scanHistory))],
     ['a home page that is a number', () => good({ settings: { record: { home: 1 } } }), () => tr('backupWrongType', tr(GROUP_LABELS.settings))],
     ['20,000 levels deep', () => deep(20_000), () => tr('backupTooDeep')],

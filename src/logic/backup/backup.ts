@@ -49,7 +49,7 @@ export function makeBackup(
 
 export interface PartSummary {
   group: BackupGroup;
-  /** Entries of its lists; the settings count as one. */
+  /** Entries of its lists (the scripts, not their values); the settings count as one. */
   count: number;
 }
 
@@ -67,7 +67,7 @@ export function backupSummary(backup: Backup): PartSummary[] {
       const entries = list.group === group ? backup.lists.get(list.name) : undefined;
       if (!entries) continue;
       held = true;
-      count += entries.length;
+      if (!list.beside) count += entries.length;
     }
     if (held) out.push({ group, count });
   }

@@ -8,6 +8,9 @@ import type { TextKey } from '../../translation';
 import { recordedPagePath } from '../../utils/builtin_pages';
 import { isWebAddress } from '../../utils/url';
 import { MY_FILTER_FILE, SUBSCRIPTION_FILE } from '../filter_lists';
+import { decodeSites, encodeSite, SITES_FILE } from '../sites';
+import { parseUserScript } from '../userscripts/meta';
+import { scriptKey, VALUES_FILE } from '../userscripts/values';
 
 /** The tick rows of export and import, in display order. */
 export const BACKUP_GROUPS = [
@@ -19,6 +22,7 @@ export const BACKUP_GROUPS = [
   'searchEngines',
   'userAgents',
   'filterLists',
+  'sites',
   'scanHistory',
 ] as const;
 export type BackupGroup = (typeof BACKUP_GROUPS)[number];
@@ -32,6 +36,7 @@ export const GROUP_LABELS: Record<BackupGroup, TextKey> = {
   searchEngines: 'searchEngine',
   userAgents: 'backupUserAgents',
   filterLists: 'backupFilterLists',
+  sites: 'siteSettings',
   scanHistory: 'scanHistory',
 };
 
@@ -51,6 +56,8 @@ export interface BackupList {
   read(entry: unknown): EntryReading;
   /** Entries with one key are one entry when a part is merged. */
   key(entry: unknown): string;
+  /** Kept beside another list of its row, and not counted in the row: the scripts' values. */
+  beside?: true;
 }
 
 /** Whether every member of `map` named in `keys` is absent or of type `type`. */
@@ -91,6 +98,19 @@ function readEngine(entry: unknown): EntryReading {
   return isJsonMap(option) && !isWebAddress(String(option.value)) ? DROP : option;
 }
 
+/** One script's stored values: the script's key and a record of values. */
+function readScriptValues(entry: unknown): EntryReading {
+  if (!isJsonMap(entry) || typeof entry.script !== 'string' || !isJsonMap(entry.values)) return WRONG;
+  return { script: entry.script, values: { ...entry.values } };
+}
+
+/** One site's settings: what the settings reader takes of it; an entry that overrides nothing is left out. */
+function readSite(entry: unknown): EntryReading {
+  if (!isJsonMap(entry) || typeof entry.site !== 'string') return WRONG;
+  const [site] = decodeSites([entry]);
+  return site ? (encodeSite(site[0], site[1]) ?? DROP) : DROP;
+}
+
 function readText(entry: unknown): EntryReading {
   return typeof entry === 'string' ? entry : WRONG;
 }
@@ -103,9 +123,13 @@ const byUrl = (entry: unknown) => member(entry, 'url');
 const byValue = (entry: unknown) => member(entry, 'value');
 // a rule is its site and what it does; the title and the "//" of a switched-off rule are not
 const byDomainAndValue = (entry: unknown) => member(entry, 'domain') + '\n' + member(entry, 'value');
-// hook: scripts with a metadata block are one script by "@name" and "@namespace" once
-// logic/userscripts/meta.ts is on main; a plain entry stays a rule
-const byScript = byDomainAndValue;
+/** A script with a metadata block is one script by its name and namespace, whatever its version; a plain entry is a rule. */
+function byScript(entry: unknown): string {
+  const meta = parseUserScript(member(entry, 'value'));
+  return meta ? 'script\n' + scriptKey(meta) : byDomainAndValue(entry);
+}
+const byScriptOfValues = (entry: unknown) => member(entry, 'script');
+const bySite = (entry: unknown) => member(entry, 'site');
 const byText = (entry: unknown) => (typeof entry === 'string' ? entry : '');
 
 /** Every list a backup can hold, in the order they are written. */
@@ -115,12 +139,12 @@ export const BACKUP_LISTS: readonly BackupList[] = [
   { name: 'hiddenElements', group: 'rules', file: 'hiddens.json', read: readOption, key: byDomainAndValue },
   { name: 'blockRules', group: 'rules', file: 'blockhttps.json', read: readOption, key: byDomainAndValue },
   { name: 'userScripts', group: 'userScripts', file: 'userscripts.json', read: readOption, key: byScript },
-  // hook: the scripts' stored values (logic/userscripts/), group 'userScripts', once on main
+  { name: 'userScriptValues', group: 'userScripts', file: VALUES_FILE, read: readScriptValues, key: byScriptOfValues, beside: true },
   { name: 'searchEngines', group: 'searchEngines', file: 'engines.json', read: readEngine, key: byValue },
   { name: 'userAgents', group: 'userAgents', file: 'useragents.json', read: readOption, key: byValue },
   { name: 'filterSubscriptions', group: 'filterLists', file: SUBSCRIPTION_FILE, read: readOption, key: byValue },
   { name: 'myFilters', group: 'filterLists', file: MY_FILTER_FILE, read: readOption, key: byValue },
-  // hook: site settings ("sites.json", logic/sites.ts), a group of their own, once on main
+  { name: 'sites', group: 'sites', file: SITES_FILE, read: readSite, key: bySite },
   { name: 'scanHistory', group: 'scanHistory', file: 'scan.json', read: readText, key: byText },
 ];
 
