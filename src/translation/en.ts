@@ -223,6 +223,7 @@ export const en = {
   backupNotBackup: "This file is not a backup of this browser; nothing was changed",
   backupNewer: "This backup comes from a newer version of the browser; nothing was changed",
   backupWrongType: "This backup holds a value of a wrong type in “%s”; nothing was changed",
+  bookmarkMenu: "Bookmark Menu",
   bookmarksExport: "Export Bookmarks",
   bookmarksImport: "Import Bookmarks",
   bookmarksImported: "%s bookmarks imported",

@@ -225,6 +225,7 @@ export const zh: Record<TextKey, string> = {
   backupNotBackup: "该文件不是本浏览器的备份，未做任何更改",
   backupNewer: "该备份来自更新版本的浏览器，未做任何更改",
   backupWrongType: "该备份的「%s」中有类型错误的值，未做任何更改",
+  bookmarkMenu: "书签菜单",
   bookmarksExport: "导出书签",
   bookmarksImport: "导入书签",
   bookmarksImported: "已导入 %s 个书签",

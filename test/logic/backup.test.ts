@@ -23,6 +23,8 @@ const GREETER = script('1.0');
 /** A world whose every list and choice holds something of its own. */
 async function filled(): Promise<World> {
   const world = await start();
+  // the start check writes files of its own when it runs: these tests watch the files
+  clearTimeout(world.browser.startCheck);
   Bootstrap.setPlatform(world.platform);
   const s = world.settings;
   s.setList(s.bookmarkFile, [page('https://a.example/', 'A'), page('https://b.example/', 'Bé 書', 1_700_000_000_001)]);

@@ -15,6 +15,7 @@ import { About } from '../sections/about';
 import { Editor } from '../sections/editor';
 import { Options, type OptionsProps } from '../sections/options';
 import { Subscriptions } from '../sections/subscriptions';
+import { BackupExport, startImport } from '../sections/backup';
 import { namesWebHost } from '../../utils/url';
 
 // each choice's value is also the key of its title
@@ -109,6 +110,7 @@ const SECTIONS: { heading: TextKey; entries: TextKey[] }[] = [
   { heading: 'startup', entries: ['recover', 'homepage', 'searchEngine'] },
   { heading: 'brwoser', entries: ['deeplink', 'simulate', 'hidden', 'blockHttp', 'subscribe', 'myFilters', 'userScript', 'translateService'] },
   { heading: 'display', entries: ['language', 'thememode'] },
+  { heading: 'backup', entries: ['backupExport', 'backupImport'] },
 ];
 
 function openHomePage(logic: BrowserLogic): void {
@@ -161,6 +163,8 @@ export function Setting() {
     if (entry === 'homepage') return openHomePage(logic);
     if (entry === 'subscribe') return pushPage(() => <Subscriptions />);
     if (entry === 'translateService') return openTranslateService(logic);
+    if (entry === 'backupExport') return pushPage(() => <BackupExport />);
+    if (entry === 'backupImport') return startImport(logic);
     const build = editors(logic.settingLogic)[entry];
     pushPage(() => <Options {...build()} />);
   };
