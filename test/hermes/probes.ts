@@ -15,6 +15,7 @@ import { SettingLogic } from '../../src/logic/setting_logic';
 import { Timestamp } from '../../src/utils/timestamp';
 import { prng } from '../support/prng';
 import { backupDecode } from './backup_probe';
+import { pageText } from './page_text_probes';
 
 export interface Probe {
   name: string;
@@ -168,4 +169,4 @@ const dates: Probe = {
   },
 };
 
-export const PROBES: Probe[] = [ruleMatcher, patternCheck, filterEngine, listQueries, dates, backupDecode];
+export const PROBES: Probe[] = [ruleMatcher, patternCheck, filterEngine, listQueries, dates, pageText, backupDecode];
