@@ -212,6 +212,7 @@ export const en = {
   backupMade: "Made %s by version %s",
   backupNothing: "Tick at least one part",
   backupExported: "Backup made: %s",
+  backupExportTooLarge: "The backup would be larger than 20 MB, more than an import takes: untick a part (history is the largest)",
   backupImported: "Backup imported",
   backupImportedDropped: "Backup imported; %s entries with addresses the browser does not load were left out",
   backupUnreadable: "The file could not be read; nothing was changed",

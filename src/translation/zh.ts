@@ -214,6 +214,7 @@ export const zh: Record<TextKey, string> = {
   backupMade: "%s 由版本 %s 制作",
   backupNothing: "请至少勾选一项",
   backupExported: "已制作备份：%s",
+  backupExportTooLarge: "备份将超过 20 MB，导入时不会被接受：请取消勾选一项（历史记录最大）",
   backupImported: "备份已导入",
   backupImportedDropped: "备份已导入；已略过 %s 条浏览器不会打开的地址",
   backupUnreadable: "无法读取该文件，未做任何更改",

@@ -143,6 +143,11 @@ describe('backup round trip', () => {
     const [sent] = world.platform.files.sent;
     expect(sent).toMatchObject({ name: 'orvane-backup-2026-12-20.json', mimeType: 'application/json' });
     expect(Object.keys(JSON.parse(sent.text).parts)).toEqual(['bookmarks']);
+    // a backup the import would refuse is not made
+    world.settings.setList(world.settings.scanFile, ['x'.repeat(MAX_BACKUP_BYTES)]);
+    expect(await exportBackup(world.browser, displayChoices, ['scanHistory'], '1.0.0', now)).toBe(false);
+    expect(world.platform.toast.texts()).toEqual([tr('backupExportTooLarge')]);
+    expect(world.platform.files.sent).toHaveLength(1);
     world.platform.files.refuseSend = true;
     expect(await exportBackup(world.browser, displayChoices, ['bookmarks'], '1.0.0', now)).toBe(false);
     expect(world.platform.toast.texts()).toEqual([tr('backupSendFailed')]);

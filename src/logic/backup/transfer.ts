@@ -54,7 +54,13 @@ export async function exportBackup(
     browser.platform.toast.show(tr('backupNothing'));
     return false;
   }
-  return send(browser, backupFileName(now), BACKUP_TYPE, makeBackup(browser, display, groups, { now, app }));
+  const text = makeBackup(browser, display, groups, { now, app });
+  // a file the import would refuse is no backup
+  if (text.length > MAX_BACKUP_BYTES) {
+    browser.platform.toast.show(tr('backupExportTooLarge'));
+    return false;
+  }
+  return send(browser, backupFileName(now), BACKUP_TYPE, text);
 }
 
 /** The backup of a file the user picks; undefined when cancelled or refused (the notice says why). */
