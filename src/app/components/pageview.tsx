@@ -6,6 +6,7 @@ import type { BrowserLogic } from '../../logic/browser_logic';
 import { minimumFontSizeFor } from '../../logic/screens/site_info';
 import { PageSession } from '../../platform/page_session';
 import { PageViewWiring } from '../../platform/page_view_wiring';
+import { siteViewProps } from '../../platform/site_props';
 import { CONSOLE_SCRIPT, logPageConsole } from '../../platform/native/page_console';
 import { ABOUT_BLANK, assetUri, NativeWebViewController } from '../../platform/native/webview_controller';
 import type { WebViewSettings } from '../../platform/types';
@@ -28,10 +29,6 @@ function initialUri(tab: BrowserState, logic: BrowserLogic, documents: string): 
   return logic.allowsLoad(undefined, tab.url) ? tab.url : ABOUT_BLANK;
 }
 
-/** The tab's own settings: a view made again (rebuilt, or after the cap released it) starts from them. */
-function settingsOf(tab: BrowserState): WebViewSettings {
-  return { userAgent: tab.userAgent, javaScriptEnabled: tab.javaScriptEnabled, minimumFontSize: minimumFontSizeFor(tab.zoom) };
-}
 
 /**
  * What the web view is showing. `method` alternates between loads so that
@@ -49,7 +46,7 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
   const [shown, setShown] = useState<Shown>(() => ({ generation: 0, source: { uri: initialUri(tab, logic, documents) } }));
   const last = useRef(shown);
   last.current = shown;
-  const [settings, setSettings] = useState<WebViewSettings>(() => settingsOf(tab));
+  const [settings, setSettings] = useState<WebViewSettings>(() => logic.viewSettings(tab));
   const [{ controller, wiring }] = useState(() => {
     const controller: NativeWebViewController = new NativeWebViewController(
       {
@@ -105,9 +102,8 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
     };
   }, [controller, wiring, logic, tab]);
 
-  // null, not undefined, for the default agent: Android's view manager keeps the last
-  // agent any view was given and applies it to views created later unless told otherwise
-  const userAgent = (settings.userAgent === '' || settings.userAgent === undefined ? null : settings.userAgent) as string | undefined;
+  // agent, scripts, text size, desktop viewport and dark look: the tab's and its site's settings
+  const site = siteViewProps(Platform.OS === 'android' ? 'android' : 'ios', settings, BEFORE_CONTENT);
   return (
     <WebView
       key={shown.generation}
@@ -115,10 +111,9 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
       style={styles.page}
       source={shown.source}
       originWhitelist={['*']}
-      userAgent={userAgent}
+      {...site}
+      userAgent={site.userAgent as string | undefined}
       applicationNameForUserAgent="orvane"
-      javaScriptEnabled={settings.javaScriptEnabled ?? true}
-      minimumFontSize={settings.minimumFontSize}
       forceDarkOn={dark}
       allowsInlineMediaPlayback
       allowsLinkPreview={false}
@@ -130,7 +125,6 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
       allowingReadAccessToURL={`${documents.replace(/\/$/, '')}/lib/asset/`}
       setSupportMultipleWindows={false}
       webviewDebuggingEnabled={__DEV__}
-      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT}
       injectedJavaScriptForMainFrameOnly
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onShouldStartLoadWithRequest={wiring.onShouldStartLoadWithRequest}

@@ -5,6 +5,7 @@ import type { BrowserLogic } from '../../logic/browser_logic';
 import { bookmarkIndex, toggleBookmark } from '../../logic/screens/site_info';
 import { tr, trIfKey } from '../../translation';
 import { SiteLogo } from '../components/sitelogo';
+import { SiteSection } from './sitesettings';
 import { useLocale, useObservable, useTheme } from '../hooks';
 
 /** The current site's icon, title, certificate line, bookmark toggle and text zoom. */
@@ -74,6 +75,8 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
           <Text style={{ color: theme.text }}>{tr('zoomin')}</Text>
         </Pressable>
       </View>
+      <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
+      <SiteSection logic={logic} />
       <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
       <View style={styles.blocked}>
         <Text testID="blocked-count" style={[styles.line, { color: theme.text }]}>

@@ -6,7 +6,7 @@ import { isJsonMap } from '../../state/json';
 import { OptionState } from '../../state/option_state';
 import { Timestamp } from '../../utils/timestamp';
 import type { BrowserLogic } from '../browser_logic';
-import { SUBSCRIPTION_FILE } from '../filter_lists';
+import { SUBSCRIPTION_FILE } from '../filters/subscriptions';
 import { BACKUP_FORMAT, BACKUP_VERSION, type Backup } from './decode';
 import { BACKUP_GROUPS, BACKUP_LISTS, DROP, WRONG, type BackupGroup, type BackupList } from './parts';
 import { applySettings, exportSettings, type DisplayChoices } from './settings_part';

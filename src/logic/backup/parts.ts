@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from '../../state/json';
 import type { TextKey } from '../../translation';
 import { recordedPagePath } from '../../utils/builtin_pages';
 import { isWebAddress } from '../../utils/url';
-import { MY_FILTER_FILE, SUBSCRIPTION_FILE } from '../filter_lists';
+import { MY_FILTER_FILE, SUBSCRIPTION_FILE } from '../filters/subscriptions';
 import { decodeSites, encodeSite, SITES_FILE } from '../sites';
 import { parseUserScript } from '../userscripts/meta';
 import { scriptKey, VALUES_FILE } from '../userscripts/values';

@@ -6,10 +6,11 @@ import { OptionState } from '../../state/option_state';
 import { tr, trIfKey, untranslated } from '../../translation';
 import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
 import { isTranslateTool, mayCall, mayOpen, type ViewFacts } from './page_privilege';
-import { patternProblem, searcherOf } from '../rule_matcher';
+import { patternProblem, searcherOf } from '../rules/rule_matcher';
 import { hostOf, isWebAddress, namesWebHost } from '../../utils/url';
 import { isSelectorList } from './selector_check';
 import type { SettingLogic } from '../setting_logic';
+import { parseUserScript } from '../userscripts/meta';
 
 /** What the handlers need of the browser, passed in: BrowserLogic is one. */
 export interface BridgeHost {
@@ -23,6 +24,8 @@ export interface BridgeHost {
   setUserAgent(userAgent: string, tab: BrowserState): void;
   open(text: string, isPrivate: boolean): void;
   goto(text: string, tab: BrowserState): void;
+  /** Offers code with a metadata block on the install screen. */
+  readonly userScripts?: { offerSource(source: string, from: string, domain: string): Promise<boolean> };
 }
 
 const DRAG_THRESHOLD = 20;
@@ -161,6 +164,11 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
         if (problem === 'unsupported') throw new Error('the domain pattern needs a backreference or lookaround, which the rules cannot run');
         const everywhere = runsEverywhere(domain);
         if (!shown(tab)) return null;
+        // a script with a metadata block is shown whole on the install screen
+        if (logic.userScripts && !value.startsWith('http') && parseUserScript(value) !== null) {
+          void logic.userScripts.offerSource(value, '', domain);
+          return null;
+        }
         if (offerPending) {
           toast.show(tr('userScriptPending'));
           return null;

@@ -1,6 +1,6 @@
 // The first start (the terms) and the start check: the lists' engine, the
 // block list compiled ahead of the first navigation, and the pages left open.
-import { isBlocked } from '../rule_matcher';
+import { isBlocked } from '../rules/rule_matcher';
 import { tr } from '../../translation';
 import type { BrowserHost } from './host';
 
@@ -25,6 +25,7 @@ export class FirstRun {
     const settings = host.settingLogic;
     // the lists' engine is read now that the first page is on screen
     void host.filters.start().catch(() => undefined);
+    void host.userScripts.checkDaily().catch(() => undefined);
     // Compile the block list now rather than on the user's first navigation,
     // which would otherwise wait for it; the answer for '' is not wanted.
     isBlocked(settings.getList(settings.blockFile), '');

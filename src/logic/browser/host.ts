@@ -1,9 +1,11 @@
 import type { PlatformServices, WebViewController } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
 import type { Observable } from '../../utils/observable';
-import type { FilterLists } from '../filter_lists';
+import type { FilterLists } from '../filters/filter_lists';
 import type { SettingLogic } from '../setting_logic';
+import type { SiteSettingsStore } from '../site_settings';
 import type { PageViews } from './page_views';
+import type { UserScripts } from '../userscripts/manager';
 
 export type BrowserPlatform = Pick<
   PlatformServices,
@@ -15,9 +17,11 @@ export interface BrowserHost {
   readonly platform: BrowserPlatform;
   readonly settingLogic: SettingLogic;
   readonly filters: FilterLists;
+  readonly sites: SiteSettingsStore;
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible: Observable<boolean>;
   readonly pageViews: PageViews;
+  readonly userScripts: UserScripts;
   tabList: BrowserState[];
   /** The tab on screen. */
   readonly tab: BrowserState;

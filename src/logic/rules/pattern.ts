@@ -9,7 +9,7 @@
 // text first reaches them, so a compile reads every pattern once and builds few expressions
 // (start-up on the phone).
 
-import { MAX_TEXT, checkPattern } from '../pattern_check';
+import { MAX_TEXT, checkPattern } from './pattern_check';
 import { linearSearcher, type Searcher } from './linear';
 import { patternLiterals } from './literals';
 

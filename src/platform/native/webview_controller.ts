@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import type WebView from 'react-native-webview';
 import { PageSession, type AjaxDecision, type AjaxRequest } from '../page_session';
 import { recordedPagePath } from '../../utils/builtin_pages';
-import type { Certificate, PageHandler, WebViewController, WebViewSettings } from '../types';
+import type { BridgeScriptOptions, Certificate, PageHandler, WebViewController, WebViewSettings } from '../types';
 
 export const ABOUT_BLANK = 'about:blank';
 
@@ -80,8 +80,8 @@ export class NativeWebViewController implements WebViewController {
   evaluate(source: string) {
     return this.session.evaluate(source);
   }
-  runBridgeScript(asset: string, source: string) {
-    return this.session.runBridgeScript(asset, source);
+  runBridgeScript(asset: string, source: string, options?: BridgeScriptOptions) {
+    return this.session.runBridgeScript(asset, source, options);
   }
   addScriptUrl(url: string) {
     return this.session.addScriptUrl(url);
@@ -104,7 +104,8 @@ export class NativeWebViewController implements WebViewController {
   }
   applySettings(settings: WebViewSettings) {
     this.host.apply(settings);
-    if ('userAgent' in settings) this.agentChanged = true;
+    // the agent, and the scripts switch or desktop viewport a site setting gives a load made again
+    if ('userAgent' in settings || 'javaScriptEnabled' in settings || 'desktop' in settings) this.agentChanged = true;
     if ('minimumFontSize' in settings) {
       this.textSize = settings.minimumFontSize;
       this.applyTextSize();
