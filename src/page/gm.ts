@@ -60,7 +60,7 @@ function factory(orvane: BridgeClient, cfg: GmConfig) {
   for (let i = 0; i < cfg.can.length; i++) granted[cfg.can[i]] = true;
   const can = (what: string) => granted[what] === true;
   const client = orvane.callHandler;
-  const call = (name: string, a?: unknown, c?: unknown, d?: unknown) => client(name, a, c, d);
+  const call = (name: `gm.${string}`, a?: unknown, c?: unknown, d?: unknown) => client(name, a, c, d);
   const quiet = (p: Promise<unknown>) => p.then(undefined, () => undefined);
   const copy = (v: unknown) => (v === undefined ? undefined : parse(stringify(v)));
   // no prototype: a getter the page puts on Object.prototype never sees these objects

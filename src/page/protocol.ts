@@ -1,4 +1,5 @@
 // Names shared by the page session and the scripts it puts into pages.
+import type { CallArgs, HandlerName } from './bridge_table';
 
 /**
  * Page to session, signed: prefix, the sending instance's id (ID_CHARS hex
@@ -39,8 +40,11 @@ export interface RuntimeConfig {
   t: number;
 }
 
+/** The bridge as the browser's scripts see it: the handlers and arguments of the bridge table. */
 export interface BridgeClient {
-  callHandler(name: string, ...args: unknown[]): Promise<unknown>;
+  callHandler<N extends HandlerName>(name: N, ...args: CallArgs<N>): Promise<unknown>;
+  /** The user-script API (logic/userscripts), whose handlers check each script's own grants. */
+  callHandler(name: `gm.${string}`, ...args: unknown[]): Promise<unknown>;
 }
 
 /** Body of a signed message from the page; the sender is known by its key. */

@@ -25,14 +25,13 @@
 // Refused messages cost little and never stop the ones that verify.
 import { Bucket, literal, newInstance, receiverName, sign, verify, type Instance } from './page_channel';
 import { GuardRelay, type AjaxDecider } from './page_guard_relay';
-import { HandlerDispatch, type HandlerFn } from './page_handlers';
+import { HandlerDispatch } from './page_handlers';
 import { OpQueue } from './page_ops';
 import { GUARD_SCRIPT, RUNTIME_SCRIPT } from '../page/generated/scripts';
 import { GUARD_PREFIX, SIGNED_PREFIX, type RuntimeConfig } from '../page/protocol';
-import type { BridgeScriptOptions } from './types';
+import type { BridgeScriptOptions, PageHandler } from './types';
 
 export type { AjaxDecider, AjaxDecision, AjaxRequest } from './page_guard_relay';
-export type { Caller, HandlerFn } from './page_handlers';
 export { PageScriptError } from './page_ops';
 
 export interface PageSessionOptions {
@@ -156,7 +155,7 @@ export class PageSession {
     return `${GUARD_SCRIPT}\n${this.mainRuntime()};void 0;`;
   }
 
-  addHandler(name: string, fn: HandlerFn): void {
+  addHandler(name: string, fn: PageHandler): void {
     this.handlers.add(name, fn);
   }
 

@@ -138,6 +138,7 @@ export const en = {
   toolUnavailable: "This Tool Is Not Available Here",
   wakelockFailed: "Wakelock Unavailable",
   invalidPattern: "%s Is Not a Valid Regular Expression, Skipped",
+  unsupportedPattern: "%s Needs a Backreference or Lookaround, Which Rules Cannot Run; Skipped",
   toolFindPlaceholder: "Find in page",
   toolFindCount: "%s / %s",
   toolFindNone: "No matches",

@@ -140,6 +140,7 @@ export const zh: Record<TextKey, string> = {
   toolUnavailable: "此处无法使用该工具",
   wakelockFailed: "无法保持屏幕常亮",
   invalidPattern: "%s 不是有效的正则表达式，已跳过",
+  unsupportedPattern: "%s 含有规则无法执行的反向引用或环视，已跳过",
   toolFindPlaceholder: "页内查找",
   toolFindCount: "%s / %s",
   toolFindNone: "无匹配",
