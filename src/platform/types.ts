@@ -71,6 +71,8 @@ export interface InputField {
   placeholder: string;
   /** May be left empty. */
   optional?: boolean;
+  /** A secret (a service key): typed and shown masked. */
+  secret?: boolean;
 }
 
 export type RouteArgs = Record<string, unknown> | undefined;
@@ -304,6 +306,12 @@ export interface FileExchange {
   pick(mimeTypes: readonly string[]): Promise<PickedFile | undefined>;
 }
 
+/** Pictures the user picked, made small by the platform's own decoder. */
+export interface PictureReader {
+  /** The picture at `uri` (`size` in pixels) as JPEG bytes, its long side scaled down to `side` pixels at most. */
+  jpegBytes(uri: string, size: { width: number; height: number }, side: number): Promise<Uint8Array>;
+}
+
 /** Keeps the screen on for the whole app; not tied to a tab. */
 export interface WakeLock {
   isOn(): Promise<boolean>;
@@ -332,6 +340,7 @@ export interface PlatformServices {
   share: ShareSheet;
   wakeLock: WakeLock;
   files: FileExchange;
+  pictures: PictureReader;
 }
 
 /** Opens the two stores `Storage.init` waits for. */

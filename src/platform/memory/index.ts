@@ -19,6 +19,7 @@ import type {
   PickedFile,
   PageCaller,
   PageHandler,
+  PictureReader,
   LifecycleState,
   PlatformServices,
   RouteArgs,
@@ -416,6 +417,18 @@ export class MemoryFiles implements FileExchange {
   }
 }
 
+/** Picked pictures by address, already as the small JPEG the platform would make. */
+export class MemoryPictures implements PictureReader {
+  readonly files = new Map<string, Uint8Array>();
+  readonly asked: { uri: string; size: { width: number; height: number }; side: number }[] = [];
+  async jpegBytes(uri: string, size: { width: number; height: number }, side: number) {
+    this.asked.push({ uri, size, side });
+    const bytes = this.files.get(uri);
+    if (!bytes) throw new Error(`no picture at ${uri}`);
+    return bytes;
+  }
+}
+
 export interface MemoryPlatform extends PlatformServices, StorageOpener {
   preferences: MemoryPreferences;
   documents: MemoryDirectory;
@@ -430,6 +443,7 @@ export interface MemoryPlatform extends PlatformServices, StorageOpener {
   share: MemoryShare;
   wakeLock: MemoryWakeLock;
   files: MemoryFiles;
+  pictures: MemoryPictures;
 }
 
 export function memoryPlatform(prefs: Record<string, string | boolean> = {}): MemoryPlatform {
@@ -450,6 +464,7 @@ export function memoryPlatform(prefs: Record<string, string | boolean> = {}): Me
     share: new MemoryShare(),
     wakeLock: new MemoryWakeLock(),
     files: new MemoryFiles(),
+    pictures: new MemoryPictures(),
     openDocuments: async () => documents,
     openPreferences: async () => preferences,
   };

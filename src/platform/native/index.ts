@@ -14,6 +14,7 @@ import { installBuiltInPages } from './pages';
 import { shareSheet } from './share';
 import { wakeLock } from './wakelock';
 import { fileExchange } from './files';
+import { pictures } from './pictures';
 
 const opened: { documents?: PlatformServices['documents']; preferences?: PlatformServices['preferences'] } = {};
 
@@ -39,6 +40,7 @@ export const nativePlatform: PlatformServices & StorageOpener = {
   share: shareSheet,
   wakeLock,
   files: fileExchange,
+  pictures,
   async openDocuments() {
     installBuiltInPages();
     return (opened.documents = await openDocuments());
