@@ -40,6 +40,7 @@ async function filled(): Promise<World> {
   s.setList('myfilters.json', [rule('mine', '||ads.example^')]);
   s.setList(s.scanFile, ['code one', 'https://scan.example/']);
   Object.assign(s.setting, { home: 'https://home.example/', engine: 'https://search.example/?q=', recover: 'disabled', deeplink: 'enabled', userAgent: 'Mozilla/5.0 Phone' });
+  Object.assign(s.setting, { httpsFirst: 'enabled', privateNoTrace: 'enabled', thirdPartyCookies: 'disabled' });
   s.setting.translateUrl = 'https://user:secret@translate.example/';
   s.setting.translateKey = 'KEY-123';
   Bootstrap.setLocale('zh_CN');
@@ -79,6 +80,7 @@ function wipe(world: World): void {
   const s = world.settings;
   for (const list of BACKUP_LISTS) s.setList(list.file, []);
   Object.assign(s.setting, { home: '', engine: 'https://www.bing.com/search?q=', recover: 'askme', deeplink: 'askme', userAgent: '', translateUrl: '' });
+  Object.assign(s.setting, { httpsFirst: 'disabled', privateNoTrace: 'disabled', thirdPartyCookies: 'enabled' });
   world.platform.preferences.setString(PREF_LOCALE, '');
   world.platform.preferences.setString(PREF_THEME_MODE, 'system');
   s.saveFiles();
@@ -164,7 +166,7 @@ describe('backup round trip', () => {
       { group: 'bookmarks', count: 2 },
       { group: 'history', count: 2 },
       { group: 'rules', count: 3 },
-      { group: 'userScripts', count: 2 },
+      { group: 'userScripts', count: 2, names: ['hello', 'Greeter'] },
       { group: 'searchEngines', count: 1 },
       { group: 'userAgents', count: 2 },
       { group: 'filterLists', count: 3 },

@@ -48,19 +48,24 @@ describe('backup in the settings', () => {
         bookmarks: [page('https://a.example/', 'A'), page('https://b.example/', 'B')],
         history: [page('https://h.example/', 'H')],
         hiddenElements: [{ title: 'ads', value: '.ad', domain: '' }],
+        userScripts: [{ title: 'Dark Reader', value: 'a()', domain: '' }, { title: 'Auto Pager', value: 'b()', domain: '' }],
       }),
     );
     await fireEvent.press(screen.getByText('Import'));
     await settle();
     await waitFor(() => expect(screen.getByTestId('backup-import')).toBeTruthy());
-    expect(screen.getByText('2 Entries')).toBeTruthy();
+    expect(screen.getAllByText('2 Entries')).toHaveLength(2);
     expect(screen.getAllByText('1 Entries')).toHaveLength(2);
+    // code that would run is named before it is taken
+    expect(screen.getByText('Dark Reader, Auto Pager')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('User Script'));
     await fireEvent.press(screen.getByLabelText('Bookmark: Replace'));
     await fireEvent.press(screen.getByLabelText('History'));
     await fireEvent.press(screen.getByTestId('backup-import-button'));
     expect(settings.getList(settings.bookmarkFile).map((b) => (b as { url: string }).url)).toEqual(['https://a.example/', 'https://b.example/']);
     expect(settings.getList(settings.historyFile)).toEqual([page('https://seen.example/', 'seen')]);
     expect(settings.getList(settings.hiddenFile)).toEqual([{ title: 'ads', value: '.ad', domain: '' }]);
+    expect(settings.getList(settings.userScriptFile)).toEqual([]);
     expect(noticeTexts()).toEqual(['Backup imported']);
     expect(route()).toBe('/setting');
   });

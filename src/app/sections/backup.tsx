@@ -111,9 +111,14 @@ export function BackupImport({ backup }: { backup: Backup }) {
   return (
     <ScrollView testID="backup-import">
       <Text style={[styles.hint, { color: theme.text }]}>{backupMadeText(backup)}</Text>
-      {parts.map(({ group, count }) => (
+      {parts.map(({ group, count, names }) => (
         <TickRow key={group} label={tr(GROUP_LABELS[group])} on={ticked.includes(group)} onToggle={() => setTicked((t) => toggled(t, group))}>
           {group !== 'settings' && <Text style={[styles.note, { color: theme.text }]}>{tr('backupEntries', String(count))}</Text>}
+          {names && names.length > 0 && (
+            <Text style={[styles.note, { color: theme.text }]} numberOfLines={4}>
+              {names.join(', ')}
+            </Text>
+          )}
           <View style={styles.modes} accessibilityRole="radiogroup">
             {modesOf(group).map((mode) => {
               const on = modeOf(group) === mode;

@@ -51,6 +51,8 @@ export interface PartSummary {
   group: BackupGroup;
   /** Entries of its lists (the scripts, not their values); the settings count as one. */
   count: number;
+  /** The user scripts by title: code that would run is named before it is taken. */
+  names?: string[];
 }
 
 /** The tick rows a backup holds, in display order, with their entry counts. */
@@ -69,7 +71,9 @@ export function backupSummary(backup: Backup): PartSummary[] {
       held = true;
       if (!list.beside) count += entries.length;
     }
-    if (held) out.push({ group, count });
+    if (!held) continue;
+    const scripts = group === 'userScripts' ? backup.lists.get('userScripts') : undefined;
+    out.push(scripts ? { group, count, names: scripts.map((e) => (isJsonMap(e) && typeof e.title === 'string' ? e.title : '')) } : { group, count });
   }
   return out;
 }

@@ -9,7 +9,7 @@ import { recordedPagePath } from '../../utils/builtin_pages';
 import { isWebAddress } from '../../utils/url';
 import { MY_FILTER_FILE, SUBSCRIPTION_FILE } from '../filters/subscriptions';
 import { decodeSites, encodeSite, SITES_FILE } from '../sites';
-import { parseUserScript } from '../userscripts/meta';
+import { entryMeta } from '../userscripts/scripts';
 import { scriptKey, VALUES_FILE } from '../userscripts/values';
 
 /** The tick rows of export and import, in display order. */
@@ -125,7 +125,7 @@ const byValue = (entry: unknown) => member(entry, 'value');
 const byDomainAndValue = (entry: unknown) => member(entry, 'domain') + '\n' + member(entry, 'value');
 /** A script with a metadata block is one script by its name and namespace, whatever its version; a plain entry is a rule. */
 function byScript(entry: unknown): string {
-  const meta = parseUserScript(member(entry, 'value'));
+  const meta = entryMeta(entry);
   return meta ? 'script\n' + scriptKey(meta) : byDomainAndValue(entry);
 }
 const byScriptOfValues = (entry: unknown) => member(entry, 'script');

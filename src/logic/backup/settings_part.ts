@@ -7,10 +7,21 @@ import { isWebAddress, namesWebHost } from '../../utils/url';
 import { WRONG } from './parts';
 
 /** The record's fields a backup holds. */
-export const SETTING_FIELDS = ['home', 'engine', 'recover', 'deeplink', 'userAgent', 'translateUrl'] as const;
+export const SETTING_FIELDS = [
+  'home',
+  'engine',
+  'recover',
+  'deeplink',
+  'userAgent',
+  'translateUrl',
+  'thirdPartyCookies',
+  'privateNoTrace',
+  'httpsFirst',
+] as const;
 export type SettingField = (typeof SETTING_FIELDS)[number];
 
 const CHOICES = ['enabled', 'disabled', 'askme'];
+const SWITCH = ['enabled', 'disabled'];
 const THEME_MODES = ['light', 'dark', 'system'];
 
 /** Whether a field's value is one the browser can use; others are left as they are on import. */
@@ -21,6 +32,9 @@ const USABLE: Record<SettingField, (value: string) => boolean> = {
   deeplink: (v) => CHOICES.includes(v),
   userAgent: () => true,
   translateUrl: (v) => v === '' || namesWebHost(v),
+  thirdPartyCookies: (v) => SWITCH.includes(v),
+  privateNoTrace: (v) => SWITCH.includes(v),
+  httpsFirst: (v) => SWITCH.includes(v),
 };
 
 /** The language and theme choices, which the app keeps outside the settings record. */
