@@ -43,8 +43,6 @@ export interface RuntimeConfig {
 /** The bridge as the browser's scripts see it: the handlers and arguments of the bridge table. */
 export interface BridgeClient {
   callHandler<N extends HandlerName>(name: N, ...args: CallArgs<N>): Promise<unknown>;
-  /** The user-script API (logic/userscripts), whose handlers check each script's own grants. */
-  callHandler(name: `gm.${string}`, ...args: unknown[]): Promise<unknown>;
 }
 
 /** Body of a signed message from the page; the sender is known by its key. */

@@ -209,7 +209,7 @@ test('a link to a .user.js opens the install screen with everything the script w
   });
   // the whole code, the hidden direction override shown as a mark
   expect(view.code).toContain("const count = GM_getValue('count', 0) + 1;");
-  expect(view.code).toContain('⟦U+202E⟧');
+  expect(view.code).toContain('⟨U+202E⟩');
   expect(view.code).not.toContain('\u202e');
   expect(e.w.settings.getList('userscripts.json')).toEqual([]);
   // a second link while the screen is open does not replace what the user reads

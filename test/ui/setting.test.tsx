@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Appearance, StyleSheet } from 'react-native';
 import { DEFAULT_ENGINES, DEFAULT_USER_AGENTS } from '../../src/logic/setting_logic';
 import { navigationRef } from '../../src/platform/native/router';
 import { dark } from '../../src/theme/dark';
@@ -96,6 +96,17 @@ describe('settings screen', () => {
     await fireEvent.press(screen.getByText('Darkness'));
     expect(platform.preferences.getString('app.theme.mode')).toBe('dark');
     expect(StyleSheet.flatten(rowOf('Darkness').props.style).backgroundColor).toBe(dark.panel);
+  });
+
+  it('the page views follow the theme mode: the platform gets the app\'s look, and the system\'s again with "With the System"', async () => {
+    const look = jest.spyOn(Appearance, 'setColorScheme');
+    await mount();
+    await open('Theme Mode');
+    await fireEvent.press(screen.getByText('Darkness'));
+    await fireEvent.press(screen.getByText('Light Color'));
+    await fireEvent.press(screen.getByText('With the System'));
+    expect(look.mock.calls.map(([scheme]) => scheme)).toEqual(['unspecified', 'dark', 'light', 'unspecified']);
+    look.mockRestore();
   });
 
   it('the home page form refuses an empty field by its label and saves a filled one', async () => {
