@@ -117,7 +117,6 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
       forceDarkOn={dark}
       allowsInlineMediaPlayback
       allowsLinkPreview={false}
-      sharedCookiesEnabled
       // built-in pages come from files; no page may read other files or other origins through them
       allowFileAccess
       allowFileAccessFromFileURLs={false}
