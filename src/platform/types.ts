@@ -71,6 +71,8 @@ export interface InputField {
   placeholder: string;
   /** May be left empty. */
   optional?: boolean;
+  /** A secret (a service key): typed and shown masked. */
+  secret?: boolean;
 }
 
 export type RouteArgs = Record<string, unknown> | undefined;
@@ -287,6 +289,12 @@ export interface ShareSheet {
   share(content: { text: string; subject: string }): Promise<void>;
 }
 
+/** Pictures the user picked, made small by the platform's own decoder. */
+export interface PictureReader {
+  /** The picture at `uri` (`size` in pixels) as JPEG bytes, its long side scaled down to `side` pixels at most. */
+  jpegBytes(uri: string, size: { width: number; height: number }, side: number): Promise<Uint8Array>;
+}
+
 /** Keeps the screen on for the whole app; not tied to a tab. */
 export interface WakeLock {
   isOn(): Promise<boolean>;
@@ -314,6 +322,7 @@ export interface PlatformServices {
   process: AppProcess;
   share: ShareSheet;
   wakeLock: WakeLock;
+  pictures: PictureReader;
 }
 
 /** Opens the two stores `Storage.init` waits for. */

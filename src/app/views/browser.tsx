@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -42,7 +41,8 @@ function useReveal(tab: BrowserState) {
   useEffect(() => {
     opacity.setValue(0);
     const timer = setTimeout(() => {
-      Animated.timing(opacity, { toValue: 1, duration: REVEAL_MS, useNativeDriver: true }).start();
+      // the web has no native driver and warns when asked for one
+      Animated.timing(opacity, { toValue: 1, duration: REVEAL_MS, useNativeDriver: Platform.OS !== 'web' }).start();
     }, REVEAL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [opacity, tab]);
@@ -56,7 +56,7 @@ function ToolButton({
   disabled = false,
   children,
 }: {
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
   label: string;
   onPress: () => void;
   disabled?: boolean;
@@ -73,7 +73,7 @@ function ToolButton({
       style={[styles.tool, disabled && styles.disabled]}
       hitSlop={6}
     >
-      <Ionicons name={icon} size={22} color={theme.icon.color} />
+      <MaterialCommunityIcons name={icon} size={22} color={theme.icon.color} />
       {children}
     </Pressable>
   );
@@ -107,7 +107,7 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
             </Pressable>
           }
         >
-          <Webinfo logic={logic} />
+          <Webinfo logic={logic} onClose={() => setInfo(false)} />
         </Popover>
         <Pressable
           accessibilityRole="button"
@@ -128,14 +128,14 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
           style={styles.pillButton}
           onPress={() => logic.refreshOrStop()}
         >
-          <Ionicons name={loaded ? 'refresh' : 'close'} size={18} color={theme.icon.color} />
+          <MaterialCommunityIcons name={loaded ? 'refresh' : 'close'} size={18} color={theme.icon.color} />
         </Pressable>
       </View>
       <View style={styles.tools}>
-        <ToolButton icon="chevron-back" label={tr('goBack')} disabled={!history} onPress={() => logic.goBack()} />
-        <ToolButton icon="chevron-forward" label={tr('goForward')} disabled={!history} onPress={() => logic.goForward()} />
+        <ToolButton icon="chevron-left" label={tr('goBack')} disabled={!history} onPress={() => logic.goBack()} />
+        <ToolButton icon="chevron-right" label={tr('goForward')} disabled={!history} onPress={() => logic.goForward()} />
         <ToolButton icon="home-outline" label={tr('homepage')} onPress={() => logic.home()} />
-        <ToolButton icon="square-outline" label={tr('openPages')} onPress={() => router.openSheet('opened')}>
+        <ToolButton icon="checkbox-blank-outline" label={tr('openPages')} onPress={() => router.openSheet('opened')}>
           <Text testID="tab-count" style={[styles.count, { color: theme.icon.color }]}>
             {logic.tabList.length}
           </Text>

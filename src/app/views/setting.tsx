@@ -147,7 +147,7 @@ function openHomePage(logic: BrowserLogic): void {
 function openTranslateService(logic: BrowserLogic): void {
   const record = logic.settingLogic.setting;
   const field = (name: 'translateUrl' | 'translateKey', value: string, placeholder: string) =>
-    Object.assign(new TextInputState(name, value, tr(name), 1, placeholder), { optional: true });
+    Object.assign(new TextInputState(name, value, tr(name), 1, placeholder), { optional: true, secret: name === 'translateKey' });
   pushPage(() => (
     <Editor
       title={tr('translateService')}

@@ -17,6 +17,7 @@ import type {
   Lifecycle,
   PageCaller,
   PageHandler,
+  PictureReader,
   LifecycleState,
   PlatformServices,
   RouteArgs,
@@ -383,6 +384,18 @@ export class MemoryWakeLock implements WakeLock {
   }
 }
 
+/** Picked pictures by address, already as the small JPEG the platform would make. */
+export class MemoryPictures implements PictureReader {
+  readonly files = new Map<string, Uint8Array>();
+  readonly asked: { uri: string; size: { width: number; height: number }; side: number }[] = [];
+  async jpegBytes(uri: string, size: { width: number; height: number }, side: number) {
+    this.asked.push({ uri, size, side });
+    const bytes = this.files.get(uri);
+    if (!bytes) throw new Error(`no picture at ${uri}`);
+    return bytes;
+  }
+}
+
 export interface MemoryPlatform extends PlatformServices, StorageOpener {
   preferences: MemoryPreferences;
   documents: MemoryDirectory;
@@ -396,6 +409,7 @@ export interface MemoryPlatform extends PlatformServices, StorageOpener {
   process: MemoryProcess;
   share: MemoryShare;
   wakeLock: MemoryWakeLock;
+  pictures: MemoryPictures;
 }
 
 export function memoryPlatform(prefs: Record<string, string | boolean> = {}): MemoryPlatform {
@@ -415,6 +429,7 @@ export function memoryPlatform(prefs: Record<string, string | boolean> = {}): Me
     process: new MemoryProcess(),
     share: new MemoryShare(),
     wakeLock: new MemoryWakeLock(),
+    pictures: new MemoryPictures(),
     openDocuments: async () => documents,
     openPreferences: async () => preferences,
   };

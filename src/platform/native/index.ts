@@ -13,6 +13,7 @@ import { bundledAssets } from './assets';
 import { installBuiltInPages } from './pages';
 import { shareSheet } from './share';
 import { wakeLock } from './wakelock';
+import { pictures } from './pictures';
 
 const opened: { documents?: PlatformServices['documents']; preferences?: PlatformServices['preferences'] } = {};
 
@@ -37,6 +38,7 @@ export const nativePlatform: PlatformServices & StorageOpener = {
   process: appProcess,
   share: shareSheet,
   wakeLock,
+  pictures,
   async openDocuments() {
     installBuiltInPages();
     return (opened.documents = await openDocuments());
