@@ -87,6 +87,12 @@ describe('generated native config', () => {
     expect(activity.$['android:screenOrientation']).toBe('portrait');
   });
 
+  it('a theme mode set in the app changes the night mode without starting the activity again', () => {
+    // the app hands its theme mode to the platform (Appearance.setColorScheme) so the page views follow it
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:configChanges']?.split('|')).toContain('uiMode');
+  });
+
   it("iOS lets web content load over http, while the app's own requests stay under App Transport Security", () => {
     expect(infoPlist.NSAppTransportSecurity).toEqual({
       NSAllowsArbitraryLoads: false,

@@ -92,6 +92,18 @@ export function Options({
     onChange?.(entries);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a caller's new callback is not a change of the list
   }, [entries, file, settings]);
+  // a change made elsewhere (a script's details screen) is taken, so closing does not write it back
+  useEffect(
+    () =>
+      settings.listChanged.subscribe(() => {
+        if (file === undefined || settings.listChanged.value !== file) return;
+        const cached = settings.getList(file);
+        if (cached === handed.current) return;
+        handed.current = cached;
+        setEntries(cached);
+      }),
+    [file, settings],
+  );
   // a list that did not decode is written whole once it is back in the cache
   useEffect(() => () => void (file !== undefined && settings.setList(file, handed.current)), [file, settings]);
 

@@ -12,6 +12,7 @@ import { Frosted } from '../components/frosted';
 import { PageView } from '../components/pageview';
 import { Webinfo } from '../sections/webinfo';
 import Popover from 'react-native-popover-view';
+import { useScriptOffers } from './userscripts';
 
 /** How many tabs keep a live page view; the others are rebuilt from their address. */
 export const LIVE_PAGE_VIEWS = 4;
@@ -148,6 +149,7 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
 
 /** The screen of "/browser": the current tab's page under a floating toolbar. */
 export function Browser() {
+  useScriptOffers();
   useLocale();
   const logic = useBrowser();
   const tab = useObservable(logic.currentTab);

@@ -17,6 +17,8 @@ import { Options, type OptionsProps } from '../sections/options';
 import { Subscriptions } from '../sections/subscriptions';
 import { SiteSettingsList } from '../sections/sitesettings';
 import { namesWebHost } from '../../utils/url';
+import { scriptKey } from '../../logic/userscripts/values';
+import { openScriptDetails, scriptRow } from './userscripts';
 
 // each choice's value is also the key of its title
 const choices = (values: readonly TextKey[]) => values.map((value) => new OptionState({ title: tr(value), value, domain: '' }));
@@ -99,6 +101,12 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
       switchable: true,
       inputs: ruleFields('code', 'javascript', 10),
       patterns: ['domain'],
+      // a script with a metadata block shows its version and sites, and its details on a tap
+      detail: (entry) => scriptRow(entry)?.detail,
+      onPress: (entry) => {
+        const row = scriptRow(entry);
+        if (row) openScriptDetails(scriptKey(row.meta));
+      },
     }),
     privateNoTrace: () =>
       privacy('privateNoTrace', 'privateNoTrace', Platform.OS === 'ios' ? 'privateNoTraceIos' : 'privateNoTraceAndroid', record),
