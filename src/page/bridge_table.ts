@@ -21,7 +21,15 @@ export interface Callers {
   readonly builtInPages?: true;
   /** These tools (or every tool), each only on the load of the view it was launched on. */
   readonly tools?: readonly ToolName[] | 'every';
+  /**
+   * A user script whose accepted @grant list gives one of these, in the load the app ran it
+   * for (logic/userscripts/manager.ts keeps each run's record and decides).
+   */
+  readonly userScripts?: readonly ScriptGrant[];
 }
+
+/** What a user script's @grant lines let it ask of the app (logic/userscripts/manager.ts maps the grants). */
+export type ScriptGrant = 'setValue' | 'deleteValue' | 'xhr' | 'clipboard' | 'openInTab' | 'notification' | 'menu';
 
 const text = (what: string) => v.string(`${what} must be a text`);
 
@@ -58,6 +66,24 @@ export const AJAX_REQUEST = plainObject(
 );
 export type AjaxRequest = v.InferOutput<typeof AJAX_REQUEST>;
 
+/** What a user script asks the app to send for it (GM_xmlhttpRequest). */
+export const GM_REQUEST = plainObject(
+  {
+    url: text('url'),
+    method: v.nullish(text('method')),
+    headers: v.nullish(
+      v.pipe(
+        v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x), 'headers must be an object'),
+        v.record(v.string(), v.unknown(), 'headers must be an object'),
+      ),
+    ),
+    data: v.nullish(text('data')),
+    timeout: v.nullish(v.number('a time-out is a number')),
+  },
+  'the request must be an object',
+);
+export type GmRequest = v.InferOutput<typeof GM_REQUEST>;
+
 export const BRIDGE_TABLE = {
   /** The page script's scroll distance, its last argument: the toolbar hides and shows with it. */
   dragEvent: {
@@ -90,9 +116,35 @@ export const BRIDGE_TABLE = {
   ajax: { callers: { tools: ['translate'] }, args: v.tuple([AJAX_REQUEST]) },
   /** Where the translator sends its texts; the key stays with the app. */
   translator: { callers: { tools: ['translate'] }, args: v.tuple([]) },
+  /** GM_setValue and GM_deleteValue: key, value, and whether the key is deleted; kept under the script's own name. */
+  'gm.setValue': {
+    callers: { userScripts: ['setValue', 'deleteValue'] },
+    args: v.tuple([text('key'), v.unknown(), v.nullish(v.boolean('the delete flag must be a boolean'))]),
+  },
+  /** GM_xmlhttpRequest, to the script's @connect hosts only. */
+  'gm.xhr': { callers: { userScripts: ['xhr'] }, args: v.tuple([GM_REQUEST]) },
+  /** GM_setClipboard. */
+  'gm.setClipboard': { callers: { userScripts: ['clipboard'] }, args: v.tuple([text('text')]) },
+  /** GM_openInTab: an address and whether it opens behind. */
+  'gm.openInTab': { callers: { userScripts: ['openInTab'] }, args: v.tuple([text('address'), v.nullish(v.boolean())]) },
+  /** GM_notification: text and title, shown as a notice. */
+  'gm.notification': { callers: { userScripts: ['notification'] }, args: v.tuple([text('text'), v.nullish(text('title'))]) },
+  /** GM_registerMenuCommand: the command's id and caption. */
+  'gm.menu': { callers: { userScripts: ['menu'] }, args: v.tuple([text('id'), text('caption')]) },
+  /** GM_unregisterMenuCommand. */
+  'gm.unmenu': { callers: { userScripts: ['menu'] }, args: v.tuple([text('id')]) },
+  /** Waits for the user to tap one of the script's commands; answers its id. */
+  'gm.menuWait': { callers: { userScripts: ['menu'] }, args: v.tuple([]) },
 } as const satisfies Record<string, { callers: Callers; args: v.GenericSchema<unknown[], unknown> }>;
 
 export type HandlerName = keyof typeof BRIDGE_TABLE;
+
+/** The user-script API's handlers, answered by logic/userscripts; the others by logic/bridge. */
+export type ScriptHandlerName = Extract<HandlerName, `gm.${string}`>;
+
+export function isScriptHandler(name: string): name is ScriptHandlerName {
+  return name.startsWith('gm.') && Object.hasOwn(BRIDGE_TABLE, name);
+}
 
 /** What a page-side script passes to a handler. */
 export type CallArgs<N extends HandlerName> = v.InferInput<(typeof BRIDGE_TABLE)[N]['args']>;

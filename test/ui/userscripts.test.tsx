@@ -38,7 +38,7 @@ describe('user script screens', () => {
       expect(page.getByText(text)).toBeTruthy();
     }
     const code = within(screen.getByTestId('script-code')).getByText(/GM_addStyle/).props.children as string;
-    expect(code).toContain('⟦U+202E⟧ hidden turn');
+    expect(code).toContain('⟨U+202E⟩ hidden turn');
     // Cancel leaves the list as it was and answers the offer
     await fireEvent.press(page.getByText('Cancel'));
     expect(settings.getList('userscripts.json')).toEqual([PLAIN]);

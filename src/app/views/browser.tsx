@@ -23,10 +23,10 @@ const REVEAL_DELAY_MS = 500;
 const REVEAL_MS = 300;
 
 /**
- * iOS takes the scripts switch only when a page view is made, so there the
- * switch rebuilds the view at the tab's address.
+ * iOS takes the scripts switch and a private tab's own data store only when a
+ * page view is made, so there a change rebuilds the view at the tab's address.
  */
-const viewKey = (tab: BrowserState) => (Platform.OS === 'ios' ? `scripts-${tab.javaScriptEnabled}` : 'view');
+const viewKey = (tab: BrowserState) => (Platform.OS === 'ios' ? `scripts-${tab.javaScriptEnabled}-${tab.view?.noTrace === true}` : 'view');
 
 /** The tabs whose views stay live; kept as state from the renders before, so rendering changes nothing else. */
 function usePages(logic: BrowserLogic, current: BrowserState) {
