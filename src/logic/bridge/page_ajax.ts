@@ -75,7 +75,7 @@ export async function pageAjax(http: HttpClient, request: AjaxRequest, service?:
   if (method !== 'GET' && !(toService && method === 'POST')) throw new Error(`the method ${method.slice(0, 20)} is not sent`);
   if (body !== undefined && method !== 'POST') throw new Error('only a POST request carries a body');
   const carriesKey = body !== undefined && toService && service.key !== '';
-  if (carriesKey) body = withKey(body, service.key);
+  if (carriesKey && body !== undefined && service) body = withKey(body, service.key);
   const headers = headersOf(request.headers);
   const trusted = service === undefined ? '' : originOf(service.endpoint);
   for (let hop = 0; ; hop++) {
