@@ -1,5 +1,6 @@
 // Site settings at work: which settings a tab's page gets, put on its page view when the tab
 // enters a site, and the changes the site panel makes.
+import type { DeepLinkMode } from '../state/setting_state';
 import type { WebViewController, WebViewSettings } from '../platform/types';
 import { DARK_PAGE_SCRIPT, LIGHT_PAGE_SCRIPT } from '../page/site_look';
 import type { BrowserState } from '../state/browser_state';
@@ -34,7 +35,7 @@ export function pageSettings(host: SitesHost, tab: BrowserState, url: string): P
 }
 
 /** The deep-link choice for links that the page shown in `tab` follows. */
-export function deepLinkMode(host: SitesHost, tab: BrowserState): string {
+export function deepLinkMode(host: SitesHost, tab: BrowserState): DeepLinkMode {
   return host.sites.of(siteOf(tab.url)).deepLink ?? host.settingLogic.setting.deeplink;
 }
 

@@ -4,7 +4,23 @@
 // that run in pages take only its types (through BridgeClient), so they can
 // name no handler and pass no arguments the table does not declare. Nothing
 // here is bundled into a page script.
-import * as v from 'valibot';
+import {
+  anything,
+  array,
+  boolean,
+  check,
+  decode,
+  map,
+  nullish,
+  object,
+  optional,
+  record,
+  text as textOf,
+  tuple,
+  type Decoded,
+  type Decoder,
+  type Sent,
+} from '../utils/decode';
 
 /** The page tools, by the name of their script (src/page/tools/<name>.ts). */
 export type ToolName = 'finder' | 'reader' | 'selector' | 'translate' | 'vconsole';
@@ -23,15 +39,7 @@ export interface Callers {
   readonly tools?: readonly ToolName[] | 'every';
 }
 
-const text = (what: string) => v.string(`${what} must be a text`);
-
-/** A JSON object (not an array or null) with these members. */
-function plainObject<const T extends v.ObjectEntries>(entries: T, message: string) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x), message),
-    v.object(entries, message),
-  );
-}
+const text = (what: string) => textOf(`${what} must be a text`);
 
 /** A language key as the lookup takes it: texts as they are, anything else as its JSON text. */
 const keyText = (key: unknown): string => (typeof key === 'string' ? key : (JSON.stringify(key) ?? String(key)));
@@ -42,63 +50,63 @@ const USER_AGENT = 'a user agent is one line of printable text';
 export const MAX_USER_AGENT = 512;
 
 /** What a tool asks the app to fetch for it ("ajax"). */
-export const AJAX_REQUEST = plainObject(
+export const AJAX_REQUEST = object(
   {
     url: text('url'),
-    method: v.optional(text('method')),
-    body: v.nullish(text('body')),
-    headers: v.nullish(
-      v.pipe(
-        v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x), 'headers must be an object'),
-        v.record(v.string(), text('header values'), 'headers must be an object'),
-      ),
-    ),
+    method: optional(text('method')),
+    body: nullish(text('body')),
+    headers: nullish(record(text('header values'), 'headers must be an object')),
   },
   'request must be an object',
 );
-export type AjaxRequest = v.InferOutput<typeof AJAX_REQUEST>;
+export type AjaxRequest = Decoded<typeof AJAX_REQUEST>;
+
+/** The last of the arguments, which the page script sends as the distance. */
+const lastArgument = check(
+  map(array(anything), (args) => args[args.length - 1] as number),
+  Number.isInteger,
+  DRAG,
+) as Decoder<number, [distance: number]>;
 
 export const BRIDGE_TABLE = {
   /** The page script's scroll distance, its last argument: the toolbar hides and shows with it. */
   dragEvent: {
     callers: { everyScript: true },
-    args: v.pipe(v.array(v.unknown()), v.transform((args) => args[args.length - 1]), v.number(DRAG), v.integer(DRAG)),
+    args: lastArgument,
   },
   /** Texts of the app's language by key. */
-  language: { callers: { everyScript: true }, args: v.array(v.pipe(v.unknown(), v.transform(keyText))) },
+  language: { callers: { everyScript: true }, args: array(map(anything, keyText)) as Decoder<string[], string[]> },
   /** The element selector's "Hide": a hidden-element rule for the site. */
-  selector: { callers: { tools: ['selector'] }, args: v.tuple([text('selector'), text('mode')]) },
+  selector: { callers: { tools: ['selector'] }, args: tuple([text('selector'), text('mode')]) },
   /** An offer of a user script; the user sees it in full before anything is saved. */
   userScript: {
     callers: { builtInPages: true, tools: 'every' },
-    args: v.tuple([
-      plainObject({ title: v.nullish(v.string(PART)), value: v.nullish(v.string(PART)), domain: v.nullish(v.string(PART)) }, 'user script must be an object'),
-    ]),
+    args: tuple([object({ title: nullish(textOf(PART)), value: nullish(textOf(PART)), domain: nullish(textOf(PART)) }, 'user script must be an object')]),
   },
   /** The tab's user agent; it goes into every request header of the tab. */
   userAgent: {
     callers: { builtInPages: true },
-    args: v.tuple([v.pipe(text('user agent'), v.maxLength(MAX_USER_AGENT, USER_AGENT), v.regex(/^[\x20-\x7e]*$/, USER_AGENT))]),
+    args: tuple([check(text('user agent'), (ua) => ua.length <= MAX_USER_AGENT && /^[\x20-\x7e]*$/.test(ua), USER_AGENT)]),
   },
   /** A new tab, normal or private. */
-  open: { callers: { builtInPages: true }, args: v.tuple([text('address'), v.boolean('the private flag must be a boolean')]) },
+  open: { callers: { builtInPages: true }, args: tuple([text('address'), boolean('the private flag must be a boolean')]) },
   /** The calling tab loads an address. */
-  goto: { callers: { builtInPages: true }, args: v.tuple([text('address')]) },
+  goto: { callers: { builtInPages: true }, args: tuple([text('address')]) },
   /** A screen of the app opens. */
-  route: { callers: { builtInPages: true, tools: ['translate'] }, args: v.tuple([text('route name')]) },
+  route: { callers: { builtInPages: true, tools: ['translate'] }, args: tuple([text('route name')]) },
   /** A request the app sends for the translator, to public hosts and the user's service only. */
-  ajax: { callers: { tools: ['translate'] }, args: v.tuple([AJAX_REQUEST]) },
+  ajax: { callers: { tools: ['translate'] }, args: tuple([AJAX_REQUEST]) },
   /** Where the translator sends its texts; the key stays with the app. */
-  translator: { callers: { tools: ['translate'] }, args: v.tuple([]) },
-} as const satisfies Record<string, { callers: Callers; args: v.GenericSchema<unknown[], unknown> }>;
+  translator: { callers: { tools: ['translate'] }, args: tuple([]) },
+} as const satisfies Record<string, { callers: Callers; args: Decoder<unknown, unknown[]> }>;
 
 export type HandlerName = keyof typeof BRIDGE_TABLE;
 
 /** What a page-side script passes to a handler. */
-export type CallArgs<N extends HandlerName> = v.InferInput<(typeof BRIDGE_TABLE)[N]['args']>;
+export type CallArgs<N extends HandlerName> = Sent<(typeof BRIDGE_TABLE)[N]['args']>;
 
 /** What the handler gets once the call is decoded. */
-export type HandlerArgs<N extends HandlerName> = v.InferOutput<(typeof BRIDGE_TABLE)[N]['args']>;
+export type HandlerArgs<N extends HandlerName> = Decoded<(typeof BRIDGE_TABLE)[N]['args']>;
 
 /** The table's entry for a name a call gives; none for a name it does not hold (also "__proto__" and the like). */
 export function tableEntry(name: string): (typeof BRIDGE_TABLE)[HandlerName] | undefined {
@@ -107,7 +115,5 @@ export function tableEntry(name: string): (typeof BRIDGE_TABLE)[HandlerName] | u
 
 /** The call's arguments as the handler `name` takes them; throws with the first fault's message. */
 export function decodeCall<N extends HandlerName>(name: N, args: unknown[]): HandlerArgs<N> {
-  const result = v.safeParse(BRIDGE_TABLE[name].args, args);
-  if (!result.success) throw new TypeError(result.issues[0].message);
-  return result.output as HandlerArgs<N>;
+  return decode(BRIDGE_TABLE[name].args as Decoder<HandlerArgs<N>, unknown>, args);
 }
