@@ -12,6 +12,7 @@ import {
   decode,
   map,
   nullish,
+  number,
   object,
   optional,
   record,
@@ -37,7 +38,15 @@ export interface Callers {
   readonly builtInPages?: true;
   /** These tools (or every tool), each only on the load of the view it was launched on. */
   readonly tools?: readonly ToolName[] | 'every';
+  /**
+   * A user script whose accepted @grant list gives one of these, in the load the app ran it
+   * for (logic/userscripts/manager.ts keeps each run's record and decides).
+   */
+  readonly userScripts?: readonly ScriptGrant[];
 }
+
+/** What a user script's @grant lines let it ask of the app (logic/userscripts/manager.ts maps the grants). */
+export type ScriptGrant = 'setValue' | 'deleteValue' | 'xhr' | 'clipboard' | 'openInTab' | 'notification' | 'menu';
 
 const text = (what: string) => textOf(`${what} must be a text`);
 
@@ -60,6 +69,19 @@ export const AJAX_REQUEST = object(
   'request must be an object',
 );
 export type AjaxRequest = Decoded<typeof AJAX_REQUEST>;
+
+/** What a user script asks the app to send for it (GM_xmlhttpRequest). */
+export const GM_REQUEST = object(
+  {
+    url: text('url'),
+    method: nullish(text('method')),
+    headers: nullish(record(anything, 'headers must be an object')),
+    data: nullish(text('data')),
+    timeout: nullish(number('a time-out is a number')),
+  },
+  'the request must be an object',
+);
+export type GmRequest = Decoded<typeof GM_REQUEST>;
 
 /** The last of the arguments, which the page script sends as the distance. */
 const lastArgument = check(
@@ -98,9 +120,35 @@ export const BRIDGE_TABLE = {
   ajax: { callers: { tools: ['translate'] }, args: tuple([AJAX_REQUEST]) },
   /** Where the translator sends its texts; the key stays with the app. */
   translator: { callers: { tools: ['translate'] }, args: tuple([]) },
+  /** GM_setValue and GM_deleteValue: key, value, and whether the key is deleted; kept under the script's own name. */
+  'gm.setValue': {
+    callers: { userScripts: ['setValue', 'deleteValue'] },
+    args: tuple([text('key'), anything, nullish(boolean('the delete flag must be a boolean'))]),
+  },
+  /** GM_xmlhttpRequest, to the script's @connect hosts only. */
+  'gm.xhr': { callers: { userScripts: ['xhr'] }, args: tuple([GM_REQUEST]) },
+  /** GM_setClipboard. */
+  'gm.setClipboard': { callers: { userScripts: ['clipboard'] }, args: tuple([text('text')]) },
+  /** GM_openInTab: an address and whether it opens behind. */
+  'gm.openInTab': { callers: { userScripts: ['openInTab'] }, args: tuple([text('address'), nullish(boolean())]) },
+  /** GM_notification: text and title, shown as a notice. */
+  'gm.notification': { callers: { userScripts: ['notification'] }, args: tuple([text('text'), nullish(text('title'))]) },
+  /** GM_registerMenuCommand: the command's id and caption. */
+  'gm.menu': { callers: { userScripts: ['menu'] }, args: tuple([text('id'), text('caption')]) },
+  /** GM_unregisterMenuCommand. */
+  'gm.unmenu': { callers: { userScripts: ['menu'] }, args: tuple([text('id')]) },
+  /** Waits for the user to tap one of the script's commands; answers its id. */
+  'gm.menuWait': { callers: { userScripts: ['menu'] }, args: tuple([]) },
 } as const satisfies Record<string, { callers: Callers; args: Decoder<unknown, unknown[]> }>;
 
 export type HandlerName = keyof typeof BRIDGE_TABLE;
+
+/** The user-script API's handlers, answered by logic/userscripts; the others by logic/bridge. */
+export type ScriptHandlerName = Extract<HandlerName, `gm.${string}`>;
+
+export function isScriptHandler(name: string): name is ScriptHandlerName {
+  return name.startsWith('gm.') && Object.hasOwn(BRIDGE_TABLE, name);
+}
 
 /** What a page-side script passes to a handler. */
 export type CallArgs<N extends HandlerName> = Sent<(typeof BRIDGE_TABLE)[N]['args']>;

@@ -22,6 +22,10 @@ export const GUARD_PREFIX = 'orvane-xhr:';
 /** Global function through which decisions reach the request guard. */
 export const GUARD_GLOBAL = '__orvaneXhrGuard';
 
+/** Longest guard message after GUARD_PREFIX; the guard cuts a request's address to GUARD_MAX_URL to stay under it. */
+export const GUARD_MAX_CHARS = 8192;
+export const GUARD_MAX_URL = 4096;
+
 /** Baked into each runtime instance by the session; the key never leaves the closure. */
 export interface RuntimeConfig {
   /** This instance's own HMAC key, eight 32-bit words. */
@@ -43,8 +47,6 @@ export interface RuntimeConfig {
 /** The bridge as the browser's scripts see it: the handlers and arguments of the bridge table. */
 export interface BridgeClient {
   callHandler<N extends HandlerName>(name: N, ...args: CallArgs<N>): Promise<unknown>;
-  /** The user-script API (logic/userscripts), whose handlers check each script's own grants. */
-  callHandler(name: `gm.${string}`, ...args: unknown[]): Promise<unknown>;
 }
 
 /** Body of a signed message from the page; the sender is known by its key. */

@@ -1,7 +1,7 @@
 // How the page views report a failed load, in the browser's own kinds; what each kind tells the user is the
 // browser's to say (logic/browser/error_notices.ts).
 
-export type PageErrorKind = 'disconnected' | 'hostLookup' | 'timeout' | 'connectFailed' | 'insecure' | 'other';
+export type PageErrorKind = 'disconnected' | 'hostLookup' | 'timeout' | 'connectFailed' | 'insecure' | 'certificate' | 'other';
 
 // Android: WebViewClient codes as Chromium's WebView maps its net errors onto them. -2 covers both
 // ERR_INTERNET_DISCONNECTED and ERR_NAME_NOT_RESOLVED; -6 is a server that refused, reset or closed the
@@ -16,6 +16,8 @@ const ANDROID_NAMES: [RegExp, PageErrorKind][] = [
   [/\bERR_(CONNECTION_)?TIMED_OUT\b/, 'timeout'],
   [/\bERR_CONNECTION_(REFUSED|RESET|CLOSED|ABORTED|FAILED)\b/, 'connectFailed'],
   [/\bERR_CLEARTEXT_NOT_PERMITTED\b/, 'insecure'],
+  // onReceivedSslError's own description (RNCWebViewClient), and Chromium's TLS and certificate errors
+  [/^SSL error: |\bERR_(SSL_[A-Z_]+|CERT_[A-Z_]+|BAD_SSL_CLIENT_AUTH_CERT)\b/, 'certificate'],
 ];
 
 // iOS: NSURLErrorDomain codes. The description there is localised, so only the code is read.
@@ -29,6 +31,13 @@ const IOS: Record<number, PageErrorKind> = {
   [-1001]: 'timeout',
   [-1004]: 'connectFailed', // cannot connect to host
   [-1022]: 'insecure', // App Transport Security requires a secure connection
+  [-1200]: 'certificate', // secure connection failed
+  [-1201]: 'certificate', // certificate has a bad date
+  [-1202]: 'certificate', // certificate untrusted
+  [-1203]: 'certificate', // unknown root
+  [-1204]: 'certificate', // not yet valid
+  [-1205]: 'certificate', // client certificate rejected
+  [-1206]: 'certificate', // client certificate required
 };
 
 /** The kind of a failed page load from the code and description the web view reports. */

@@ -71,6 +71,8 @@ export interface InputField {
   placeholder: string;
   /** May be left empty. */
   optional?: boolean;
+  /** A secret (a service key): typed and shown masked. */
+  secret?: boolean;
 }
 
 export type RouteArgs = Record<string, unknown> | undefined;
@@ -115,6 +117,8 @@ export interface WebViewSettings {
   dark?: boolean;
   /** Cookies of other sites in the page (Android; absent leaves them on). */
   thirdPartyCookies?: boolean;
+  /** A private tab that leaves no trace: no cache, and on iOS a data store of its own. */
+  noTrace?: boolean;
 }
 
 /**
@@ -287,6 +291,29 @@ export interface ShareSheet {
   share(content: { text: string; subject: string }): Promise<void>;
 }
 
+/** A file the user picked, not read yet. */
+export interface PickedFile {
+  name: string;
+  /** Bytes, known before the file is read: a file too large is never read. */
+  size: number;
+  /** The whole file as UTF-8 text; rejects when it cannot be read. */
+  text(): Promise<string>;
+}
+
+/** Files the user hands out of the app or into it. */
+export interface FileExchange {
+  /** Phone: the system share sheet with the file; web preview: a download. Rejects when it cannot. */
+  send(file: { name: string; mimeType: string; text: string }): Promise<void>;
+  /** The system's file chooser, offering files of these types; undefined when the user cancels. */
+  pick(mimeTypes: readonly string[]): Promise<PickedFile | undefined>;
+}
+
+/** Pictures the user picked, made small by the platform's own decoder. */
+export interface PictureReader {
+  /** The picture at `uri` (`size` in pixels) as JPEG bytes, its long side scaled down to `side` pixels at most. */
+  jpegBytes(uri: string, size: { width: number; height: number }, side: number): Promise<Uint8Array>;
+}
+
 /** Keeps the screen on for the whole app; not tied to a tab. */
 export interface WakeLock {
   isOn(): Promise<boolean>;
@@ -314,6 +341,8 @@ export interface PlatformServices {
   process: AppProcess;
   share: ShareSheet;
   wakeLock: WakeLock;
+  files: FileExchange;
+  pictures: PictureReader;
 }
 
 /** Opens the two stores `Storage.init` waits for. */

@@ -117,7 +117,6 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
       forceDarkOn={dark}
       allowsInlineMediaPlayback
       allowsLinkPreview={false}
-      sharedCookiesEnabled
       // built-in pages come from files; no page may read other files or other origins through them
       allowFileAccess
       allowFileAccessFromFileURLs={false}
@@ -132,7 +131,6 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
       onLoadProgress={wiring.onLoadProgress}
       onLoad={wiring.onLoad}
       onError={wiring.onError}
-      onHttpError={wiring.onHttpError}
       onFileDownload={wiring.onFileDownload}
       onMessage={wiring.onMessage}
       onRenderProcessGone={wiring.onRenderProcessGone}

@@ -1,7 +1,7 @@
 /* eslint-disable react-hooks/refs -- the controller reads the view's ref only when it acts, never while rendering */
 import { builtInPageText } from '../../utils/builtin_pages';
 import { createElement, useEffect, useRef, useState } from 'react';
-import { HOME_PAGE } from '../../config';
+import { builtInAction } from '../../page/builtin_actions';
 import { PageViewWiring } from '../../platform/page_view_wiring';
 import { tr, trIfKey } from '../../translation';
 import type { PageViewProps } from './pageview';
@@ -25,10 +25,17 @@ function wireBuiltIn(document: Document, logic: PageViewProps['logic']): void {
     node.textContent = trIfKey(node.dataset.key ?? '');
   }
   document.addEventListener('click', (event) => {
-    const action = (event.target as Element | null)?.closest?.('[data-action]')?.getAttribute('data-action');
-    if (action === 'search') logic.platform.router.push('/search');
-    else if (action === 'home') logic.goto(HOME_PAGE);
+    const action = builtInAction((event.target as Element | null)?.closest?.('[data-action]')?.getAttribute('data-action'));
+    if (action?.kind === 'route') logic.platform.router.push(action.route);
+    else if (action?.kind === 'goto') logic.goto(action.address);
+    else if (action?.kind === 'private') logic.open('', true);
   });
+}
+
+/** A built-in page follows the app's theme mode, which may differ from the system's look. */
+function themeBuiltIn(frame: HTMLIFrameElement | null, dark: boolean): void {
+  const root = frame?.contentDocument?.documentElement;
+  if (root) root.dataset.theme = dark ? 'dark' : 'light';
 }
 
 /** Whether the frame's document can be reached: the built-in pages and pages of the preview's own origin. */
@@ -45,7 +52,7 @@ function sameOrigin(frame: HTMLIFrameElement | null): boolean {
  * origins or decide their navigations, so those operations report that they
  * are unavailable instead of pretending.
  */
-export function PageView({ tab, logic }: PageViewProps) {
+export function PageView({ tab, logic, dark }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const builtIn = (address: string): Doc => {
     const path = address.slice(address.indexOf('lib/asset/'));
@@ -61,9 +68,20 @@ export function PageView({ tab, logic }: PageViewProps) {
       logic.platform.toast.show(tr('previewUnavailable'));
     }
   };
-  const [{ controller, wiring }] = useState(() => {
+  const [{ controller, wiring, starting, started }] = useState(() => {
+    // a frame tells only that a load ended; its start is when we set an address or its own document goes
+    let loading = false;
+    const starting = (url: string) => {
+      if (loading) return;
+      loading = true;
+      wiring.onLoadStart({ nativeEvent: { url, loading: true } });
+      // the start alone redraws nothing; the toolbar shows stop from this report on
+      wiring.onLoadProgress({ nativeEvent: { url, progress: 0 } });
+    };
+    const started = () => void (loading = false);
     const controller: WebViewController = {
       loadUrl: (url) => {
+        starting(url);
         setDoc(undefined);
         setSrc(url);
         // setting src again navigates even to an equal address; React would leave an equal value alone
@@ -116,8 +134,11 @@ export function PageView({ tab, logic }: PageViewProps) {
       { controller, beginLoad: () => undefined, receive: () => undefined, loaded: () => undefined, rebuild: () => undefined },
       tab.url,
     );
-    return { controller, wiring };
+    return { controller, wiring, starting, started };
   });
+  useEffect(() => {
+    if (doc !== undefined) themeBuiltIn(frame.current, dark);
+  }, [dark, doc]);
   useEffect(() => {
     logic.onWebViewCreated(controller, tab);
     return () => wiring.dispose();
@@ -134,11 +155,18 @@ export function PageView({ tab, logic }: PageViewProps) {
       try {
         const document = frame.current?.contentDocument;
         title = document?.title ?? '';
-        if (document && doc !== undefined) wireBuiltIn(document, logic);
+        if (document && doc !== undefined) {
+          wireBuiltIn(document, logic);
+          themeBuiltIn(frame.current, dark);
+        }
+        // a page of this origin that follows a link or a script of its own starts the next load (unload comes only once the next page answers)
+        const view = frame.current?.contentWindow;
+        view?.addEventListener('beforeunload', () => starting(view.location.href));
       } catch {
         // another origin
       }
-      wiring.onLoadStart({ nativeEvent: { url, loading: true } });
+      starting(url);
+      started();
       wiring.onLoad({ nativeEvent: { url, title, loading: false } });
     },
   });

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text } from 'react-native';
@@ -9,6 +9,7 @@ import { Empty } from '../components/empty';
 import { useLocale, useTheme, useBrowser, useObservable } from '../hooks';
 import { LocalInput } from './local_input';
 import { PageListRow } from './page_rows';
+import { headerStyles } from '../components/header';
 
 /** The screen of "/history": visited pages by day, newest day first, with a keyword search. */
 export function History() {
@@ -28,8 +29,8 @@ export function History() {
       navigation.setOptions({
         title: tr('history'),
         headerRight: () => (
-          <Pressable accessibilityRole="button" accessibilityLabel={tr('search')} hitSlop={8} onPress={() => setAsking(true)}>
-            <Ionicons name="search" size={22} color={theme.icon.color} />
+          <Pressable accessibilityRole="button" accessibilityLabel={tr('search')} style={headerStyles.action} onPress={() => setAsking(true)}>
+            <MaterialCommunityIcons name="magnify" size={22} color={theme.icon.color} />
           </Pressable>
         ),
       }),

@@ -15,8 +15,11 @@ import { About } from '../sections/about';
 import { Editor } from '../sections/editor';
 import { Options, type OptionsProps } from '../sections/options';
 import { Subscriptions } from '../sections/subscriptions';
+import { BackupExport, startImport } from '../sections/backup';
 import { SiteSettingsList } from '../sections/sitesettings';
 import { namesWebHost } from '../../utils/url';
+import { scriptKey } from '../../logic/userscripts/values';
+import { openScriptDetails, scriptRow } from './userscripts';
 
 // each choice's value is also the key of its title
 const choices = (values: readonly TextKey[]) => values.map((value) => new OptionState({ title: tr(value), value, domain: '' }));
@@ -99,6 +102,12 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
       switchable: true,
       inputs: ruleFields('code', 'javascript', 10),
       patterns: ['domain'],
+      // a script with a metadata block shows its version and sites, and its details on a tap
+      detail: (entry) => scriptRow(entry)?.detail,
+      onPress: (entry) => {
+        const row = scriptRow(entry);
+        if (row) openScriptDetails(scriptKey(row.meta));
+      },
     }),
     privateNoTrace: () =>
       privacy('privateNoTrace', 'privateNoTrace', Platform.OS === 'ios' ? 'privateNoTraceIos' : 'privateNoTraceAndroid', record),
@@ -125,6 +134,7 @@ const SECTIONS: { heading: TextKey; entries: TextKey[] }[] = [
   { heading: 'brwoser', entries: ['deeplink', 'simulate', 'hidden', 'blockHttp', 'subscribe', 'myFilters', 'userScript', 'translateService'] },
   { heading: 'privacy', entries: ['siteSettings', 'privateNoTrace', 'httpsFirst', 'thirdPartyCookies'] },
   { heading: 'display', entries: ['language', 'thememode'] },
+  { heading: 'backup', entries: ['backupExport', 'backupImport'] },
 ];
 
 function openHomePage(logic: BrowserLogic): void {
@@ -147,7 +157,7 @@ function openHomePage(logic: BrowserLogic): void {
 function openTranslateService(logic: BrowserLogic): void {
   const record = logic.settingLogic.setting;
   const field = (name: 'translateUrl' | 'translateKey', value: string, placeholder: string) =>
-    Object.assign(new TextInputState(name, value, tr(name), 1, placeholder), { optional: true });
+    Object.assign(new TextInputState(name, value, tr(name), 1, placeholder), { optional: true, secret: name === 'translateKey' });
   pushPage(() => (
     <Editor
       title={tr('translateService')}
@@ -177,6 +187,8 @@ export function Setting() {
     if (entry === 'homepage') return openHomePage(logic);
     if (entry === 'subscribe') return pushPage(() => <Subscriptions />);
     if (entry === 'translateService') return openTranslateService(logic);
+    if (entry === 'backupExport') return pushPage(() => <BackupExport />);
+    if (entry === 'backupImport') return startImport(logic);
     if (entry === 'siteSettings') return pushPage(() => <SiteSettingsList logic={logic} />);
     const build = editors(logic.settingLogic)[entry];
     pushPage(() => <Options {...build()} />);

@@ -1,4 +1,4 @@
-import { BRIDGE_TABLE, decodeCall, type HandlerArgs, type HandlerName } from '../../page/bridge_table';
+import { BRIDGE_TABLE, decodeCall, isScriptHandler, type HandlerArgs, type HandlerName, type ScriptHandlerName } from '../../page/bridge_table';
 import type { PageCaller, PageHandler, PlatformServices, WebViewController } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
 import type { Observable } from '../../utils/observable';
@@ -78,7 +78,9 @@ export function translationService(url: string, key: string): AjaxService | unde
 }
 
 /** What one handler does with a call the table let through: its decoded arguments, its tab, its caller. */
-type Handlers = { [N in HandlerName]: (args: HandlerArgs<N>, tab: BrowserState, caller: PageCaller) => unknown };
+// the user-script API's entries are answered by logic/userscripts (manager.ts)
+type BridgeName = Exclude<HandlerName, ScriptHandlerName>;
+type Handlers = { [N in BridgeName]: (args: HandlerArgs<N>, tab: BrowserState, caller: PageCaller) => unknown };
 
 /**
  * The named handlers of one page view, in the order of the bridge table.
@@ -196,12 +198,12 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
   };
 
   const guarded =
-    <N extends HandlerName>(name: N): PageHandler =>
+    <N extends BridgeName>(name: N): PageHandler =>
     (args, caller) => {
       const tab = logic.ownerOf(controller);
       if (!tab) throw new Error('the page view is gone');
       if (!mayCall(name, caller.asset, logic.viewFacts(controller))) throw new Error(`"${name}" is not open to this script`);
       return (handlers[name] as (args: HandlerArgs<N>, tab: BrowserState, caller: PageCaller) => unknown)(decodeCall(name, args), tab, caller);
     };
-  return (Object.keys(BRIDGE_TABLE) as HandlerName[]).map((name) => [name, guarded(name)]);
+  return (Object.keys(BRIDGE_TABLE) as HandlerName[]).filter((name): name is BridgeName => !isScriptHandler(name)).map((name) => [name, guarded(name)]);
 }

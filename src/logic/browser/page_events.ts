@@ -15,6 +15,8 @@ const MAX_TITLE = 1000;
 export function loadStarted(host: BrowserHost, controller: WebViewController, url: string): void {
   host.pageViews.startLoad(controller);
   const tab = host.tabOf(controller);
+  // HTTPS first: this http load gives way to the https one, which reports its own start
+  if (host.settingLogic.setting.httpsFirst === 'enabled' && host.httpsFirst.loadStarted(tab, controller, url)) return;
   tab.url = url;
   tab.domain = hostOf(url);
   tab.progress = 0;
@@ -49,7 +51,12 @@ export function historyChanged(host: BrowserHost, controller: WebViewController,
   host.addHistory(tab);
 }
 
-export function receivedError(host: BrowserHost, _controller: WebViewController, kind: PageErrorKind): void {
+export function receivedError(host: BrowserHost, controller: WebViewController, kind: PageErrorKind): void {
+  const fallback = host.httpsFirst.loadFailed(host.tabOf(controller), controller, kind);
+  if (fallback) {
+    host.platform.toast.show(tr(fallback));
+    return;
+  }
   const notice = ERROR_NOTICES[kind];
   if (notice) host.platform.toast.show(tr(notice));
 }

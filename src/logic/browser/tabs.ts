@@ -3,6 +3,7 @@ import { HOME_PAGE } from '../../config';
 import { BrowserState } from '../../state/browser_state';
 import { isJsonMap } from '../../state/json';
 import { recordedPagePath } from '../../utils/builtin_pages';
+import { leavesNoTrace } from '../site_pages';
 import type { BrowserHost } from './host';
 
 /** Ends a tab's page view. */
@@ -72,7 +73,7 @@ export function saveOnHide(host: BrowserHost): void {
   if (settings.setting.recover !== 'disabled') {
     const home = host.link('');
     const records = host.tabList
-      .filter((tab) => tab.url !== home && recordedPagePath(tab.url) !== HOME_PAGE)
+      .filter((tab) => tab.url !== home && recordedPagePath(tab.url) !== HOME_PAGE && !leavesNoTrace(settings.setting, tab))
       .map((tab) => tab.toJson());
     settings.setList(settings.unclosedFile, records);
   }
