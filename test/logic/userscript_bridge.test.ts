@@ -4,7 +4,7 @@ import { PAGE_SCRIPT } from '../../src/config';
 import { toolAsset } from '../../src/logic/bridge/page_privilege';
 import { SCRIPT_ASSET_PREFIX } from '../../src/logic/userscripts/manager';
 import { PAGE_SCRIPTS } from '../../src/page/generated/scripts';
-import { MemoryWebView } from '../../src/platform/memory';
+import { MemoryWebView, type MemoryHttp } from '../../src/platform/memory';
 import { start } from '../support/setup';
 
 const SCRIPT = [
@@ -21,6 +21,7 @@ const URL = 'https://news.org/a';
 async function page() {
   const w = await start({}, (p) => {
     for (const [name, text] of Object.entries(PAGE_SCRIPTS)) p.assets.files.set(`lib/asset/scripts/${name}.js`, text);
+    p.assets.files.set(toolAsset('selector'), '/* selector */ null');
     p.documents.put('userscripts.json', JSON.stringify([{ title: 'Saver', value: SCRIPT, domain: '' }]));
   });
   clearTimeout(w.browser.startCheck);
@@ -81,5 +82,48 @@ describe('the user-script API at the bridge', () => {
     const { view, script, browser } = await page();
     await expect(view.callAs({ asset: script }, 'gm.setValue', 5, 'v', false)).rejects.toThrow('key must be a text');
     expect(browser.userScripts.values.all('["https://s.example","Saver"]')).toEqual({});
+  });
+});
+
+describe('offers and updates without a page', () => {
+  const META = (version: string) =>
+    ['// ==UserScript==', '// @name Saver', '// @namespace https://s.example', `// @version ${version}`, '// @match https://news.org/*', '// @updateURL https://s.example/saver.meta.js', '// ==/UserScript==', ''].join('\n');
+
+  test("a tool's offer of code with a block opens the install screen, not the old confirmation", async () => {
+    const { browser, view, platform } = await page();
+    await browser.runTool('selector');
+    await view.callAs({ asset: toolAsset('selector') }, 'userScript', { title: 'x', value: META('2') + 'alert(1)', domain: '' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(browser.userScripts.offer.value?.meta.version).toBe('2');
+    expect(platform.router.stack.map((r) => r.name)).toEqual(['/browser']);
+  });
+
+  test('the daily check asks the .meta.js of scripts not checked for a day, and tells of a newer version in a notice', async () => {
+    const { browser, platform, settings } = await page();
+    const http = platform.http as MemoryHttp;
+    const list = settings.getList('userscripts.json') as Record<string, unknown>[];
+    list[0] = { ...list[0], value: META('1') + 'x()', checked: 0 };
+    settings.setList('userscripts.json', list);
+    http.answer = (url) =>
+      url === 'https://s.example/saver.meta.js' ? { text: META('1.1') } : url === 'https://s.example/saver.user.js' ? { text: META('1.1') + 'y()' } : undefined;
+    const now = 10 * 24 * 3600 * 1000;
+    await browser.userScripts.checkDaily(now);
+    expect(http.asked.map((a) => a.url)).toEqual(['https://s.example/saver.meta.js', 'https://s.example/saver.user.js']);
+    expect(platform.toast.texts()).toEqual(['A New Version of Saver']);
+    // checked now: the next start the same day asks nothing
+    http.asked.length = 0;
+    await browser.userScripts.checkDaily(now + 1000);
+    expect(http.asked).toEqual([]);
+    // the code in the list is still the old one until the user accepts
+    expect(String((settings.getList('userscripts.json')[0] as Record<string, unknown>).value)).toContain('x()');
+  });
+
+  test('an update address that is not https is never asked', async () => {
+    const { browser, platform, settings } = await page();
+    const list = settings.getList('userscripts.json') as Record<string, unknown>[];
+    list[0] = { ...list[0], value: META('1').replace('https://s.example/saver.meta.js', 'http://s.example/saver.meta.js') };
+    settings.setList('userscripts.json', list);
+    await browser.userScripts.checkDaily(10 * 24 * 3600 * 1000);
+    expect((platform.http as MemoryHttp).asked).toEqual([]);
   });
 });
