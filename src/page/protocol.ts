@@ -22,6 +22,10 @@ export const GUARD_PREFIX = 'orvane-xhr:';
 /** Global function through which decisions reach the request guard. */
 export const GUARD_GLOBAL = '__orvaneXhrGuard';
 
+/** Longest guard message after GUARD_PREFIX; the guard cuts a request's address to GUARD_MAX_URL to stay under it. */
+export const GUARD_MAX_CHARS = 8192;
+export const GUARD_MAX_URL = 4096;
+
 /** Baked into each runtime instance by the session; the key never leaves the closure. */
 export interface RuntimeConfig {
   /** This instance's own HMAC key, eight 32-bit words. */

@@ -113,7 +113,8 @@ export class PageSession {
     this.maxChars = options.maxMessageChars ?? DEFAULT_MAX_MESSAGE;
     this.maxIn = options.maxIncomingChars ?? DEFAULT_MAX_INCOMING;
     const now = options.now ?? Date.now;
-    this.checks = new Bucket(options.checkRate ?? DEFAULT_CHECK_RATE, options.checkBurst ?? DEFAULT_CHECK_BURST, now);
+    const checkBurst = options.checkBurst ?? DEFAULT_CHECK_BURST;
+    this.checks = new Bucket(options.checkRate ?? DEFAULT_CHECK_RATE, checkBurst, now);
     this.onAjaxProgress = options.onAjaxProgress;
     this.onRefused = options.onRefused;
     this.ops = new OpQueue({
@@ -126,7 +127,9 @@ export class PageSession {
     const reply = (js: string) => this.ops.send(js, []);
     this.handlers = new HandlerDispatch(this.maxChars, reply);
     this.guard = new GuardRelay({
-      maxChars: this.maxIn,
+      checks: this.checks,
+      reserve: checkBurst / 2,
+      batchMs: 100,
       maxPending: options.maxPendingDecisions ?? DEFAULT_MAX_PENDING,
       rate: options.decisionRate ?? DEFAULT_DECISION_RATE,
       burst: options.decisionBurst ?? DEFAULT_DECISION_BURST,

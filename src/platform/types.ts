@@ -291,6 +291,23 @@ export interface ShareSheet {
   share(content: { text: string; subject: string }): Promise<void>;
 }
 
+/** A file the user picked, not read yet. */
+export interface PickedFile {
+  name: string;
+  /** Bytes, known before the file is read: a file too large is never read. */
+  size: number;
+  /** The whole file as UTF-8 text; rejects when it cannot be read. */
+  text(): Promise<string>;
+}
+
+/** Files the user hands out of the app or into it. */
+export interface FileExchange {
+  /** Phone: the system share sheet with the file; web preview: a download. Rejects when it cannot. */
+  send(file: { name: string; mimeType: string; text: string }): Promise<void>;
+  /** The system's file chooser, offering files of these types; undefined when the user cancels. */
+  pick(mimeTypes: readonly string[]): Promise<PickedFile | undefined>;
+}
+
 /** Pictures the user picked, made small by the platform's own decoder. */
 export interface PictureReader {
   /** The picture at `uri` (`size` in pixels) as JPEG bytes, its long side scaled down to `side` pixels at most. */
@@ -324,6 +341,7 @@ export interface PlatformServices {
   process: AppProcess;
   share: ShareSheet;
   wakeLock: WakeLock;
+  files: FileExchange;
   pictures: PictureReader;
 }
 

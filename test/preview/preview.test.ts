@@ -1,7 +1,7 @@
 // The web preview as a new user meets it: the app's own web export, served on
 // localhost, in headless Chromium at phone size.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -562,5 +562,80 @@ describe('site settings', () => {
     await page.getByText('JavaScript: Off · Dark Page: On', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Reset: 127.0.0.1' }).click();
     await page.getByText('No site has settings of its own', { exact: true }).waitFor();
+
+describe('backup', () => {
+  /** The settings screen, opened as a person does: the tools menu's last entry is a step too many here. */
+  async function settings(page: Page): Promise<void> {
+    await page.goto(origin + '/setting');
+    await page.getByText('Theme Mode').waitFor();
+  }
+
+  it('a backup downloaded, the data cleared, and the file imported brings the bookmarks and rules back', async () => {
+    const page = await open();
+    await agree(page);
+    await page.frameLocator('iframe').locator('[data-action="home"]').click();
+    await addressReads(page, 'orvane:home');
+    await page.getByTestId('site-info').click();
+    await page.getByRole('button', { name: 'Bookmark' }).click();
+    await page.keyboard.press('Escape');
+
+    await settings(page);
+    await page.getByText('Stop URL', { exact: true }).click();
+    await page.getByRole('button', { name: 'Create' }).click();
+    await page.getByLabel('Title', { exact: true }).fill('No trackers');
+    await page.getByLabel('Domain', { exact: true }).fill('.*');
+    await page.getByLabel('URL', { exact: true }).fill('tracker\\.example');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('No trackers').waitFor();
+
+    await settings(page);
+    await page.getByText('Export', { exact: true }).click();
+    const downloading = page.waitForEvent('download');
+    await page.getByTestId('backup-export-button').click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^orvane-backup-\d{4}-\d\d-\d\d\.json$/);
+    const file = join(out, download.suggestedFilename());
+    await download.saveAs(file);
+    const saved = JSON.parse(readFileSync(file, 'utf8'));
+    expect(saved.parts.blockRules).toEqual([{ title: 'No trackers', value: 'tracker\\.example', domain: '.*' }]);
+
+    // the app's data gone, as after a new install: cleared from a page of the same origin that
+    // is not the app, which writes its lists back when it is left
+    await page.goto(origin + '/no-app-here');
+    await page.evaluate(() => localStorage.clear());
+    await page.goto(origin + '/');
+    await agree(page);
+    await settings(page);
+    await page.getByText('Stop URL', { exact: true }).click();
+    await page.getByRole('button', { name: 'Create' }).waitFor();
+    expect(await page.getByText('No trackers').count()).toBe(0);
+
+    await settings(page);
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByText('Import', { exact: true }).click();
+    await (await choosing).setFiles(file);
+    await page.getByTestId('backup-import').waitFor();
+    await page.getByText('Hidden Elements and Stop URL Rules').waitFor();
+    await page.getByTestId('backup-import-button').click();
+    await page.getByText('Backup imported').waitFor();
+
+    // written to storage: a reload still has them
+    await page.goto(origin + '/setting');
+    await page.getByText('Stop URL', { exact: true }).click();
+    await page.getByText('No trackers').waitFor();
+    await page.goto(origin + '/search');
+    await page.getByTestId('bookmark').getByText('orvane:home', { exact: true }).waitFor();
+  });
+
+  it('a file that is not a backup is refused with the reason', async () => {
+    const page = await open();
+    await agree(page);
+    await settings(page);
+    const file = join(out, 'not-a-backup.json');
+    writeFileSync(file, '{"format":"something else"}');
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByText('Import', { exact: true }).click();
+    await (await choosing).setFiles(file);
+    await page.getByText('This file is not a backup of this browser; nothing was changed').waitFor();
   });
 });

@@ -131,7 +131,6 @@ export function PageView({ tab, logic, documents, dark }: PageViewProps) {
       onLoadProgress={wiring.onLoadProgress}
       onLoad={wiring.onLoad}
       onError={wiring.onError}
-      onHttpError={wiring.onHttpError}
       onFileDownload={wiring.onFileDownload}
       onMessage={wiring.onMessage}
       onRenderProcessGone={wiring.onRenderProcessGone}

@@ -15,6 +15,7 @@ import { About } from '../sections/about';
 import { Editor } from '../sections/editor';
 import { Options, type OptionsProps } from '../sections/options';
 import { Subscriptions } from '../sections/subscriptions';
+import { BackupExport, startImport } from '../sections/backup';
 import { SiteSettingsList } from '../sections/sitesettings';
 import { namesWebHost } from '../../utils/url';
 import { scriptKey } from '../../logic/userscripts/values';
@@ -133,6 +134,7 @@ const SECTIONS: { heading: TextKey; entries: TextKey[] }[] = [
   { heading: 'brwoser', entries: ['deeplink', 'simulate', 'hidden', 'blockHttp', 'subscribe', 'myFilters', 'userScript', 'translateService'] },
   { heading: 'privacy', entries: ['siteSettings', 'privateNoTrace', 'httpsFirst', 'thirdPartyCookies'] },
   { heading: 'display', entries: ['language', 'thememode'] },
+  { heading: 'backup', entries: ['backupExport', 'backupImport'] },
 ];
 
 function openHomePage(logic: BrowserLogic): void {
@@ -185,6 +187,8 @@ export function Setting() {
     if (entry === 'homepage') return openHomePage(logic);
     if (entry === 'subscribe') return pushPage(() => <Subscriptions />);
     if (entry === 'translateService') return openTranslateService(logic);
+    if (entry === 'backupExport') return pushPage(() => <BackupExport />);
+    if (entry === 'backupImport') return startImport(logic);
     if (entry === 'siteSettings') return pushPage(() => <SiteSettingsList logic={logic} />);
     const build = editors(logic.settingLogic)[entry];
     pushPage(() => <Options {...build()} />);

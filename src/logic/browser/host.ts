@@ -10,7 +10,7 @@ import type { UserScripts } from '../userscripts/manager';
 
 export type BrowserPlatform = Pick<
   PlatformServices,
-  'router' | 'toast' | 'preferences' | 'launcher' | 'cookies' | 'http' | 'assets' | 'process' | 'documents' | 'share' | 'wakeLock' | 'pictures'
+  'router' | 'toast' | 'preferences' | 'launcher' | 'cookies' | 'http' | 'assets' | 'process' | 'documents' | 'share' | 'wakeLock' | 'pictures' | 'files'
 >;
 
 /** What the browser's job modules use of the controller; BrowserLogic is the one. */

@@ -14,6 +14,7 @@ import { type CosmeticFilter, FiltersEngine, NetworkFilter } from '@ghostery/adb
 import { linearSearcher } from '../rules/linear';
 import { checkPattern } from '../rules/pattern_check';
 import { hash64 } from './hash';
+import { regexToken } from './regex_token';
 
 /** Filters per shard: each is indexed in one turn of the event loop. */
 export const SHARD_SIZE = 8000;
@@ -51,6 +52,7 @@ export function filterExpression(source: string, flags: string): RegExp {
 }
 
 NetworkFilter.setRegexCompiler(filterExpression);
+NetworkFilter.setRegexToken(regexToken);
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

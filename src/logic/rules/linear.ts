@@ -101,12 +101,12 @@ export function toRe2(source: string): string | null {
   return out;
 }
 
-const ASCII = /^[\x00-\x7f]*$/;
+const SPECIAL = /[\\^$.*+?()[\]{}|/]/g;
 
 /**
  * An RE2 searcher of a JavaScript source (flags "" or "i"), or null when RE2 cannot run it. A
- * text without any literal every match holds is refused by indexOf before the automaton runs:
- * a list's regex filters without tokens are asked about every request.
+ * text holding none of the literals one of which every match holds is refused before the
+ * automaton runs: a list's regex filters without tokens are asked about every request.
  */
 export function linearSearcher(source: string, flags = ''): Searcher | null {
   const translated = toRe2(source);
@@ -117,17 +117,9 @@ export function linearSearcher(source: string, flags = ''): Searcher | null {
   } catch {
     return null;
   }
-  const ignoreCase = flags.includes('i');
-  let needs = patternLiterals(source).branches;
-  if (needs && ignoreCase) needs = needs.every((l) => ASCII.test(l)) ? needs.map((l) => l.toLowerCase()) : null;
+  const needs = patternLiterals(source).branches;
   if (!needs) return { test: (text: string) => re.test(text), source };
-  const literals = needs;
-  return {
-    test(text: string) {
-      const seen = ignoreCase ? text.toLowerCase() : text;
-      for (let k = 0; k < literals.length; k++) if (seen.indexOf(literals[k]) >= 0) return re.test(text);
-      return false;
-    },
-    source,
-  };
+  // an alternation of plain literals: the engine's RegExp finds it in linear time, any case included, allocating nothing
+  const literal = new RegExp(needs.map((l) => l.replace(SPECIAL, '\\$&')).join('|'), flags.includes('i') ? 'i' : '');
+  return { test: (text: string) => literal.test(text) && re.test(text), source };
 }

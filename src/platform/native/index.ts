@@ -13,6 +13,7 @@ import { bundledAssets } from './assets';
 import { installBuiltInPages } from './pages';
 import { shareSheet } from './share';
 import { wakeLock } from './wakelock';
+import { fileExchange } from './files';
 import { pictures } from './pictures';
 
 const opened: { documents?: PlatformServices['documents']; preferences?: PlatformServices['preferences'] } = {};
@@ -38,6 +39,7 @@ export const nativePlatform: PlatformServices & StorageOpener = {
   process: appProcess,
   share: shareSheet,
   wakeLock,
+  files: fileExchange,
   pictures,
   async openDocuments() {
     installBuiltInPages();
