@@ -562,6 +562,8 @@ describe('site settings', () => {
     await page.getByText('JavaScript: Off · Dark Page: On', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Reset: 127.0.0.1' }).click();
     await page.getByText('No site has settings of its own', { exact: true }).waitFor();
+  });
+});
 
 describe('backup', () => {
   /** The settings screen, opened as a person does: the tools menu's last entry is a step too many here. */
