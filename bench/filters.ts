@@ -4,7 +4,7 @@
 import { ENGINE_FILE, FilterLists, SUBSCRIPTION_FILE, decodeEngine, listFileOf } from '../src/logic/filter_lists';
 import { SettingLogic } from '../src/logic/setting_logic';
 import { memoryPlatform } from '../src/platform/memory';
-import { Storage } from '../src/utils/storage';
+import { Storage } from '../src/platform/storage_file';
 import { generatedList, generatedRequests } from './filter_fixture';
 import { time } from './lists';
 

@@ -1,13 +1,14 @@
 import { APP_STORE_HOSTS, BUILTIN_SCRIPT, GUIDE_PAGE, HOME_PAGE, NAMES_SCRIPT, PAGE_SCRIPT, START_CHECK_DELAY_MS } from '../config';
-import type { DownloadRequest, PageViewEvents, PlatformServices, WebViewController } from '../platform/types';
+import type { DownloadRequest, PageViewClient, PageViewEvents, PlatformServices, WebViewController } from '../platform/types';
 import { BrowserState } from '../state/browser_state';
-import { isJsonMap } from '../state/json';
+import { isJsonMap } from '../utils/json';
 import { tr } from '../translation';
-import { builtInPagePath, isAssetAddress, recordedPagePath } from '../utils/builtin_pages';
+import { builtInPagePath, isAssetAddress, recordedPagePath } from '../platform/page_files';
 import { Observable } from '../utils/observable';
 import { clearDomains, toRecord, writeCookies, type CookieRecord } from './cookies';
 import { pageCookieStore } from './page_cookies';
 import { pageHandlers } from './page_bridge';
+import { pageViewClient } from './page_view_client';
 import { FilterLists } from './filter_lists';
 import { ERROR_NOTICES, type PageErrorKind } from './page_errors';
 import { toolAsset, type ViewFacts } from './page_privilege';
@@ -156,7 +157,7 @@ export class BrowserLogic implements PageViewEvents {
     const tab = this.find(index);
     const i = this.tabList.indexOf(tab);
     this.tabList.splice(i, 1);
-    release(tab);
+    this.release(tab);
     const last = this.tabList.length - 1;
     this.active(i > last ? last : i >= 1 ? i : 0);
   }
@@ -167,7 +168,7 @@ export class BrowserLogic implements PageViewEvents {
   }
 
   closeAll(): void {
-    for (const tab of this.tabList) release(tab);
+    for (const tab of this.tabList) this.release(tab);
     this.tabList = [];
     this.active(0);
   }
@@ -295,6 +296,27 @@ export class BrowserLogic implements PageViewEvents {
     tab.controller = controller;
     tab.webViewCreated = true;
     this.addHandler(controller);
+  }
+
+  /** The page view of `tab` is torn down: the tab has none until a new one is made. */
+  onWebViewGone(controller: WebViewController, tab: BrowserState): void {
+    if (tab.controller !== controller) return;
+    tab.controller = undefined;
+    tab.webViewCreated = false;
+  }
+
+  /** A closed tab's page view goes the one way a page view goes: its controller's teardown. */
+  private release(tab: BrowserState): void {
+    const controller = tab.controller;
+    if (!controller) return;
+    controller.dispose();
+    // a view that does not report its end (a test's fake) is let go of all the same
+    this.onWebViewGone(controller, tab);
+  }
+
+  /** What a page view of `tab` is given of the browser. */
+  pageViewClient(tab: BrowserState): PageViewClient {
+    return pageViewClient(this, tab);
   }
 
   onLoadStart(controller: WebViewController, url: string): void {
@@ -612,11 +634,4 @@ export class BrowserLogic implements PageViewEvents {
     settings.saveFiles();
     this.platform.router.back();
   }
-}
-
-function release(tab: BrowserState): void {
-  if (!tab.webViewCreated) return;
-  tab.controller?.dispose();
-  tab.controller = undefined;
-  tab.webViewCreated = false;
 }

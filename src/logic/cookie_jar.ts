@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../state/json';
+import { isJsonMap, type JsonMap } from '../utils/json';
 import { tr } from '../translation';
 import { SAME_SITE } from './cookies';
 

@@ -1,12 +1,11 @@
-import type { CookieStore, CookieWrite, StoredCookie } from '../platform/types';
-import { isJsonMap } from '../state/json';
+import { SAME_SITE, type CookieStore, type CookieWrite, type StoredCookie } from '../platform/types';
+import { isJsonMap } from '../utils/json';
 import { hostOf } from '../utils/url';
 
 /** The cookie record with its nine keys in the order the cookie jar shows them. */
 export type CookieRecord = StoredCookie;
 
-/** The sameSite values a cookie record keeps; any other reads as null. */
-export const SAME_SITE: ReadonlySet<string> = new Set(['Lax', 'None', 'Strict']);
+export { SAME_SITE };
 
 export function toRecord(cookie: StoredCookie): CookieRecord {
   return {

@@ -16,10 +16,10 @@
 // answers exactly as one built in one piece.
 import { CosmeticFilter, FilterType, FiltersEngine, NetworkFilter, Request, detectFilterType } from '@ghostery/adblocker';
 import type { DocumentsDirectory, HttpClient, WebViewController } from '../platform/types';
-import { isJsonMap } from '../state/json';
+import { isJsonMap } from '../utils/json';
 import { OptionState } from '../state/option_state';
 import { tr } from '../translation';
-import { StorageFile, TEMP_SUFFIX } from '../utils/storage';
+import { StorageFile, TEMP_SUFFIX } from '../platform/storage_file';
 import { Timestamp } from '../utils/timestamp';
 import { Observable } from '../utils/observable';
 import { hostOf, isWebAddress } from '../utils/url';

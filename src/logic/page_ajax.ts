@@ -4,7 +4,7 @@
 // cookies, a bounded answer and a bounded number in flight.
 import { AJAX_TIMEOUT_MS } from '../config';
 import type { HttpClient } from '../platform/types';
-import { isJsonMap } from '../state/json';
+import { isJsonMap } from '../utils/json';
 import { originOf } from '../utils/url';
 import { checkPublicAddress } from './public_address';
 

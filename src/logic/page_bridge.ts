@@ -1,7 +1,7 @@
 import type { PageCaller, PageHandler, PlatformServices, WebViewController } from '../platform/types';
 import type { BrowserState } from '../state/browser_state';
 import type { Observable } from '../utils/observable';
-import { isJsonMap } from '../state/json';
+import { isJsonMap } from '../utils/json';
 import { OptionState } from '../state/option_state';
 import { tr, trIfKey, untranslated } from '../translation';
 import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';

@@ -1,8 +1,8 @@
 import { SEARCH_HOSTS } from '../config';
-import { encodeList, isJsonMap } from '../state/json';
+import { encodeList, isJsonMap } from '../utils/json';
 import { OptionState } from '../state/option_state';
 import { SettingState } from '../state/setting_state';
-import { Storage, StorageFile } from '../utils/storage';
+import { Storage, StorageFile } from '../platform/storage_file';
 import { Timestamp } from '../utils/timestamp';
 import { invalidateRules } from './rule_matcher';
 import { Observable } from '../utils/observable';

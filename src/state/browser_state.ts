@@ -1,6 +1,7 @@
 import type { WebViewController } from '../platform/types';
-import { builtInTitleKey, readableAddress } from '../utils/builtin_pages';
-import { isJsonMap, textOf, type JsonMap } from './json';
+import { readableAddress } from '../platform/page_files';
+import { builtInTitleKey } from './page_titles';
+import { isJsonMap, textOf, type JsonMap } from '../utils/json';
 
 export interface TabRecord {
   id: number;

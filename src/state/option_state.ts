@@ -1,4 +1,4 @@
-import { isJsonMap, textOf, type JsonMap } from './json';
+import { isJsonMap, textOf, type JsonMap } from '../utils/json';
 
 /** Marks a rule entry as switched off when its title begins with it. */
 export const OFF_MARK = '//';

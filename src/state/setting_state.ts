@@ -1,5 +1,5 @@
 import { DOCS_BASE, HOME_PAGE, SEARCH_HOSTS } from '../config';
-import { isJsonMap, textOf } from './json';
+import { isJsonMap, textOf } from '../utils/json';
 
 const docsUrl = (page: string) => `${DOCS_BASE}${page}.html`;
 

@@ -1,4 +1,4 @@
-import { errorKindOf } from '../../src/logic/page_errors';
+import { errorKindOf } from '../../src/platform/page_view/page_errors';
 import { MemoryWebView } from '../../src/platform/memory';
 import { BrowserState } from '../../src/state/browser_state';
 import { start, type World } from '../support/setup';

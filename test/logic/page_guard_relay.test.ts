@@ -1,4 +1,4 @@
-import { GuardRelay, type AjaxDecider, type AjaxDecision } from '../../src/platform/page_guard_relay';
+import { GuardRelay, type AjaxDecider, type AjaxDecision } from '../../src/platform/page_view/page_guard_relay';
 import { GUARD_GLOBAL, GUARD_PREFIX } from '../../src/page/protocol';
 import { settle } from '../support/setup';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { newInstance, receiverName, type Instance } from '../../src/platform/page_channel';
-import { HandlerDispatch, type Caller } from '../../src/platform/page_handlers';
+import { newInstance, receiverName, type Instance } from '../../src/platform/page_view/page_channel';
+import { HandlerDispatch, type Caller } from '../../src/platform/page_view/page_handlers';
 import { settle } from '../support/setup';
 
 // Answers are run against stand-in receivers, as the page would run them.

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
-import { PageView } from '../../src/app/components/pageview';
-import { NativeWebViewController } from '../../src/platform/native/webview_controller';
+import { PageView } from '../../src/platform/native/page_view';
+import { PageViewController } from '../../src/platform/page_view/page_view_controller';
 import { zoomIn } from '../../src/logic/site_info';
 import { MemoryWebView } from '../../src/platform/memory';
 import type { BrowserState } from '../../src/state/browser_state';
@@ -24,7 +24,7 @@ async function shown(url: string, prepare?: (tab: BrowserState, w: World) => voi
   const tab = w.browser.currentTab.value;
   tab.url = url;
   prepare?.(tab, w);
-  const view = await mountPart(<PageView tab={tab} logic={w.browser} documents={DOCS} dark={false} />);
+  const view = await mountPart(<PageView client={w.browser.pageViewClient(tab)} documents={DOCS} dark={false} />);
   return { w, tab, view };
 }
 
@@ -119,7 +119,7 @@ describe('rebuilt page views', () => {
     await act(async () => zoomIn(tab));
     await act(async () => zoomIn(tab));
     await view.unmount();
-    await mountPart(<PageView tab={tab} logic={w.browser} documents={DOCS} dark={false} />);
+    await mountPart(<PageView client={w.browser.pageViewClient(tab)} documents={DOCS} dark={false} />);
     expect(boundary.live.props.minimumFontSize).toBe(19);
   });
 });
@@ -127,7 +127,7 @@ describe('rebuilt page views', () => {
 it("a page's scripted request is decided for the tab of its own page view", async () => {
   const seen: unknown[] = [];
   const host = { view: () => null, load: jest.fn(), apply: jest.fn(), rebuild: jest.fn() };
-  const controller = new NativeWebViewController(host, 'file:///documents', (view, request) => {
+  const controller = new PageViewController(host, 'file:///documents', (view, request) => {
     seen.push([view, request.url]);
     return 'proceed';
   });

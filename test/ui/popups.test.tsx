@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PopupInput } from '../../src/app/components/popupinput';
-import { PopupPicker } from '../../src/app/components/popuppicker';
+import { PopupInput } from '../../src/ui/dialogs/popupinput';
+import { PopupPicker } from '../../src/ui/dialogs/popuppicker';
 import { mountPart } from '../support/mount';
 
 describe('PopupInput', () => {

@@ -1,11 +1,16 @@
 /* eslint-disable import/no-duplicates -- the lint resolver reads "x" as "x.web"; here they are two files */
-import type { CookieStore, DocumentsDirectory } from '../types';
+import type { ReactNode } from 'react';
+import type { CookieStore, DocumentsDirectory, PageViewProps, ViewerProps } from '../types';
 import type * as cookies from './cookies';
 import type * as cookiesWeb from './cookies.web';
 import type * as documents from './documents';
 import type * as documentsWeb from './documents.web';
 import type * as pages from './pages';
 import type * as pagesWeb from './pages.web';
+import type * as pageView from './page_view';
+import type * as pageViewWeb from './page_view.web';
+import type * as viewer from './viewer';
+import type * as viewerWeb from './viewer.web';
 
 /*
  * What each module with a web variant exports. Metro picks "x.web.ts" over
@@ -21,6 +26,12 @@ export interface DocumentsModule {
 export interface PagesModule {
   installBuiltInPages(): void;
 }
+export interface PageViewModule {
+  PageView(props: PageViewProps): ReactNode;
+}
+export interface ViewerModule {
+  Viewer(props: ViewerProps): ReactNode;
+}
 
 /** `Module` as it is, once tsc has found it exports exactly `Shape`. */
 export type Variant<Shape, Module extends Shape & Record<Exclude<keyof Module, keyof Shape>, never>> = Module;
@@ -32,4 +43,8 @@ export type CheckedVariants = [
   Variant<DocumentsModule, typeof documentsWeb>,
   Variant<PagesModule, typeof pages>,
   Variant<PagesModule, typeof pagesWeb>,
+  Variant<PageViewModule, typeof pageView>,
+  Variant<PageViewModule, typeof pageViewWeb>,
+  Variant<ViewerModule, typeof viewer>,
+  Variant<ViewerModule, typeof viewerWeb>,
 ];

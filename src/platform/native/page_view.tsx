@@ -1,0 +1,72 @@
+/* eslint-disable react-hooks/refs -- the model reads the view's ref only when it acts, never while rendering */
+import { getRandomBytes } from 'expo-crypto';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+import { PageSession } from '../page_view/page_session';
+import { PageViewModel } from '../page_view/page_view_model';
+import type { PageViewProps } from '../types';
+import { CONSOLE_SCRIPT, logPageConsole } from './page_console';
+
+// The request guard, and in development builds the console copy, go in before the page's own scripts.
+const BEFORE_CONTENT = __DEV__ ? `${PageSession.guardScript}\n${CONSOLE_SCRIPT}` : PageSession.guardScript;
+
+const OS = Platform.OS === 'android' ? 'android' : 'ios';
+
+/** One tab's embedded page view; it stays mounted while the tab is kept alive. */
+export function PageView({ client, documents, dark }: PageViewProps) {
+  const [model] = useState(
+    () => new PageViewModel({ os: OS, client, documents, randomBytes: getRandomBytes, intercept: logPageConsole }),
+  );
+  const { generation, source, settings } = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+  useEffect(() => {
+    model.attach();
+    return () => model.detach();
+  }, [model]);
+  const { wiring } = model;
+
+  // null, not undefined, for the default agent: Android's view manager keeps the last
+  // agent any view was given and applies it to views created later unless told otherwise
+  const userAgent = (settings.userAgent === '' || settings.userAgent === undefined ? null : settings.userAgent) as string | undefined;
+  return (
+    <WebView
+      key={generation}
+      ref={model.setView}
+      style={styles.page}
+      source={source}
+      originWhitelist={['*']}
+      userAgent={userAgent}
+      applicationNameForUserAgent="orvane"
+      javaScriptEnabled={settings.javaScriptEnabled ?? true}
+      minimumFontSize={settings.minimumFontSize}
+      forceDarkOn={dark}
+      allowsInlineMediaPlayback
+      allowsLinkPreview={false}
+      sharedCookiesEnabled
+      // built-in pages come from files; no page may read other files or other origins through them
+      allowFileAccess
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      allowingReadAccessToURL={`${documents.replace(/\/$/, '')}/lib/asset/`}
+      setSupportMultipleWindows={false}
+      webviewDebuggingEnabled={__DEV__}
+      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT}
+      injectedJavaScriptForMainFrameOnly
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onShouldStartLoadWithRequest={wiring.onShouldStartLoadWithRequest}
+      onLoadStart={wiring.onLoadStart}
+      onLoadProgress={wiring.onLoadProgress}
+      onLoad={wiring.onLoad}
+      onError={wiring.onError}
+      onHttpError={wiring.onHttpError}
+      onFileDownload={wiring.onFileDownload}
+      onMessage={wiring.onMessage}
+      onRenderProcessGone={wiring.onRenderProcessGone}
+      onContentProcessDidTerminate={wiring.onContentProcessDidTerminate}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+});
