@@ -3,7 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { benchEngine } from './engine';
-import { runOnHermes } from './hermes';
+import { findHermes, runOnHermes } from './hermes';
+import { missingHermes } from '../test/support/hermes';
 import { median } from './lists';
 import { benchPage } from './page';
 
@@ -22,7 +23,11 @@ async function cold(title: string, entry: string, hermes: boolean): Promise<stri
 }
 
 async function main() {
-  const hermes = process.argv.includes('--hermes');
+  let hermes = process.argv.includes('--hermes');
+  if (hermes && !findHermes()) {
+    console.log(`--hermes: ${missingHermes()}; running in Node only.\n`);
+    hermes = false;
+  }
   if (hermes) console.log('== Node ' + process.version + '\n');
   for (const line of await benchEngine()) console.log(line);
   if (hermes) {

@@ -50,7 +50,7 @@ async function main() {
   const scripts = {
     guard: `${await bundle('guard.ts')};`,
     browser: await bridgeScript('browser.ts'),
-    builtin: await bridgeScript('builtin.ts'),
+    builtin_page: await bridgeScript('builtin_page.ts'),
     names: await bridgeScript('names.ts'),
   };
   const tools = {};

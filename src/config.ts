@@ -21,7 +21,7 @@ export const PAGE_SCRIPT = 'lib/asset/scripts/browser.js';
 /** Gathers a page's class names and ids for the filter lists' element hiding. */
 export const NAMES_SCRIPT = 'lib/asset/scripts/names.js';
 /** Translates and wires the built-in pages. */
-export const BUILTIN_SCRIPT = 'lib/asset/scripts/builtin.js';
+export const BUILTIN_SCRIPT = 'lib/asset/scripts/builtin_page.js';
 export const BUILTIN_DIR = 'lib/asset/views/';
 export const TOOL_SCRIPT_DIR = 'lib/asset/scripts/';
 

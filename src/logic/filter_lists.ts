@@ -263,9 +263,9 @@ function filterHash(bytes: Uint8Array, begin: number, end: number): number {
 }
 
 /** Indexes the filters in shards, one per turn of the event loop, then joins them into one engine. */
-export async function buildEngine(network: readonly NetworkFilter[], cosmetic: readonly CosmeticFilter[]): Promise<FiltersEngine> {
+export async function buildEngine(network: readonly NetworkFilter[], cosmetic: readonly CosmeticFilter[], shardSize = SHARD_SIZE): Promise<FiltersEngine> {
   const total = network.length + cosmetic.length;
-  const count = Math.max(1, Math.ceil(total / SHARD_SIZE));
+  const count = Math.max(1, Math.ceil(total / shardSize));
   const part = <T,>(xs: readonly T[], k: number) => xs.slice(Math.floor((xs.length * k) / count), Math.floor((xs.length * (k + 1)) / count));
   const shards: FiltersEngine[] = [];
   for (let k = 0; k < count; k++) {

@@ -97,6 +97,14 @@ class CharSet {
     return found;
   }
 
+  /** Both cases of every ASCII letter in the set, as a case-insensitive expression reads it. */
+  fold(): this {
+    const letters = (this.w2 | this.w3) & 0x07fffffe; // A-Z and a-z sit on the same bits of words 2 and 3
+    this.w2 |= letters;
+    this.w3 |= letters;
+    return this;
+  }
+
   meets(s: CharSet): boolean {
     return (this.other && s.other) || (this.w0 & s.w0) !== 0 || (this.w1 & s.w1) !== 0 || (this.w2 & s.w2) !== 0 || (this.w3 & s.w3) !== 0;
   }
@@ -175,7 +183,15 @@ class Reader {
   branches = 0;
   anchored = true;
 
-  constructor(readonly s: string) {}
+  constructor(
+    readonly s: string,
+    readonly ignoreCase = false,
+  ) {}
+
+  /** A character part, with both cases of its letters under the "i" flag (a superset is only more careful). */
+  private chars(set: CharSet): Part {
+    return charPart(this.ignoreCase ? set.fold() : set);
+  }
 
   disjunction(atEnd: boolean, top: boolean): Part {
     const parts: Part[] = [];
@@ -251,17 +267,17 @@ class Reader {
     }
     let atom: Part;
     if (c === '(') atom = this.group();
-    else if (c === '[') atom = charPart(this.charClass());
+    else if (c === '[') atom = this.chars(this.charClass());
     else if (c === '.') {
       this.i++;
-      atom = charPart(DOT());
+      atom = this.chars(DOT());
     } else if (c === '\\') {
       const escaped = this.escape(false);
       if (escaped === 'assertion') return emptyPart();
-      atom = charPart(escaped);
+      atom = this.chars(escaped);
     } else {
       this.i++;
-      atom = charPart(CharSet.of(c.charCodeAt(0)));
+      atom = this.chars(CharSet.of(c.charCodeAt(0)));
     }
     const atomEnd = this.i;
     const q = this.quantifier();
@@ -436,13 +452,14 @@ class Reader {
 }
 
 /**
- * Checks a pattern that compiles without flags. An accepted pattern comes with the source to
- * compile (a leading repetition taken off) and whether its cost can grow quadratically.
+ * Checks a pattern that compiles without flags (or with "i" only, `ignoreCase`). An accepted
+ * pattern comes with the source to compile (a leading repetition taken off) and whether its cost
+ * can grow quadratically.
  */
-export function checkPattern(source: string): PatternCheck {
+export function checkPattern(source: string, ignoreCase = false): PatternCheck {
   let compiled = source;
   for (;;) {
-    const reader = new Reader(compiled);
+    const reader = new Reader(compiled, ignoreCase);
     let top: Part;
     try {
       top = reader.disjunction(true, true);

@@ -7,7 +7,7 @@
 // an unwrapped XMLHttpRequest from a fresh frame. So its messages are not
 // signed and carry no secret; they carry no headers or cookies either.
 // fetch is left alone: the browser filters scripted requests only.
-import { lockBuiltins } from './builtins';
+import { lockBuiltins } from './js_builtins';
 import { GUARD_GLOBAL, GUARD_PREFIX, type GuardMessage } from './protocol';
 
 // This script is the one that runs before the page's own where the platform

@@ -38,7 +38,7 @@ function pageNames(): [string[], string[]] {
   return [classes, Array.from(ids)];
 }
 
-function names(): [string[], string[]] | null {
+function reportedNames(): [string[], string[]] | null {
   try {
     return document.documentElement ? pageNames() : null;
   } catch {
@@ -48,4 +48,4 @@ function names(): [string[], string[]] | null {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- read by the wrapper the build puts around this script
-__orvaneValue = names();
+__orvaneValue = reportedNames();

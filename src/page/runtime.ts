@@ -14,7 +14,7 @@
 // built-ins are taken once, when the document starts where the platform
 // allows it (BUILTINS_SCRIPT) or else when the instance is made, and messages
 // are built from primitives by our own code, never by a method looked up later.
-import { builtinsOf, type Builtins } from './builtins';
+import { builtinsOf, type Builtins } from './js_builtins';
 import { hmacHex, hmacKey, sameText } from './hmac';
 import {
   SIGNED_PREFIX,

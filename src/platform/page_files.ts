@@ -3,6 +3,7 @@
 // counts only when it names exactly one of their files: no query, fragment,
 // "..", percent-escape or other container can make another file pass.
 import { BUILTIN_PAGES } from '../page/generated/scripts';
+import { schemeOf } from '../utils/url';
 
 // the documents' shared style sheet ships beside them but is no page
 const PAGES = new Set(Object.keys(BUILTIN_PAGES).filter((path) => path.endsWith('.html')));
@@ -43,7 +44,7 @@ export function recordedPagePath(address: string): string | undefined {
 
 /** Addresses loaded from the app's own files rather than requested from the web. */
 export function isAssetAddress(address: string): boolean {
-  return address.startsWith('lib/') || address.startsWith('file://');
+  return address.startsWith('lib/') || schemeOf(address) === 'file';
 }
 
 /** "home" for "lib/asset/views/home.html" (or that file in any documents directory), "help" for "help.zh.html". */

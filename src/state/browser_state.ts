@@ -1,6 +1,7 @@
 import type { WebViewController } from '../platform/types';
 import { readableAddress } from '../platform/page_files';
 import { builtInTitleKey } from './page_titles';
+import { plainTitle } from '../utils/text';
 import { isJsonMap, textOf, type JsonMap } from '../utils/json';
 
 export interface TabRecord {
@@ -14,13 +15,17 @@ export interface TabRecord {
 
 let keepAliveSeq = 0;
 let lastId = 0;
+let lastRead = 0;
 
 /**
- * A tab's id is the time it was made, in ms; two tabs made in one ms still
- * get ids of their own, since screens tell tabs apart by it.
+ * A tab's id is the time it was made, in ms, so history groups its visits
+ * by that day. Tabs made in one ms are moved on past each other, since
+ * screens tell tabs apart by it; a clock set back gives the earlier time.
  */
 function newId(): number {
-  lastId = Math.max(Date.now(), lastId + 1);
+  const now = Date.now();
+  lastId = now >= lastRead && now <= lastId ? lastId + 1 : now;
+  lastRead = now;
   return lastId;
 }
 
@@ -53,7 +58,8 @@ export class BrowserState {
     this.id = typeof id === 'number' && Number.isSafeInteger(id) ? id : newId();
     this.url = textOf(map, 'url', '');
     this.icon = textOf(map, 'icon', '');
-    this.title = textOf(map, 'title', '');
+    // records written before titles were made plain are read as plain too
+    this.title = plainTitle(textOf(map, 'title', ''));
     this.private = typeof map.private === 'boolean' ? map.private : false;
     this.userAgent = textOf(map, 'userAgent', '');
   }

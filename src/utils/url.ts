@@ -1,10 +1,10 @@
-// Reading addresses, one way everywhere. Hand-written: React Native's URL
-// class does not implement `hostname`, and the host is read per request.
+// Reading addresses, one way everywhere. Hand-written scans: the host is read
+// on every request and navigation, where building a URL object costs more.
 
 /**
  * Host of a URL, lower-cased, without user info, port or IPv6 brackets; "" when the text has no
- * authority ("about:blank", "mailto:…", "data:…", "file:///…", relative text). Hand-written
- * because React Native's URL class does not implement `hostname`.
+ * authority ("about:blank", "mailto:…", "data:…", "file:///…", relative text). A scan rather than
+ * `new URL` because it runs on every request: it must allocate little and take any text.
  */
 export function hostOf(url: string): string {
   // scheme: a letter, then letters, digits, "+", "-" or "."; written out as this runs per request
@@ -34,6 +34,22 @@ export function hostOf(url: string): string {
     if (colon >= 0) host = host.slice(0, colon);
   }
   return host.toLowerCase();
+}
+
+/** The scheme of an address, lower-cased ("FILE:/x" names "file"); "" when it names none. */
+export function schemeOf(address: string): string {
+  return /^[a-z][a-z0-9+.-]*(?=:)/i.exec(address)?.[0].toLowerCase() ?? '';
+}
+
+/**
+ * `url` with its scheme and authority lower-cased, as a URL parser writes them, so rules
+ * match "HTTPS://ADS.EXAMPLE/x" as they match "https://ads.example/x".
+ */
+export function lowerOrigin(url: string): string {
+  const head = /^[a-z][a-z0-9+.-]*:(?:\/\/[^/?#\\]*)?/i.exec(url)?.[0];
+  if (head === undefined) return url;
+  const lower = head.toLowerCase();
+  return lower === head ? url : lower + url.slice(head.length);
 }
 
 /** Whether `address` is an http or https address (the scheme in any case). */

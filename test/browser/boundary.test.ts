@@ -4,7 +4,7 @@
 // private-network data, no screen, no tab, and a load that still completes.
 import type { Browser } from 'playwright-core';
 import { PAGE_SCRIPTS } from '../../src/page/generated/scripts';
-import { toolAsset } from '../../src/logic/page_privilege';
+import { toolAsset } from '../../src/logic/bridge/page_privilege';
 import { PageSession } from '../../src/platform/page_view/page_session';
 import type { PageHandler, WebViewController } from '../../src/platform/types';
 import { start, type World } from '../support/setup';

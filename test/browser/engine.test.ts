@@ -9,7 +9,7 @@ import { CONSOLE_SCRIPT, logPageConsole } from '../../src/platform/native/page_c
 import type { WebViewController } from '../../src/platform/types';
 import { controllerOf } from './support/controller';
 import { toolSource } from './support/tools';
-import { toolAsset } from '../../src/logic/page_privilege';
+import { toolAsset } from '../../src/logic/bridge/page_privilege';
 import { currentLocale, parseLocale } from '../../src/translation';
 import { start, type World } from '../support/setup';
 import { launchChromium } from './support/chromium';

@@ -1,6 +1,6 @@
 import { fetchHttp } from '../../src/platform/fetch_http';
-import { pageAjax } from '../../src/logic/page_ajax';
-import { translationService } from '../../src/logic/page_bridge';
+import { pageAjax } from '../../src/logic/bridge/page_ajax';
+import { translationService } from '../../src/logic/bridge/page_bridge';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BUILTIN_SCRIPT, PAGE_SCRIPT } from '../../src/config';
-import { toolAsset } from '../../src/logic/page_privilege';
-import { isPlainSelector, runsEverywhere } from '../../src/logic/page_bridge';
+import { toolAsset } from '../../src/logic/bridge/page_privilege';
+import { isPlainSelector, runsEverywhere } from '../../src/logic/bridge/page_bridge';
 import { fetchHttp } from '../../src/platform/fetch_http';
 import { MemoryHttp, MemoryWebView } from '../../src/platform/memory';
 import type { HttpClient, HttpResponse } from '../../src/platform/types';
@@ -302,7 +302,7 @@ describe('page bridge', () => {
     ['userScript', ['text']],
     ['userScript', [{ title: 1, value: 'v', domain: '' }]],
     ['userScript', [{ title: 't', value: 'v', domain: '(' }]],
-    ['userScript', [{ title: 't', value: 'v', domain: '(a+)+$' }]],
+    ['userScript', [{ title: 't', value: 'v', domain: '(a+)\\1$' }]],
     ['userAgent', [42]],
     ['userAgent', ['UA\r\nX-Injected: 1']],
     ['userAgent', ['x'.repeat(600)]],

@@ -201,7 +201,12 @@ describe('navigation commands', () => {
   });
 
   it.each([
-    ['askme', 'HTTPS://A.ORG', [], ['Request to Open the External app'], []],
+    // a web address in capitals is a web address, not a link into another app
+    ['askme', 'HTTPS://A.ORG', [['loadUrl', 'HTTPS://A.ORG']], [], []],
+    // nor is a file address in any spelling
+    ['enabled', 'FILE:///etc/hosts', [], [], []],
+    ['enabled', 'file:/etc/hosts', [], [], []],
+    ['askme', 'File:///etc/hosts', [], [], []],
     ['askme', 'note: buy milk', [], ['Request to Open the External app'], []],
     ['disabled', 'mailto:me@a.org', [], [], []],
     ['enabled', 'mailto:me@a.org', [], [], ['mailto:me@a.org']],
@@ -281,15 +286,36 @@ describe('tab display', () => {
   });
 });
 
-it('tabs made in the same millisecond get ids of their own', () => {
-  const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
-  try {
-    const ids = Array.from({ length: 3 }, () => new BrowserState().id);
-    expect(new Set(ids).size).toBe(3);
-    expect(ids[0]).toBeGreaterThanOrEqual(1_700_000_000_000);
-    // a recorded id is kept as it is
-    expect(new BrowserState({ id: 5 }).id).toBe(5);
-  } finally {
-    now.mockRestore();
+describe('tab ids', () => {
+  const T = 1_700_000_000_000;
+  /** Ids of tabs made at the given clock readings, one tab each. */
+  function idsAt(...times: number[]): number[] {
+    const now = jest.spyOn(Date, 'now');
+    try {
+      return times.map((t) => {
+        now.mockReturnValue(t);
+        return new BrowserState().id;
+      });
+    } finally {
+      now.mockRestore();
+    }
   }
+
+  it.each([
+    // tabs made in one millisecond get ids of their own, moved on past each other
+    ['same millisecond', [T, T, T], [T, T + 1, T + 2]],
+    // a clock read during such a run does not land on an id already given
+    ['inside a run', [T + 10, T + 10, T + 11], [T + 10, T + 11, T + 12]],
+    // the clock moving on is the id
+    ['clock moving on', [T + 20, T + 500], [T + 20, T + 500]],
+    // after a correction back by an hour a new tab's id is the earlier time, not the old later one
+    ['clock back', [T + 3_600_000, T], [T + 3_600_000, T]],
+    ['clock back then same millisecond', [T + 3_600_000, T, T], [T + 3_600_000, T, T + 1]],
+  ])('%s', (_name, times, ids) => {
+    expect(idsAt(...times)).toEqual(ids);
+  });
+
+  it('keeps a recorded id as it is', () => {
+    expect(new BrowserState({ id: 5 }).id).toBe(5);
+  });
 });

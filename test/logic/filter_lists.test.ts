@@ -122,6 +122,9 @@ describe('subscriptions', () => {
     const cases: [string, 'navigation' | 'ajax', string, boolean][] = [
       ['https://ads.example.com/landing', 'navigation', 'https://news.test/story', true],
       ['https://ads.example.com/x.js', 'ajax', 'https://news.test/story', true],
+      // a scheme or host in capitals is the same address
+      ['HTTPS://ADS.EXAMPLE.COM/x.js', 'ajax', 'https://news.test/story', true],
+      ['Https://ads.example.com/landing', 'navigation', 'https://news.test/story', true],
       // the list's own exception
       ['https://ads.example.com/allowed/x.js', 'ajax', 'https://news.test/story', false],
       // $third-party: the tracker's own pages are not refused

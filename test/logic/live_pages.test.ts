@@ -1,4 +1,4 @@
-import { liveAfterShowing } from '../../src/logic/live_pages';
+import { liveAfterShowing } from '../../src/logic/screens/live_pages';
 
 describe('live page views', () => {
   it.each([

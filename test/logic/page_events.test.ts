@@ -1,4 +1,5 @@
 import { errorKindOf } from '../../src/platform/page_view/page_errors';
+import { pageRow } from '../../src/logic/screens/list_rows';
 import { MemoryWebView } from '../../src/platform/memory';
 import { BrowserState } from '../../src/state/browser_state';
 import { start, type World } from '../support/setup';
@@ -206,6 +207,27 @@ describe('page events', () => {
     expect(w.browser.currentTab.value.title).toHaveLength(1000);
   });
 
+  it.each([
+    // a right-to-left override would show "gpj.exe" as "exe.jpg"
+    ['Invoice \u202Egpj.exe', 'Invoice gpj.exe'],
+    ['one\u2028two\u2029three', 'one two three'],
+    ['\u0007bell\u0000\u001b[31mred\u009b', 'bell[31mred'],
+    ['\u2066isolated\u2069 \u200Fmarks\u200E\u061C', 'isolated marks'],
+    ['tab\tand\r\nbreak', 'tab and break'],
+    // letters, joined emoji and marks that shape a script are kept
+    ['Café 👩\u200D💻 می\u200Cخواهم', 'Café 👩\u200D💻 می\u200Cخواهم'],
+  ])('a title %j is shown and recorded as %j', async (title, shown) => {
+    const w = await world();
+    const view = created(w);
+    await visit(w, view, 'https://a.org/', title);
+    const tab = w.browser.currentTab.value;
+    expect(tab.title).toBe(shown);
+    expect(history(w)[0].title).toBe(shown);
+    // records stored before are read the same way: the history, bookmarks and the open pages
+    expect(pageRow({ id: 1, url: 'https://a.org/', title }, 0, true).title).toBe(shown);
+    expect(new BrowserState({ url: 'https://a.org/', title }).getTitle()).toBe(shown);
+  });
+
   // What each platform's web view reports for a failed main-frame load: Android's RNCWebViewClient passes the
   // WebViewClient code with Chromium's net error name (an SSL error of the page itself comes with SslError's
   // code), iOS's didFailProvisionalNavigation the NSURLErrorDomain code with a localised description.
@@ -288,7 +310,10 @@ describe('request filtering and link policy', () => {
     ['https://news.org/?type=schema', 'cancel', 'proceed'],
     ['https://apps.apple.com/app/id1', 'cancel', 'proceed'],
     ['tel:123', 'cancel', 'proceed'],
-    ['HTTPS://A.ORG/', 'cancel', 'proceed'],
+    ['HTTPS://A.ORG/', 'allow', 'proceed'],
+    ['Https://a.org/', 'allow', 'proceed'],
+    // a rule's site is found whatever the case of the scheme and host
+    ['HTTPS://TRACKER.NET/x', 'cancel', 'abort'],
     ['https://a.org/', 'allow', 'proceed'],
     ['file:///memory/documents/lib/asset/views/home.html', 'allow', 'proceed'],
     // the same name elsewhere is not the browser's page
@@ -322,10 +347,19 @@ describe('request filtering and link policy', () => {
     ['disabled', 'market://details?id=x', 'cancel', []],
     ['enabled', 'market://details?id=x', 'cancel', ['market://details?id=x']],
     ['enabled', 'https://apps.apple.com/app/id1', 'allow', []],
+    // a file address in any spelling of its scheme is no link into another app
+    ['enabled', 'FILE:///etc/hosts', 'cancel', []],
+    ['enabled', 'File:///etc/hosts', 'cancel', []],
+    ['enabled', 'file:/etc/hosts', 'cancel', []],
+    ['enabled', 'fIlE:etc/hosts', 'cancel', []],
+    ['enabled', 'FILE:///memory/documents/lib/asset/views/home.html', 'cancel', []],
+    ['askme', 'File:///etc/hosts', 'cancel', []],
+    ['enabled', 'FTP://files.example.org/', 'allow', []],
   ])('with deep links %s, %s is answered %s', async (deeplink, url, answer, launched) => {
     const w = await policy(deeplink);
     expect(w.browser.shouldOverrideUrlLoading(undefined, { url })).toBe(answer);
     expect(w.platform.launcher.opened).toEqual(launched);
+    expect(w.platform.toast.texts()).toEqual([]);
   });
 
   it('a rule with an invalid expression is skipped and the others still decide', async () => {

@@ -1,5 +1,6 @@
 import { MAX_TEXT, checkPattern } from '../../src/logic/pattern_check';
 import { BlockMatcher, hiddenSelectorsFor, isBlocked, patternProblem } from '../../src/logic/rule_matcher';
+import { linearSearcher } from '../../src/logic/rules/linear';
 import { patternLiterals } from '../../src/logic/rules/literals';
 import { prng } from '../support/prng';
 
@@ -41,14 +42,19 @@ const catastrophic: [string, string, string][] = [
 ];
 
 describe('pattern check', () => {
-  test.each(catastrophic)('%s is refused (%s), and the rules beside it still apply', (pattern, reason, text) => {
+  test.each(catastrophic)('%s is refused (%s); the linear engine runs it unless it needs a backreference', (pattern, reason, text) => {
     expect(checkPattern(pattern)).toEqual({ ok: false, reason });
-    expect(patternProblem(pattern)).toBe('unsafe');
+    const backreference = reason === 'backreference';
+    expect(patternProblem(pattern)).toBe(backreference ? 'unsupported' : null);
     const url = `https://h.org/?q=${text}`;
     const list = [rule('', pattern), rule(pattern, ''), rule('', 'h\\.org/\\?q')];
-    expect(BlockMatcher.compile(list).size).toBe(1);
+    expect(BlockMatcher.compile(list).size).toBe(backreference ? 1 : 3);
     expect(msPerCall(() => expect(isBlocked(list, url)).toBe(true))).toBeLessThan(1);
-    expect(hiddenSelectorsFor([rule(pattern, '.a'), rule('h\\.org', '.b')], url)).toEqual(['.b']);
+    // the hostile text, a thousand times over, is decided as fast
+    const long = `https://h.org/?q=${text.repeat(1000)}`;
+    const alone = [rule('', pattern)];
+    expect(msPerCall(() => isBlocked(alone, long))).toBeLessThan(5);
+    expect(hiddenSelectorsFor([rule(pattern, '.a'), rule('h\\.org', '.b')], url)).toEqual(backreference ? ['.b'] : expect.arrayContaining(['.b']));
   });
 
   // Filter-like patterns: accepted at the cost given, and still found where the engine finds them.
@@ -149,5 +155,53 @@ describe('pattern check', () => {
     const list = [rule('', 'zzz')];
     const huge = url + 'x'.repeat(2_000_000);
     expect(msPerCall(() => isBlocked(list, huge))).toBeLessThan(1);
+  });
+});
+
+describe('the linear engine', () => {
+  test.each([
+    ['^https?://([a-z0-9-]+\\.)*rtbpx\\.ru/', 'https://a.b-c.rtbpx.ru/x', 'https://rtbpx.ru.evil.org/'],
+    ['^https?://[^/]*\\.yelral-cdn[0-9]*\\.(com|net)/', 'https://x.yelral-cdn12.net/a', 'https://x.yelral-cdn.org/'],
+  ])('%s, which the check cannot clear, applies as written', (pattern, hit, miss) => {
+    expect(checkPattern(pattern).ok).toBe(false);
+    expect(patternProblem(pattern)).toBeNull();
+    const list = [rule('', pattern)];
+    expect([isBlocked(list, hit), isBlocked(list, miss)]).toEqual([true, false]);
+  });
+
+  // RE2 reads some things otherwise than JavaScript: the translation keeps JavaScript's reading.
+  test('answers as the engine\'s RegExp does, with and without "i" (random refused patterns, short texts)', () => {
+    const rand = prng(29);
+    const atoms = ['a', 'B', 'ab', '.', '\\.', '?', '*', '+', '{1,3}', '{2,}', '|', '(', ')', '(?:', '(?<n>', '[a-c]', '[^b]', '[.-]', '[]', '[^]',
+      '\\d', '\\w', '\\s', '\\S', '\\W', '\\b', '\\B', '\\x41', '\\u0062', '\\cJ', '\\q', '\\-', '^', '$', '{', '}', '\\0'];
+    const letters = ['a', 'b', 'A', 'B', '.', '-', ' ', '\n', '\r', '\u2028', '\u00a0', '\v', '1', '_', 'é'];
+    let compared = 0;
+    for (let n = 0; n < 30000 && compared < 3000; n++) {
+      const some = (max: number) => Array.from({ length: Math.floor(rand() * max) }, () => atoms[Math.floor(rand() * atoms.length)]).join('');
+      // a repeated group around random parts: mostly what the check refuses
+      const source = `${some(3)}(${some(4) || 'a'})${['+', '*', '{2,}'][Math.floor(rand() * 3)]}${some(3)}`;
+      const flags = rand() < 0.3 ? 'i' : '';
+      let re: RegExp;
+      try {
+        re = new RegExp(source, flags);
+      } catch {
+        continue;
+      }
+      if (checkPattern(source, flags === 'i').ok) continue;
+      const linear = linearSearcher(source, flags);
+      expect([source, linear]).not.toEqual([source, null]);
+      compared++;
+      for (let t = 0; t < 8; t++) {
+        const text = Array.from({ length: Math.floor(rand() * 9) }, () => letters[Math.floor(rand() * letters.length)]).join('');
+        expect([source, flags, text, linear!.test(text)]).toEqual([source, flags, text, re.test(text)]);
+      }
+    }
+    expect(compared).toBeGreaterThan(500);
+  });
+
+  test.each(['(a+)\\1', '(?<x>a+)\\k<x>', '(?=(a+)+)b', '(?!a)(b+)+', '(?<=(a+)+)b', '(?<!a)(b+)+c'])('%s needs what RE2 cannot express and is skipped', (pattern) => {
+    expect(linearSearcher(pattern)).toBeNull();
+    expect(patternProblem(pattern)).toBe('unsupported');
+    expect(BlockMatcher.compile([rule('', pattern)]).size).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { checkPublicAddress } from '../../src/logic/public_address';
+import { checkPublicAddress } from '../../src/logic/bridge/public_address';
 
 describe('public addresses', () => {
   it.each([
@@ -7,6 +7,8 @@ describe('public addresses', () => {
     'https://user:pw@api.example.org/',
     'https://8.8.8.8/',
     'http://[2001:4860:4860::8888]/',
+    'http://[2002:808:808::1]/',
+    'http://[64:ff9b::8.8.8.8]/',
     'https://xn--fsqu00a.xn--fiqs8s/',
     'https://example.com./',
   ])('%s may be requested', (url) => {
@@ -32,6 +34,16 @@ describe('public addresses', () => {
     ['http://[::ffff:192.168.0.1]/', 'private'],
     ['http://[::ffff:c0a8:1]/', 'private'],
     ['http://[64:ff9b::10.0.0.1]/', 'private'],
+    // 6to4 carries an IPv4 address in its second and third groups
+    ['http://[2002:7f00:1::]/', 'private'],
+    ['http://[2002:c0a8:101::1]/', 'private'],
+    // the local-use NAT64 prefix translates to the user's own network
+    ['http://[64:ff9b:1::a00:1]/', 'private'],
+    ['http://[64:ff9b:1::8.8.8.8]/', 'private'],
+    // IPv4-translated form
+    ['http://[::ffff:0:7f00:1]/', 'private'],
+    // Teredo: the client address is the last 32 bits, inverted
+    ['http://[2001:0:4136:e378:8000:63bf:80ff:fffe]/', 'private'],
     ['http://[fd00::1]/', 'private'],
     ['http://[fe80::1]/', 'private'],
     ['http://localhost/', 'private'],

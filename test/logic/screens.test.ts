@@ -1,10 +1,10 @@
 // What the history, bookmark, clean-up, cookie jar and scanner screens decide, in plain Node.
 import { encode } from 'jpeg-js';
 import makeQr from 'qrcode-generator';
-import { clean, cleanNotes, START_TICKED, toggleItem, type CleanItem } from '../../src/logic/clean';
-import { copyHttp, copyJson, cut, editedValue, importCookies, textForm } from '../../src/logic/cookie_jar';
-import { deleteEntry, historySections, pageRow } from '../../src/logic/list_rows';
-import { pageCookieStore } from '../../src/logic/page_cookies';
+import { clean, cleanNotes, START_TICKED, toggleItem, type CleanItem } from '../../src/logic/screens/clean';
+import { copyHttp, copyJson, cut, editedValue, importCookies, textForm } from '../../src/logic/cookies/cookie_jar';
+import { deleteEntry, historySections, pageRow } from '../../src/logic/screens/list_rows';
+import { pageCookieStore } from '../../src/logic/cookies/page_cookies';
 import {
   addScanHistory,
   deleteScan,
@@ -13,7 +13,7 @@ import {
   scanLineAt,
   ScanPace,
   scanTarget,
-} from '../../src/logic/scanner';
+} from '../../src/logic/screens/scanner';
 import { MemoryWebView } from '../../src/platform/memory';
 import { readQrFromJpeg } from '../../src/utils/qr_picture';
 import { settle, start } from '../support/setup';

@@ -1,4 +1,4 @@
-import { bookmarkIndex, minimumFontSizeFor, toggleBookmark, zoomIn, zoomOut } from '../../src/logic/site_info';
+import { bookmarkIndex, minimumFontSizeFor, toggleBookmark, zoomIn, zoomOut } from '../../src/logic/screens/site_info';
 import { MemoryWebView } from '../../src/platform/memory';
 import { start } from '../support/setup';
 

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { baiduSugrec, SUGGEST_PATH, SuggestionFeed } from '../../src/logic/suggest';
+import { baiduSugrec, SUGGEST_PATH, SuggestionFeed } from '../../src/logic/screens/suggest';
 import { fetchHttp } from '../../src/platform/fetch_http';
 
 interface Answer {

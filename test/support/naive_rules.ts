@@ -1,7 +1,8 @@
 // The rule lists' meaning, written as plainly as it reads, for the equivalence tests and the bench
 // to hold the compiled matchers to: the first rule in force whose domain is found in the host and
 // whose value is found in the URL blocks; a rule that does not compile, or that the pattern check
-// refuses, is passed over; a pattern sees the first characters the check allows it.
+// refuses and that needs a backreference or lookaround, is passed over; a pattern the check
+// accepts sees the first characters it allows, one it refuses the first MAX_TEXT.
 import { MAX_TEXT, checkPattern } from '../../src/logic/pattern_check';
 import { MAX_HOST } from '../../src/logic/rules/entry';
 import { hostOf } from '../../src/utils/url';
@@ -20,7 +21,8 @@ function searcher(source: string): Searched | null {
     return null;
   }
   const check = checkPattern(source);
-  return check.ok ? { re, cap: check.cap } : null;
+  if (check.ok) return { re, cap: check.cap };
+  return /\\[1-9]|\\k<|\(\?<?[=!]/.test(source) ? null : { re, cap: MAX_TEXT };
 }
 
 const found = (pattern: Searched, text: string) => pattern.re.test(text.length > pattern.cap ? text.slice(0, pattern.cap) : text);

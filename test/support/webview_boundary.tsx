@@ -6,7 +6,7 @@
 // - an unchanged source does nothing (Fabric sends no prop, iOS compares the dictionary);
 // - commands act at once with the props the view already has (Android runs view
 //   commands before the prop updates of the same frame).
-// Use with jest.mock('react-native-webview', () => require('../support/webview_boundary')).
+// Use with jest.mock('react-native-webview', () => require('./webview_boundary')).
 import React from 'react';
 import { View } from 'react-native';
 

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { PageView } from '../../src/platform/native/page_view';
 import { PageViewController } from '../../src/platform/page_view/page_view_controller';
-import { zoomIn } from '../../src/logic/site_info';
+import { zoomIn } from '../../src/logic/screens/site_info';
 import { MemoryWebView } from '../../src/platform/memory';
 import type { BrowserState } from '../../src/state/browser_state';
 import { CONTRACT, memoryDriver, type ControllerDriver } from '../support/controller_contract';

@@ -1,24 +1,46 @@
 // One rule pattern, compiled at first need.
 //
-// Patterns run in the engine's backtracking matcher on texts a page chooses, so each one is
-// checked (pattern_check) before its expression first runs: one that can backtrack
-// catastrophically is skipped like one that does not compile, and an expression sees at most the
-// first MAX_TEXT characters of a text (fewer for the few whose cost can grow quadratically),
-// which bounds every decision. A pattern of plain characters is a substring search; the others
-// get their RegExp when a text first reaches them, so a compile reads every pattern once and
-// builds few expressions (start-up on the phone).
+// Patterns run on texts a page chooses, so each one is checked (pattern_check) before it first
+// runs: one the check clears runs in the engine's own RegExp, which sees at most the first
+// MAX_TEXT characters of a text (fewer for the few whose cost can grow quadratically); one it
+// cannot clear runs on a linear-time engine (linear.ts), and only what that engine cannot
+// express (backreferences, lookaround) is skipped, like a pattern that does not compile. A
+// pattern of plain characters is a substring search; the others get their expression when a
+// text first reaches them, so a compile reads every pattern once and builds few expressions
+// (start-up on the phone).
 
 import { MAX_TEXT, checkPattern } from '../pattern_check';
+import { linearSearcher, type Searcher } from './linear';
 import { patternLiterals } from './literals';
 
+/** Why a pattern is skipped: it does not compile, or it needs what the linear engine cannot run. */
+export type PatternProblem = 'invalid' | 'unsupported';
+
 /** What keeps a rule pattern from being used, or null when it is used. */
-export function patternProblem(source: string): 'invalid' | 'unsafe' | null {
+export function patternProblem(source: string): PatternProblem | null {
   try {
     new RegExp(source);
   } catch {
     return 'invalid';
   }
-  return checkPattern(source).ok ? null : 'unsafe';
+  return checkPattern(source).ok || linearSearcher(source) !== null ? null : 'unsupported';
+}
+
+/**
+ * How a valid pattern is searched: the engine's RegExp where the check clears it, else the
+ * linear engine; null when it is not used. With `flags` "i", a case-insensitive search.
+ */
+export function searcherOf(source: string, flags = ''): { searcher: Searcher; cap: number } | null {
+  let re: RegExp;
+  try {
+    re = new RegExp(source, flags);
+  } catch {
+    return null;
+  }
+  const check = checkPattern(source, flags.includes('i'));
+  if (check.ok) return { searcher: check.source === source ? re : new RegExp(check.source, flags), cap: check.cap };
+  const linear = linearSearcher(source, flags);
+  return linear ? { searcher: linear, cap: MAX_TEXT } : null;
 }
 
 // A pattern of literal characters and identity escapes only ("ads\.example\.com"): always valid,
@@ -53,7 +75,7 @@ const BAD = 2;
  */
 export class CompiledPattern {
   state: number;
-  re: RegExp | null = null;
+  re: Searcher | null = null;
   /** Characters of the text the expression sees (known once read). */
   cap = MAX_TEXT;
   /** Number of the distinct domain in the list being compiled. */
@@ -78,24 +100,23 @@ export class CompiledPattern {
   }
 
   private read(): void {
-    const source = this.source;
-    try {
-      let re = new RegExp(source);
-      if (this.mayBacktrack) {
-        // refused before the expression ever runs
-        const check = checkPattern(source);
-        if (!check.ok) {
-          this.state = BAD;
-          return;
-        }
-        if (check.source !== source) re = new RegExp(check.source);
-        this.cap = check.cap;
+    if (!this.mayBacktrack) {
+      try {
+        this.re = new RegExp(this.source);
+        this.state = READY;
+      } catch {
+        this.state = BAD; // not a valid expression: the rule is skipped
       }
-      this.re = re;
-      this.state = READY;
-    } catch {
-      this.state = BAD; // not a valid expression: the rule is skipped
+      return;
     }
+    const found = searcherOf(this.source);
+    if (!found) {
+      this.state = BAD;
+      return;
+    }
+    this.re = found.searcher;
+    this.cap = found.cap;
+    this.state = READY;
   }
 
   matches(text: string): boolean {

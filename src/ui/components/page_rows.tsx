@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import type { PageRow } from '../../logic/list_rows';
+import type { PageRow } from '../../logic/screens/list_rows';
 import { tr } from '../../translation';
 import { SiteTile } from './sitelogo';
 import { useTheme } from '../hooks';

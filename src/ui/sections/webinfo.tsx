@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BrowserLogic } from '../../logic/browser_logic';
-import { bookmarkIndex, toggleBookmark } from '../../logic/site_info';
+import { bookmarkIndex, toggleBookmark } from '../../logic/screens/site_info';
 import { tr, trIfKey } from '../../translation';
 import { SiteLogo } from '../components/sitelogo';
 import { useLocale, useObservable, useTheme } from '../hooks';

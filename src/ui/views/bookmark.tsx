@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useMemo } from 'react';
 import { FlatList } from 'react-native';
-import { deleteEntry, pageRow, type PageRow } from '../../logic/list_rows';
+import { deleteEntry, pageRow, type PageRow } from '../../logic/screens/list_rows';
 import { tr } from '../../translation';
 import { Empty } from '../components/empty';
 import { useLocale, useBrowser, useObservable } from '../hooks';

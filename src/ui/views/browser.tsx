@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserLogic } from '../../logic/browser_logic';
-import { liveAfterShowing } from '../../logic/live_pages';
+import { liveAfterShowing } from '../../logic/screens/live_pages';
 import type { BrowserState } from '../../state/browser_state';
 import { tr, trIfKey } from '../../translation';
 import { getSiteColor, withAlpha } from '../../utils/color';

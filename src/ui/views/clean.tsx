@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { clean, CLEAN_ITEMS, cleanLabel, cleanNotes, START_TICKED, toggleItem, type CleanItem } from '../../logic/clean';
+import { clean, CLEAN_ITEMS, cleanLabel, cleanNotes, START_TICKED, toggleItem, type CleanItem } from '../../logic/screens/clean';
 import { tr } from '../../translation';
 import { useLocale, useTheme, useBrowser } from '../hooks';
 

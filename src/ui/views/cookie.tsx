@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { CARD_KEYS, copyHttp, copyJson, cut, editedValue, importCookies, jarTitle, textForm, type JarRecord } from '../../logic/cookie_jar';
+import { CARD_KEYS, copyHttp, copyJson, cut, editedValue, importCookies, jarTitle, textForm, type JarRecord } from '../../logic/cookies/cookie_jar';
 import { TextInputState } from '../../state/textinput_state';
 import { tr, untranslated } from '../../translation';
 import { Empty } from '../components/empty';

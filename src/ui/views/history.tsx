@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text } from 'react-native';
-import { deleteEntry, historySections, type PageRow } from '../../logic/list_rows';
+import { deleteEntry, historySections, type PageRow } from '../../logic/screens/list_rows';
 import { TextInputState } from '../../state/textinput_state';
 import { tr } from '../../translation';
 import { Empty } from '../components/empty';

@@ -6,7 +6,7 @@ import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, FlatList, Linking, Platform, Pressable, StyleSheet, Text, useWindowDimensions, Vibration, View } from 'react-native';
-import { cut } from '../../logic/cookie_jar';
+import { cut } from '../../logic/cookies/cookie_jar';
 import {
   addScanHistory,
   deleteScan,
@@ -16,7 +16,7 @@ import {
   SCAN_LINE_STEPS,
   scanEntries,
   ScanPace,
-} from '../../logic/scanner';
+} from '../../logic/screens/scanner';
 import { tr } from '../../translation';
 import { readQrFromJpeg } from '../../utils/qr_picture';
 import { Empty } from '../components/empty';

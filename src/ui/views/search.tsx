@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserLogic } from '../../logic/browser_logic';
-import { SuggestionFeed } from '../../logic/suggest';
+import { SuggestionFeed } from '../../logic/screens/suggest';
 import { isJsonMap } from '../../utils/json';
 import { tr } from '../../translation';
 import { readableAddress } from '../../platform/page_files';

@@ -1,11 +1,11 @@
 // What a tab's page view asks of the browser. The platform's page view takes
 // this and nothing else of the browser: its events go to the controller as
 // they are, and the tab is read and written only through the controller.
-import { HOME_PAGE } from '../config';
-import type { PageViewClient, PageViewEvents, RouteManager, ToastOverlay, WebViewController } from '../platform/types';
-import type { BrowserState } from '../state/browser_state';
-import { tr, trIfKey } from '../translation';
-import { minimumFontSizeFor } from './site_info';
+import { HOME_PAGE } from '../../config';
+import type { PageViewClient, PageViewEvents, RouteManager, ToastOverlay, WebViewController } from '../../platform/types';
+import type { BrowserState } from '../../state/browser_state';
+import { tr, trIfKey } from '../../translation';
+import { minimumFontSizeFor } from '../screens/site_info';
 
 /** What the client takes of the browser's controller. */
 export interface TabViews extends PageViewEvents {

@@ -4,7 +4,7 @@
 // on its current load. The page script runs on every site, so it gets only
 // what is harmless; the built-in pages' script gets navigation only on those
 // pages; a tool gets what it needs, and only on the load it was launched on.
-import { BUILTIN_SCRIPT, TOOL_SCRIPT_DIR } from '../config';
+import { BUILTIN_SCRIPT, TOOL_SCRIPT_DIR } from '../../config';
 
 /** What the app knows of the calling page view. */
 export interface ViewFacts {

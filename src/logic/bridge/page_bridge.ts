@@ -1,14 +1,14 @@
-import type { PageCaller, PageHandler, PlatformServices, WebViewController } from '../platform/types';
-import type { BrowserState } from '../state/browser_state';
-import type { Observable } from '../utils/observable';
-import { isJsonMap } from '../utils/json';
-import { OptionState } from '../state/option_state';
-import { tr, trIfKey, untranslated } from '../translation';
+import type { PageCaller, PageHandler, PlatformServices, WebViewController } from '../../platform/types';
+import type { BrowserState } from '../../state/browser_state';
+import type { Observable } from '../../utils/observable';
+import { isJsonMap } from '../../utils/json';
+import { OptionState } from '../../state/option_state';
+import { tr, trIfKey, untranslated } from '../../translation';
 import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
 import { isTranslateTool, mayCall, type ViewFacts } from './page_privilege';
-import { patternProblem } from './rule_matcher';
-import { namesWebHost } from '../utils/url';
-import type { SettingLogic } from './setting_logic';
+import { patternProblem, searcherOf } from '../rule_matcher';
+import { namesWebHost } from '../../utils/url';
+import type { SettingLogic } from '../setting_logic';
 
 /** What the handlers need of the browser, passed in: BrowserLogic is one. */
 export interface BridgeHost {
@@ -65,7 +65,9 @@ export function isPlainSelector(selector: string): boolean {
 
 /** Whether a user-script domain pattern would run on every page. */
 export function runsEverywhere(domain: string): boolean {
-  const re = new RegExp(domain);
+  const found = searcherOf(domain);
+  if (!found) return false;
+  const re = found.searcher;
   return re.test('') || PROBES.every((url) => re.test(url));
 }
 
@@ -159,7 +161,7 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
         // a pattern the rules would skip is no offer; an unsafe one must not run here either
         const problem = patternProblem(domain);
         if (problem === 'invalid') throw new Error('the domain pattern is not a regular expression');
-        if (problem === 'unsafe') throw new Error('the domain pattern could take too long to test');
+        if (problem === 'unsupported') throw new Error('the domain pattern needs a backreference or lookaround, which the rules cannot run');
         const everywhere = runsEverywhere(domain);
         if (!shown(tab)) return null;
         if (offerPending) {

@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap } from '../utils/json';
-import { tr } from '../translation';
-import { SAME_SITE } from './cookies';
+import { isJsonMap, type JsonMap } from '../../utils/json';
+import { tr } from '../../translation';
+import { SAME_SITE } from '../../platform/types';
 
 /** The keys of the cookie record, in the order of its JSON form. */
 export const COOKIE_KEYS = ['domain', 'expiresDate', 'isHttpOnly', 'isSecure', 'isSessionOnly', 'name', 'path', 'sameSite', 'value'] as const;

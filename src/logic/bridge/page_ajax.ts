@@ -2,10 +2,10 @@
 // so they must not become a way into what only the app can reach: public
 // http(s) hosts only (redirects too, hop by hop), a few plain headers, no
 // cookies, a bounded answer and a bounded number in flight.
-import { AJAX_TIMEOUT_MS } from '../config';
-import type { HttpClient } from '../platform/types';
-import { isJsonMap } from '../utils/json';
-import { originOf } from '../utils/url';
+import { AJAX_TIMEOUT_MS } from '../../config';
+import type { HttpClient } from '../../platform/types';
+import { isJsonMap } from '../../utils/json';
+import { originOf } from '../../utils/url';
 import { checkPublicAddress } from './public_address';
 
 export const AJAX_MAX_BYTES = 2 * 1024 * 1024;

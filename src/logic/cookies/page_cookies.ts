@@ -1,4 +1,4 @@
-import type { CookieStore, StoredCookie, WebViewController } from '../platform/types';
+import type { CookieStore, StoredCookie, WebViewController } from '../../platform/types';
 
 // Text that would end the cookie or add attributes of its own.
 const UNSAFE = /[;\r\n\0]/;

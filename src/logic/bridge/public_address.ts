@@ -78,11 +78,21 @@ function ipv6(text: string): number[] | null {
 
 function privateV6(g: number[]): boolean {
   const zero = (from: number, to: number) => g.slice(from, to).every((x) => x === 0);
+  const v4At = (i: number) => [g[i] >> 8, g[i] & 255, g[i + 1] >> 8, g[i + 1] & 255];
   if (zero(0, 7) && g[7] <= 1) return true; // :: and ::1
-  // mapped, compatible and NAT64 forms carry an IPv4 address
-  if (zero(0, 5) && (g[5] === 0xffff || g[5] === 0) || (g[0] === 0x64 && g[1] === 0xff9b && zero(2, 6))) {
-    return privateV4([g[6] >> 8, g[6] & 255, g[7] >> 8, g[7] & 255]);
+  // the local-use NAT64 prefix translates into the network the phone is on, whatever it carries
+  if (g[0] === 0x64 && g[1] === 0xff9b && g[2] === 1) return true;
+  // mapped, compatible, translated and NAT64 forms carry an IPv4 address at the end
+  if (
+    (zero(0, 5) && (g[5] === 0xffff || g[5] === 0)) ||
+    (zero(0, 4) && g[4] === 0xffff && g[5] === 0) ||
+    (g[0] === 0x64 && g[1] === 0xff9b && zero(2, 6))
+  ) {
+    return privateV4(v4At(6));
   }
+  // 6to4 carries it after the prefix; Teredo carries the client's inverted at the end
+  if (g[0] === 0x2002) return privateV4(v4At(1));
+  if (g[0] === 0x2001 && g[1] === 0) return privateV4(v4At(6).map((b) => b ^ 255));
   // unique local, link-local, site-local, multicast
   return (g[0] & 0xfe00) === 0xfc00 || (g[0] & 0xffc0) === 0xfe80 || (g[0] & 0xffc0) === 0xfec0 || (g[0] & 0xff00) === 0xff00;
 }

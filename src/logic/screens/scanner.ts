@@ -1,8 +1,8 @@
-import { tr } from '../translation';
-import type { BrowserLogic } from './browser_logic';
-import { isBlocked } from './rule_matcher';
-import type { SettingLogic } from './setting_logic';
-import { isWebAddress } from '../utils/url';
+import type { BrowserLogic } from '../browser_logic';
+import { DOMAIN } from '../browser/address';
+import { followDeepLink, userBlocks } from '../browser/link_policy';
+import type { SettingLogic } from '../setting_logic';
+import { isWebAddress } from '../../utils/url';
 
 /** What the camera reads: QR, Aztec, Data Matrix, PDF417, Code 39/93/128, EAN-8/13. */
 export const SCAN_FORMATS = ['qr', 'aztec', 'datamatrix', 'pdf417', 'code39', 'code93', 'code128', 'ean8', 'ean13'] as const;
@@ -97,7 +97,6 @@ export type ScanTarget = { kind: 'page'; address: string } | { kind: 'search'; t
 const REFUSED = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'about', 'content', 'filesystem', 'view-source', 'intent']);
 
 const RAW_SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
-const DOMAIN = /\.[\w]{2,10}/;
 
 /** The scheme a text names; a host followed by a port ("example.com:80", "localhost:3000") names none. */
 function schemeOf(text: string, link: (text: string) => string): string | undefined {
@@ -134,16 +133,6 @@ export function openScanned(browser: BrowserLogic, text: string): void {
   const settings = browser.settingLogic;
   if (target.kind === 'page') return browser.open(target.address, false);
   if (target.kind === 'search') return browser.open(settings.setting.engine + encodeURIComponent(target.text), false);
-  const url = target.url;
-  if (isBlocked(settings.getList(settings.blockFile), url)) return;
-  const { toast, launcher } = browser.platform;
-  switch (settings.setting.deeplink) {
-    case 'askme':
-      toast.showAction({ message: tr('deeplinkRequest'), actionLabel: tr('open'), onAction: () => void launcher.open(url), onlyOne: true });
-      return;
-    case 'disabled':
-      return;
-    default:
-      void launcher.open(url);
-  }
+  // a link into another application: the same switch as the page views' links
+  if (!userBlocks(browser, target.url)) followDeepLink(settings.setting.deeplink, target.url, browser.platform);
 }

@@ -1,11 +1,10 @@
-import { SAME_SITE, type CookieStore, type CookieWrite, type StoredCookie } from '../platform/types';
-import { isJsonMap } from '../utils/json';
-import { hostOf } from '../utils/url';
+import type { CookieStore, CookieWrite, StoredCookie } from '../../platform/types';
+import { SAME_SITE } from '../../platform/types';
+import { isJsonMap } from '../../utils/json';
+import { hostOf } from '../../utils/url';
 
 /** The cookie record with its nine keys in the order the cookie jar shows them. */
 export type CookieRecord = StoredCookie;
-
-export { SAME_SITE };
 
 export function toRecord(cookie: StoredCookie): CookieRecord {
   return {

@@ -1,6 +1,6 @@
-import { SUGGEST_HOST, SUGGEST_TIMEOUT_MS } from '../config';
-import type { HttpClient } from '../platform/types';
-import { Throttle } from '../utils/throttle';
+import { SUGGEST_HOST, SUGGEST_TIMEOUT_MS } from '../../config';
+import type { HttpClient } from '../../platform/types';
+import { Throttle } from '../../utils/throttle';
 
 /** Where suggestion requests go; tests point a feed at their own server instead. */
 export const SUGGEST_BASE = `https://${SUGGEST_HOST}`;

@@ -1,8 +1,8 @@
-import { tr, untranslated, type TextKey } from '../translation';
-import type { BrowserLogic } from './browser_logic';
+import { tr, untranslated, type TextKey } from '../../translation';
+import type { BrowserLogic } from '../browser_logic';
 
 /** The kinds of stored data the clean-up screen can erase, in display order. */
-export const CLEAN_ITEMS = ['cache', 'cookie', 'history', 'bookmark', 'hidden', 'blockHttp', 'userScript', 'scanHistory'] as const;
+export const CLEAN_ITEMS = ['cache', 'cookie', 'history', 'bookmark', 'hidden', 'blockHttp', 'userScript', 'scanHistory', 'siteSettings'] as const;
 export type CleanItem = (typeof CLEAN_ITEMS)[number];
 
 /** The row text of an item: its translation, but the tables hold no entry for "cookie", which reads as itself. */
@@ -18,7 +18,7 @@ export function toggleItem(ticked: readonly CleanItem[], item: CleanItem): Clean
   return ticked.includes(item) ? ticked.filter((i) => i !== item) : [...ticked, item];
 }
 
-function listFileOf(browser: BrowserLogic, item: CleanItem): string | undefined {
+function itemFile(browser: BrowserLogic, item: CleanItem): string | undefined {
   const s = browser.settingLogic;
   switch (item) {
     case 'history':
@@ -61,8 +61,9 @@ export function clean(browser: BrowserLogic, ticked: readonly CleanItem[]): bool
   for (const item of ticked) {
     if (item === 'cache') browser.clearCache();
     else if (item === 'cookie') browser.clearAllCookies().catch(() => undefined);
+    else if (item === 'siteSettings') browser.sites.resetAll();
     else {
-      const file = listFileOf(browser, item);
+      const file = itemFile(browser, item);
       if (file) settings.setList(file, []);
     }
   }

@@ -1,5 +1,5 @@
-import type { BrowserState } from '../state/browser_state';
-import type { SettingLogic } from './setting_logic';
+import type { BrowserState } from '../../state/browser_state';
+import type { SettingLogic } from '../setting_logic';
 
 export const ZOOM_MIN = 100;
 export const ZOOM_MAX = 200;

@@ -1,0 +1,33 @@
+import type { PlatformServices, WebViewController } from '../../platform/types';
+import type { BrowserState } from '../../state/browser_state';
+import type { Observable } from '../../utils/observable';
+import type { FilterLists } from '../filter_lists';
+import type { SettingLogic } from '../setting_logic';
+import type { PageViews } from './page_views';
+
+export type BrowserPlatform = Pick<
+  PlatformServices,
+  'router' | 'toast' | 'preferences' | 'launcher' | 'cookies' | 'http' | 'assets' | 'process' | 'documents' | 'share' | 'wakeLock'
+>;
+
+/** What the browser's job modules use of the controller; BrowserLogic is the one. */
+export interface BrowserHost {
+  readonly platform: BrowserPlatform;
+  readonly settingLogic: SettingLogic;
+  readonly filters: FilterLists;
+  readonly currentTab: Observable<BrowserState>;
+  readonly toolbarVisible: Observable<boolean>;
+  readonly pageViews: PageViews;
+  tabList: BrowserState[];
+  /** The tab on screen. */
+  readonly tab: BrowserState;
+  link(text: string): string;
+  tabOf(controller: WebViewController | undefined): BrowserState;
+  announce(tab: BrowserState): void;
+  isBuiltInPage(url: string): boolean;
+  active(index: number): void;
+  shouldOverrideUrlLoading(controller: WebViewController | undefined, action: { url?: string | null }): 'allow' | 'cancel';
+  addHistory(tab?: BrowserState): void;
+  onTitleChanged(controller: WebViewController, title: string | null | undefined): void;
+  onWebViewGone(controller: WebViewController, tab: BrowserState): void;
+}

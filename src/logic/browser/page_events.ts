@@ -1,0 +1,70 @@
+// What the browser does with the events a page view reports, other than the
+// navigation decisions (link_policy.ts) and the load-stop steps (load_stop.ts).
+import type { DownloadRequest, PageErrorKind, WebViewController } from '../../platform/types';
+import { tr } from '../../translation';
+import { plainTitle } from '../../utils/text';
+import { hostOf } from '../../utils/url';
+import { ERROR_NOTICES } from './error_notices';
+import type { BrowserHost } from './host';
+
+// Longer titles are cut: a hostile page must not make every screen lay out megabytes.
+const MAX_TITLE = 1000;
+
+export function loadStarted(host: BrowserHost, controller: WebViewController, url: string): void {
+  host.pageViews.startLoad(controller);
+  const tab = host.tabOf(controller);
+  tab.url = url;
+  tab.domain = hostOf(url);
+  tab.progress = 0;
+  if (tab === host.tab) host.toolbarVisible.value = true;
+}
+
+export function titleChanged(host: BrowserHost, controller: WebViewController, title: string | null | undefined): void {
+  if (typeof title !== 'string') return;
+  const tab = host.tabOf(controller);
+  tab.title = plainTitle(title.length > MAX_TITLE ? title.slice(0, MAX_TITLE) : title);
+  host.announce(tab);
+}
+
+export function progressChanged(host: BrowserHost, controller: WebViewController, progress: number): void {
+  const tab = host.tabOf(controller);
+  tab.progress = Math.max(0, Math.min(100, Math.round(progress)));
+  host.announce(tab);
+}
+
+export function historyChanged(host: BrowserHost, controller: WebViewController, url: string, title: string): void {
+  const tab = host.tabOf(controller);
+  tab.url = url;
+  tab.domain = hostOf(url);
+  tab.progress = 100;
+  // takes the title as any title change does, and announces the tab with it
+  host.onTitleChanged(controller, title);
+  host.addHistory(tab);
+}
+
+export function receivedError(host: BrowserHost, _controller: WebViewController, kind: PageErrorKind): void {
+  const notice = ERROR_NOTICES[kind];
+  if (notice) host.platform.toast.show(tr(notice));
+}
+
+/** The page view's content process is gone; the shell rebuilds the view at the tab's address. */
+export function renderProcessGone(host: BrowserHost, controller: WebViewController): void {
+  const tab = host.tabOf(controller);
+  tab.progress = 0;
+  if (tab === host.tab) host.platform.toast.show(tr('pageGone'));
+  host.announce(tab);
+}
+
+export function downloadRequested(host: BrowserHost, _controller: WebViewController, request: DownloadRequest): void {
+  const name = request.suggestedFilename ?? 'null';
+  const size = `${Math.trunc(Math.trunc(request.contentLength / 1024) / 1024)}M`;
+  const { router, launcher } = host.platform;
+  router.openDialog({
+    kind: 'confirm',
+    message: tr('downloadStart', name, size),
+    onConfirm: () => {
+      router.back();
+      void launcher.open(request.url);
+    },
+  });
+}
