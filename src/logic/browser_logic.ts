@@ -19,6 +19,7 @@ import { pageViewClient } from './browser/page_view_client';
 import { PageViews } from './browser/page_views';
 import * as site from './browser/site_data';
 import * as tabs from './browser/tabs';
+import { ShownEffects } from './browser/shown_effects';
 import { runTool } from './browser/tools';
 import type { CookieRecord } from './cookies/cookies';
 import { FilterLists } from './filter_lists';
@@ -33,6 +34,10 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   tabList: BrowserState[] = [];
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible = new Observable(true);
+  /** Told of every change of the tab list (a tab made, closed, or moved between the groups). */
+  readonly tabListChanges = new Observable(0);
+  /** Notices and dialogs of hidden tabs, waiting until their tab is shown. */
+  readonly effects = new ShownEffects();
   readonly settingLogic: SettingLogic;
   /** Subscribed filter lists and the user's own filters, beside the block rules. */
   readonly filters: FilterLists;
@@ -96,7 +101,15 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
 
   active(index: number): void {
     this.currentTab.value = this.find(index);
+    this.announceTabs();
     this.platform.router.resetTo('/browser');
+    // what waited for the tab happens now that it is on screen, over the browser screen
+    this.effects.shown(this.tab);
+  }
+
+  /** Tells the screens that the tab list changed. */
+  announceTabs(): void {
+    this.tabListChanges.value++;
   }
 
   close(index: number): void {
@@ -106,6 +119,12 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   /** Moves a tab between the normal and the private group; it stays current if it was. */
   switchMode(tab: BrowserState): void {
     tab.private = !tab.private;
+    this.announceTabs();
+  }
+
+  /** Shows or hides the toolbar (a page scrolling, a tool taking the screen). */
+  setToolbarVisible(visible: boolean): void {
+    this.toolbarVisible.value = visible;
   }
 
   closeAll(): void {
@@ -147,6 +166,11 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   /** One step of the tab's text zoom, announced so the site panel shows it. */
   zoom(tab: BrowserState, step: 'in' | 'out'): void {
     nav.zoom(this, tab, step);
+  }
+
+  /** "Allow This Site": every request of the tab's site goes through, and its page loads again; false when it already did. */
+  allowSite(tab: BrowserState = this.tab): boolean {
+    return nav.allowSite(this, tab);
   }
 
   goBack(): void {

@@ -1,7 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { PageView } from '../../src/platform/native/page_view';
 import { PageViewController } from '../../src/platform/page_view/page_view_controller';
-import { zoomIn } from '../../src/logic/screens/site_info';
 import { MemoryWebView } from '../../src/platform/memory';
 import type { BrowserState } from '../../src/state/browser_state';
 import { CONTRACT, memoryDriver, type ControllerDriver } from '../support/controller_contract';
@@ -105,7 +104,7 @@ describe('rebuilt page views', () => {
 
   it("a crashed view comes back at the tab's address with the tab's zoom and a notice", async () => {
     const { w, tab } = await shown('https://a.org/');
-    await act(async () => zoomIn(tab));
+    await act(async () => w.browser.zoom(tab, 'in'));
     await act(async () => boundary.navigate(boundary.live, 'https://a.org/next'));
     const first = boundary.live;
     await act(async () => first.props.onContentProcessDidTerminate({ nativeEvent: { ...ios.contentProcessTerminated, url: 'https://a.org/next' } }));
@@ -116,8 +115,8 @@ describe('rebuilt page views', () => {
 
   it("a view made again for the tab starts from the tab's zoom", async () => {
     const { w, tab, view } = await shown('https://a.org/');
-    await act(async () => zoomIn(tab));
-    await act(async () => zoomIn(tab));
+    await act(async () => w.browser.zoom(tab, 'in'));
+    await act(async () => w.browser.zoom(tab, 'in'));
     await view.unmount();
     await mountPart(<PageView client={w.browser.pageViewClient(tab)} documents={DOCS} dark={false} />);
     expect(boundary.live.props.minimumFontSize).toBe(19);

@@ -4,6 +4,7 @@ import type { Observable } from '../../utils/observable';
 import type { FilterLists } from '../filter_lists';
 import type { SettingLogic } from '../setting_logic';
 import type { PageViews } from './page_views';
+import type { ShownEffects } from './shown_effects';
 
 export type BrowserPlatform = Pick<
   PlatformServices,
@@ -18,6 +19,7 @@ export interface BrowserHost {
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible: Observable<boolean>;
   readonly pageViews: PageViews;
+  readonly effects: ShownEffects;
   tabList: BrowserState[];
   /** The tab on screen. */
   readonly tab: BrowserState;

@@ -13,6 +13,8 @@ const MAX_TITLE = 1000;
 export function loadStarted(host: BrowserHost, controller: WebViewController, url: string): void {
   host.pageViews.startLoad(controller);
   const tab = host.tabOf(controller);
+  // an error of the load before is no news once the page moved on
+  host.effects.drop(tab, 'error');
   tab.url = url;
   tab.domain = hostOf(url);
   tab.progress = 0;
@@ -42,9 +44,9 @@ export function historyChanged(host: BrowserHost, controller: WebViewController,
   host.addHistory(tab);
 }
 
-export function receivedError(host: BrowserHost, _controller: WebViewController, kind: PageErrorKind): void {
+export function receivedError(host: BrowserHost, controller: WebViewController, kind: PageErrorKind): void {
   const notice = ERROR_NOTICES[kind];
-  if (notice) host.platform.toast.show(tr(notice));
+  if (notice) host.effects.run(host.tabOf(controller), host.tab, 'error', () => host.platform.toast.show(tr(notice)));
 }
 
 /** The page view's content process is gone; the shell rebuilds the view at the tab's address. */
@@ -55,16 +57,19 @@ export function renderProcessGone(host: BrowserHost, controller: WebViewControll
   host.announce(tab);
 }
 
-export function downloadRequested(host: BrowserHost, _controller: WebViewController, request: DownloadRequest): void {
+/** The download's question waits for its tab to be shown: a hidden page must not ask over another. */
+export function downloadRequested(host: BrowserHost, controller: WebViewController, request: DownloadRequest): void {
   const name = request.suggestedFilename ?? 'null';
   const size = `${Math.trunc(Math.trunc(request.contentLength / 1024) / 1024)}M`;
   const { router, launcher } = host.platform;
-  router.openDialog({
-    kind: 'confirm',
-    message: tr('downloadStart', name, size),
-    onConfirm: () => {
-      router.back();
-      void launcher.open(request.url);
-    },
-  });
+  host.effects.run(host.tabOf(controller), host.tab, 'download', () =>
+    router.openDialog({
+      kind: 'confirm',
+      message: tr('downloadStart', name, size),
+      onConfirm: () => {
+        router.back();
+        void launcher.open(request.url);
+      },
+    }),
+  );
 }

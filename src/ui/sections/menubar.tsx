@@ -54,11 +54,11 @@ export class MenubarState {
       toast.show(tr('previewUnavailable'));
       return;
     }
-    this.logic.toolbarVisible.value = false;
+    this.logic.setToolbarVisible(false);
     toast.showLoading(LOADING_MS);
     if (await this.logic.runTool(name)) return;
     // nothing took the screen: give the toolbar back
-    this.logic.toolbarVisible.value = true;
+    this.logic.setToolbarVisible(true);
     toast.show(tr('toolUnavailable'));
   }
 

@@ -8,7 +8,7 @@ import type { BrowserState } from '../../state/browser_state';
 import { tr, trIfKey } from '../../translation';
 import { SiteTile } from '../components/sitelogo';
 import { Tabs } from '../components/tabs';
-import { useLocale, useTheme, useBrowser } from '../hooks';
+import { useLocale, useObservable, useTheme, useBrowser } from '../hooks';
 
 function SwipeLabel({ text, colour, side }: { text: string; colour: string; side: 'left' | 'right' }) {
   return (
@@ -18,14 +18,11 @@ function SwipeLabel({ text, colour, side }: { text: string; colour: string; side
   );
 }
 
-function Row({ logic, tab, onMoved }: { logic: BrowserLogic; tab: BrowserState; onMoved: () => void }) {
+function Row({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
   const theme = useTheme();
   const current = logic.currentTab.value.id === tab.id;
   // moved to the other mode, the tab leaves this list; the current tab stays current
-  const move = () => {
-    logic.switchMode(tab);
-    onMoved();
-  };
+  const move = () => logic.switchMode(tab);
   /** Closes the tab unless it is the only one; true when it was closed. */
   const close = () => {
     if (logic.tabList.length <= 1) return false;
@@ -78,7 +75,8 @@ export function Opened() {
   const theme = useTheme();
   const logic = useBrowser();
   const [mode, setMode] = useState(0);
-  const [, setMoves] = useState(0);
+  // the list follows the controller's announcements: a move or a close rebuilds it
+  useObservable(logic.tabListChanges);
   const { router } = logic.platform;
   const shown = logic.tabList.filter((tab) => tab.private === (mode === 1));
   return (
@@ -111,7 +109,7 @@ export function Opened() {
       <View style={{ height: 1, backgroundColor: theme.divider.color }} />
       <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list}>
         {shown.map((tab) => (
-          <Row key={tab.keepAlive} logic={logic} tab={tab} onMoved={() => setMoves((n) => n + 1)} />
+          <Row key={tab.keepAlive} logic={logic} tab={tab} />
         ))}
       </ScrollView>
     </View>

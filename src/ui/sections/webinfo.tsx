@@ -26,9 +26,7 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
     );
   const allow = () => {
     router.back();
-    if (!logic.filters.allowSite(tab.url)) return;
-    toast.show(tr('siteAllowed'));
-    tab.controller?.reload();
+    if (logic.allowSite(tab)) toast.show(tr('siteAllowed'));
   };
   return (
     <View style={styles.panel}>
