@@ -52,6 +52,7 @@ async function main() {
     browser: await bridgeScript('browser.ts'),
     builtin_page: await bridgeScript('builtin_page.ts'),
     names: await bridgeScript('names.ts'),
+    gm: await bridgeScript('gm.ts'),
   };
   const tools = {};
   const toolDir = join(pageDir, 'tools');

@@ -2,7 +2,7 @@
 // their jobs' modules under browser/; this class holds the state they share
 // and is what the screens and the page views talk to.
 import { GUIDE_PAGE, START_CHECK_DELAY_MS } from '../config';
-import type { DownloadRequest, PageErrorKind, PageViewClient, PageViewEvents, WebViewController } from '../platform/types';
+import type { DownloadRequest, PageErrorKind, PageViewClient, PageViewEvents, WebViewController, WebViewSettings } from '../platform/types';
 import { BrowserState } from '../state/browser_state';
 import { builtInPagePath } from '../platform/page_files';
 import { Observable } from '../utils/observable';
@@ -24,7 +24,11 @@ import { runTool } from './browser/tools';
 import type { CookieRecord } from './cookies/cookies';
 import { FilterLists } from './filter_lists';
 import { SiteSettingsStore } from './site_settings';
+import * as sitePages from './site_pages';
+import type { SiteField, SiteSettings } from './sites';
 import type { SettingLogic } from './setting_logic';
+import { isBlocked } from './rule_matcher';
+import { UserScripts } from './userscripts/manager';
 
 export { FIRST_RUN_KEY } from './browser/first_run';
 export type { BrowserPlatform } from './browser/host';
@@ -45,6 +49,8 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   readonly sites: SiteSettingsStore;
   /** What the app knows of each page view: its load, committed address and launched tools. */
   readonly pageViews = new PageViews();
+  /** User scripts with a metadata block: install, updates, running, their API. */
+  readonly userScripts: UserScripts;
 
   /** The one-shot start check, pending until it has run. */
   startCheck: ReturnType<typeof setTimeout> | undefined;
@@ -58,6 +64,18 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
     this.settingLogic = settingLogic;
     this.filters = new FilterLists(this.settingLogic, platform.http);
     this.sites = new SiteSettingsStore(this.settingLogic);
+    const logic = this;
+    this.userScripts = new UserScripts({
+      settingLogic,
+      platform,
+      get tab() {
+        return logic.tab;
+      },
+      ownerOf: (controller) => this.ownerOf(controller),
+      open: (text, isPrivate) => this.open(text, isPrivate),
+      isBuiltInPage: (url) => this.isBuiltInPage(url),
+      blocks: (url, tab) => isBlocked(settingLogic.getList(settingLogic.blockFile), url) || this.filters.blocks(url, 'xmlhttprequest', tab),
+    });
     this.loadStop = new LoadStopSteps(this);
     this.firstRun = new FirstRun(this, (list) => this.recoverUnclosed(list));
     const first = new BrowserState();
@@ -166,6 +184,7 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   /** One step of the tab's text zoom, announced so the site panel shows it. */
   zoom(tab: BrowserState, step: 'in' | 'out'): void {
     nav.zoom(this, tab, step);
+    sitePages.zoomStepped(this, tab);
   }
 
   /** "Allow This Site": every request of the tab's site goes through, and its page loads again; false when it already did. */
@@ -189,12 +208,41 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
     this.tab.controller?.reload();
   }
 
+  /** The tools menu's "NoJS": the tab's own choice, over the site's, while the tab lives. */
   setJavascriptEnabled(enabled: boolean): void {
+    const tab = this.tab;
+    tab.scriptsChosen = true;
     nav.setJavascriptEnabled(this, enabled);
+    if (tab.view) tab.view = { ...tab.view, javaScriptEnabled: enabled };
   }
 
+  /** "Simulate": the tab's own agent, over the site's desktop setting, while the tab lives. */
   setUserAgent(userAgent: string, tab: BrowserState = this.tab): void {
+    tab.agentChosen = true;
+    tab.userAgent = userAgent;
+    // the site's desktop viewport goes with its agent; then the reload takes both
+    sitePages.enterSite(this, tab, tab.url);
     nav.setUserAgent(tab, userAgent);
+  }
+
+  // ---- site settings ----------------------------------------------------------------------------
+
+  /** The settings a page view of `tab` is made with. */
+  viewSettings(tab: BrowserState): WebViewSettings {
+    return sitePages.viewSettingsFor(this, tab);
+  }
+
+  /** Sets a site setting of the tab's site from the site panel; false in a private tab or without a site. */
+  setSiteSetting<F extends SiteField>(field: F, value: SiteSettings[F] | undefined, tab: BrowserState = this.tab): boolean {
+    return sitePages.setSiteSetting(this, tab, field, value);
+  }
+
+  setSiteFilters(on: boolean, tab: BrowserState = this.tab): boolean {
+    return sitePages.setSiteFilters(this, tab, on);
+  }
+
+  rememberZoom(on: boolean, tab: BrowserState = this.tab): boolean {
+    return sitePages.rememberZoom(this, tab, on);
   }
 
   // ---- page events ------------------------------------------------------------------------------
@@ -306,6 +354,7 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   /** Registers the page bridge on a page view. */
   addHandler(controller: WebViewController): void {
     for (const [name, handler] of pageHandlers(this, controller)) controller.addHandler(name, handler);
+    for (const [name, handler] of this.userScripts.handlers(controller)) controller.addHandler(name, handler);
   }
 
   // ---- cookies of the current site and the cache -------------------------------------------------

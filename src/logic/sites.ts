@@ -114,13 +114,6 @@ export function encodeSite(site: string, settings: SiteSettings): Record<string,
   return any ? entry : undefined;
 }
 
-/** The user agents a desktop site is asked with, by platform: each platform's own desktop browser. */
-export const DESKTOP_AGENTS: Record<'android' | 'ios' | 'web', string> = {
-  android: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/122.0.0.0 Safari/537.36',
-  ios: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Safari/605.1.15',
-  web: '',
-};
-
 /** What the user chose in one tab, which wins over the site while the tab lives. */
 export interface TabChoices {
   /** The tools menu's "NoJS", once used in this tab. */
@@ -139,9 +132,9 @@ export interface GlobalChoices {
 export interface PageSettings {
   site: string;
   javaScriptEnabled: boolean;
-  /** "" leaves the page view's own agent. */
+  /** The tab's own agent; "" leaves the page view's own, or the desktop one for a desktop site. */
   userAgent: string;
-  /** The desktop viewport: only when the desktop agent is the one in force. */
+  /** A desktop site: the desktop agent and viewport, unless the tab simulates a device of its own. */
   desktop: boolean;
   /** The site's remembered text size; undefined leaves the tab's own. */
   zoom: number | undefined;
@@ -164,14 +157,12 @@ export function resolvePage(
   stored: SiteSettings | undefined,
   tab: TabChoices,
   global: GlobalChoices,
-  platform: 'android' | 'ios' | 'web',
 ): PageSettings {
   const own = site === '' ? undefined : stored;
-  const desktopAgent = own?.desktop === true && tab.userAgent === undefined ? DESKTOP_AGENTS[platform] : '';
   return {
     site,
     javaScriptEnabled: tab.javaScript ?? own?.javaScript ?? true,
-    userAgent: tab.userAgent ?? desktopAgent,
+    userAgent: tab.userAgent ?? '',
     desktop: own?.desktop === true && tab.userAgent === undefined,
     zoom: own?.zoom,
     dark: own?.dark ?? false,

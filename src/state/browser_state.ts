@@ -1,4 +1,4 @@
-import type { WebViewController } from '../platform/types';
+import type { WebViewController, WebViewSettings } from '../platform/types';
 import { readableAddress } from '../platform/page_files';
 import { builtInTitleKey } from './page_titles';
 import { plainTitle } from '../utils/text';
@@ -43,6 +43,14 @@ export class BrowserState {
   issuer = '';
   siteColor = '';
   javaScriptEnabled = true;
+  /** The user switched this tab's scripts with "NoJS": the tab's choice wins over the site's. */
+  scriptsChosen = false;
+  /** The user picked this tab's agent with "Simulate": it wins over the site's desktop setting. */
+  agentChosen = false;
+  /** The zoom came from the site's remembered text size, so it goes back to 100 % on leaving the site. */
+  siteZoom = false;
+  /** The page view settings the site settings last gave the tab's view. */
+  view: WebViewSettings | undefined;
   webViewCreated = false;
   controller: WebViewController | undefined;
   /** Identifies the page view kept alive for this tab. */

@@ -15,6 +15,12 @@ export class SettingState {
   translateUrl = '';
   /** Its API key, sent only when not "". */
   translateKey = '';
+  /** Cookies of other sites in pages, "enabled" or "disabled" (Android); a site's own setting wins. */
+  thirdPartyCookies: string = 'enabled';
+  /** "enabled": private tabs write no history or site settings, are not recovered and use no cache. */
+  privateNoTrace: string = 'disabled';
+  /** "enabled": http top-frame loads are tried over https first. */
+  httpsFirst: string = 'disabled';
   readonly helpUrl = docsUrl('help');
   readonly feedbackUrl = docsUrl('feedback');
   readonly termsUrl = docsUrl('terms');
@@ -30,6 +36,9 @@ export class SettingState {
     this.userAgent = textOf(map, 'userAgent', this.userAgent);
     this.translateUrl = textOf(map, 'translateUrl', this.translateUrl);
     this.translateKey = textOf(map, 'translateKey', this.translateKey);
+    this.thirdPartyCookies = textOf(map, 'thirdPartyCookies', this.thirdPartyCookies);
+    this.privateNoTrace = textOf(map, 'privateNoTrace', this.privateNoTrace);
+    this.httpsFirst = textOf(map, 'httpsFirst', this.httpsFirst);
   }
 
   toJson() {
@@ -42,6 +51,9 @@ export class SettingState {
       userAgent: this.userAgent,
       translateUrl: this.translateUrl,
       translateKey: this.translateKey,
+      thirdPartyCookies: this.thirdPartyCookies,
+      privateNoTrace: this.privateNoTrace,
+      httpsFirst: this.httpsFirst,
     };
   }
 }

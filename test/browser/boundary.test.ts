@@ -48,9 +48,9 @@ const FORGE_STRINGIFY = (target: string, secret: string) => `
     w.JSON.parse = (t, r) => parse(t, r);
   })();`;
 
-// Once called, turns the next "language" call of any runtime into selector("body", "hidden"):
+// Once called, turns the next "language" call of any runtime into selector(...args):
 // the hash is taken over the forged text and the posted text swapped for it.
-const HOOK_AFTER = `
+const hookAfter = (args: string[] = ['body', 'hidden']) => `
   window.hookNow = () => {
     const cc = String.prototype.charCodeAt;
     const call = Function.prototype.call;
@@ -62,7 +62,7 @@ const HOOK_AFTER = `
       if (t.startsWith('p{') && t.includes('"h":"language"')) {
         const m = JSON.parse(t.slice(1));
         m.h = 'selector';
-        m.a = ['body', 'hidden'];
+        m.a = ${JSON.stringify(args)};
         let f = JSON.stringify(m);
         f = f.slice(0, -1) + ' '.repeat(Math.max(0, t.length - 1 - f.length)) + '}';
         if (forged !== f) window.forgeries++;
@@ -85,6 +85,7 @@ const HOOK_AFTER = `
     };
     return 1;
   };`;
+const HOOK_AFTER = hookAfter();
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -241,8 +242,50 @@ describe('a page that hooks charCodeAt, call and the bridge after the runtime ar
     // the tool itself asked for texts only
     expect(e.seen).toEqual([{ name: 'selector', asset: toolAsset('selector'), outcome: 'done' }]);
     // what the page gained: a hiding rule for its own site, the one the selector tool may save
-    expect(e.w.settings.getList('hiddens.json')[1]).toMatchObject({ value: 'body', domain: '127.0.0.1' });
+    expect(e.w.settings.getList('hiddens.json')[1]).toMatchObject({ value: 'body', domain: '^https?://127\\.0\\.0\\.1[:/]' });
     expect({ ...effects(e), hiddens: 1 }).toEqual(UNCHANGED);
+    await e.h.close();
+  });
+});
+
+describe('a page that drives the selector tool it was opened on', () => {
+  const visible = (e: Engine) => e.h.read('getComputedStyle(document.body).display');
+
+  it('cannot save declarations: a comment that hides a brace is refused, and nothing is requested', async () => {
+    const steal = `x/*"*/{background:url(${other.origin}/steal);y:/*"*/`;
+    server.route('/hostile-drive-css', PAGE('<x>x</x>' + script(hookAfter([steal, 'hidden']) + 'window.hookNow();')));
+    const e = await engine(false);
+    await load(e, server.origin + '/hostile-drive-css');
+    await e.w.browser.runTool('selector');
+    await until(async () => (await e.h.read('typeof window.askSelector')) === 'function');
+    await e.h.read('window.askSelector()').catch(() => undefined);
+    await until(() => e.w.platform.toast.texts().length > 0);
+    expect(e.w.platform.toast.texts()).toEqual(['Only a CSS selector can be saved as a hiding rule.']);
+    // the page loads again, as after a save, with every rule the app holds
+    e.view.reload = () => undefined;
+    await load(e, server.origin + '/hostile-drive-css');
+    await completed(e, '/hostile-drive-css');
+    expect(other.hits).not.toContain('/steal');
+    expect(effects(e)).toEqual(UNCHANGED);
+    await e.h.close();
+  });
+
+  it('saves a rule for its own site only: another site that names it in its address keeps its page', async () => {
+    server.route('/hostile-drive-body', PAGE(script(hookAfter(['body', 'hidden']) + 'window.hookNow();')));
+    other.route('/plain', PAGE(''));
+    const e = await engine(false);
+    await load(e, server.origin + '/hostile-drive-body');
+    // the reload the save asks for is the next load below, as the page view would report it
+    e.view.reload = () => undefined;
+    await e.w.browser.runTool('selector');
+    await until(async () => (await e.h.read('typeof window.askSelector')) === 'function');
+    await e.h.read('window.askSelector()').catch(() => undefined);
+    await until(() => e.w.settings.getList('hiddens.json').length === 2);
+    await load(e, server.origin + '/hostile-drive-body');
+    await until(async () => (await visible(e)) === 'none');
+    // another site whose address holds this one's host, as the saved domain was once searched for
+    await load(e, other.origin.replace('127.0.0.1', 'localhost') + '/plain?from=127.0.0.1');
+    await expect(visible(e)).resolves.toBe('block');
     await e.h.close();
   });
 });

@@ -169,7 +169,7 @@ describe('the selector tool in the browser', () => {
     await e.h.page.click('.ad');
     await e.h.page.locator('orvane-selector button', { hasText: 'Hide' }).click();
     await until(() => reloads === 1);
-    expect(e.w.settings.getList('hiddens.json')).toEqual([{ title: 'fixture', value: '.ad', domain: '127.0.0.1' }]);
+    expect(e.w.settings.getList('hiddens.json')).toEqual([{ title: 'fixture', value: '.ad', domain: '^https?://127\\.0\\.0\\.1[:/]' }]);
     expect(e.w.platform.toast.texts()).toEqual(['Saved']);
     // the reload the handler asked for, as the page view reports it
     await load(e, url);

@@ -14,6 +14,7 @@ import { BlockMatcher, SiteRuleMatcher, patternProblem } from '../../src/logic/r
 import { SettingLogic } from '../../src/logic/setting_logic';
 import { Timestamp } from '../../src/utils/timestamp';
 import { prng } from '../support/prng';
+import { pageText } from './page_text_probes';
 
 export interface Probe {
   name: string;
@@ -167,4 +168,4 @@ const dates: Probe = {
   },
 };
 
-export const PROBES: Probe[] = [ruleMatcher, patternCheck, filterEngine, listQueries, dates];
+export const PROBES: Probe[] = [ruleMatcher, patternCheck, filterEngine, listQueries, dates, pageText];

@@ -2,7 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BUILTIN_SCRIPT, PAGE_SCRIPT } from '../../src/config';
 import { toolAsset } from '../../src/logic/bridge/page_privilege';
-import { isPlainSelector, runsEverywhere } from '../../src/logic/bridge/page_bridge';
+import { runsEverywhere } from '../../src/logic/bridge/page_bridge';
+import { hiddenSelectorsFor, patternProblem } from '../../src/logic/rule_matcher';
+import { isSelectorList } from '../../src/logic/bridge/selector_check';
 import { fetchHttp } from '../../src/platform/fetch_http';
 import { MemoryHttp, MemoryWebView } from '../../src/platform/memory';
 import type { HttpClient, HttpResponse } from '../../src/platform/types';
@@ -106,6 +108,19 @@ describe('who may call which handler', () => {
       },
       harmless,
     ],
+    [
+      // the page view began another load while the tool was being read: the launch was for the old page
+      'a tool launched while its page view began another load',
+      async (b, name) => {
+        const launched = b.browser.runTool('translate');
+        b.browser.onLoadStart(b.view, 'https://evil.example/');
+        await b.browser.onLoadStop(b.view, 'https://evil.example/');
+        await expect(launched).resolves.toBe(false);
+        expect(b.view.calls.filter(([n]) => n === 'runBridgeScript').map(([, asset]) => asset)).not.toContain(toolAsset('translate'));
+        return b.view.callAs({ asset: toolAsset('translate') }, name);
+      },
+      harmless,
+    ],
     ['a tool the user did not launch', (b, name) => b.view.callAs({ asset: toolAsset('translate') }, name), harmless],
     ['no browser script (the operations instance)', (b, name) => b.view.callAs({ asset: '' }, name), []],
   ];
@@ -126,10 +141,22 @@ describe('who may call which handler', () => {
   });
 });
 
+it.each([
+  ['/setting', ['/browser', '/setting']],
+  ['/cookie', ['/browser']],
+  ['/clean', ['/browser']],
+  ['/setting/../cookie', ['/browser']],
+])('the translate tool may open only the settings: route(%j) leaves %j', async (name, stack) => {
+  const b = await bridge();
+  await b.asTool('translate', 'route', name).catch(() => undefined);
+  expect(b.platform.router.stack.map((r) => r.name)).toEqual(stack);
+});
+
 describe('page bridge', () => {
-  it('registers the nine handlers in order, then the translate tool’s own', async () => {
+  it('registers the nine handlers in order, then the translate tool’s own, then the user scripts’ API', async () => {
     const { view } = await bridge();
-    expect([...view.handlers.keys()]).toEqual(HANDLERS);
+    const gm = ['gm.setValue', 'gm.xhr', 'gm.setClipboard', 'gm.openInTab', 'gm.notification', 'gm.menu', 'gm.unmenu', 'gm.menuWait'];
+    expect([...view.handlers.keys()]).toEqual([...HANDLERS, ...gm]);
   });
 
   it.each([
@@ -149,31 +176,72 @@ describe('page bridge', () => {
     expect(await w.asPage('language', 'open', 'noSuchKey', 7, 'constructor', '__proto__')).toEqual(['Open', 'noSuchKey', '7', 'constructor', '__proto__']);
   });
 
+  // the site the tool runs on, as a pattern that finds nothing but that site's addresses
+  const NEWS = '^https?://news\\.org[:/]';
+
   it('selector saves a hidden-element rule once and reloads; other modes change nothing', async () => {
     const w = await bridge();
     await w.asTool('selector', 'selector', '.ad', 'show');
     expect(w.settings.getList('hiddens.json')).toEqual([]);
     await w.asTool('selector', 'selector', '.ad', 'hidden');
     await w.asTool('selector', 'selector', '.ad', 'hidden');
-    expect(w.settings.getList('hiddens.json')).toEqual([{ title: 'News', value: '.ad', domain: 'news.org' }]);
+    expect(w.settings.getList('hiddens.json')).toEqual([{ title: 'News', value: '.ad', domain: NEWS }]);
     expect(w.platform.toast.texts()).toEqual(['exists']);
     expect(w.view.calls.filter(([name]) => name === 'reload')).toHaveLength(1);
+  });
+
+  it('a saved rule applies on the site the tool ran on and on no other', async () => {
+    const w = await bridge();
+    await w.asTool('selector', 'selector', 'body', 'hidden');
+    const list = w.settings.getList('hiddens.json');
+    expect(list).toHaveLength(1);
+    expect(patternProblem((list[0] as { domain: string }).domain)).toBeNull();
+    const applies = (url: string) => hiddenSelectorsFor(list, url).length > 0;
+    expect(['https://news.org/', 'http://news.org:8080/x', 'https://news.org/a?b#c'].map(applies)).toEqual([true, true, true]);
+    const others = ['https://goodnews.org/', 'https://newsxorg.com/', 'https://news.org.evil.com/', 'https://evil.com/?u=https://news.org/', 'https://m.news.org/'];
+    expect(others.map(applies)).toEqual(others.map(() => false));
+  });
+
+  it('the site of a saved rule is the one the page view committed, not what the tab was told since', async () => {
+    const w = await bridge();
+    await w.browser.runTool('selector');
+    // the tab's own fields are the page's to influence (titles, same-document history)
+    Object.assign(w.browser.currentTab.value, { domain: '.', url: 'https://x.org/' });
+    await w.view.callAs({ asset: toolAsset('selector') }, 'selector', '.ad', 'hidden');
+    expect(w.settings.getList('hiddens.json')).toEqual([{ title: 'News', value: '.ad', domain: NEWS }]);
   });
 
   it.each([
     ['.ad', true],
     ['div.ad > a[href*="x"], #promo', true],
-    ['a[title="{ ; }"]', true],
-    ["a[title='}']", true],
+    ['#\\31 23, .md\\:flex, [data-x="a b" i]', true],
+    ['a:not(.b), li:nth-child(2n+1), p::before, ul:has(> li), a:is(b, c)', true],
+    // braces and semicolons are refused even in strings: only the page's parser decides where a string ends
+    ['a[title="{ ; }"]', false],
+    ["a[title='}']", false],
     ['.ad{}', false],
     ['.ad{color:red}', false],
     ['a;b', false],
     ['} body { display: none', false],
-    ['.a\\', true],
+    // a comment hides the brace from a scan for quotes: declarations of its own, and a request
+    ['x/*"*/{background:url(https://evil.example/t);y:/*"*/', false],
+    ['a/**/b', false],
+    ['@media all', false],
+    ['@import "x"', false],
+    ['a[href="url(x)"]', false],
+    ['a:foo(bar{)', false],
+    // a backslash at the end escapes whatever the sheet puts after it
+    ['.a\\', false],
     ['a[title="unclosed', false],
+    ['a >', false],
+    ['> a', false],
+    ['a,', false],
+    ['a\nb', false],
+    ['a\u0000b', false],
+    ['<!--', false],
     ['  ', false],
-  ])('the selector %j is a plain selector: %s', (selector, plain) => {
-    expect(isPlainSelector(selector)).toBe(plain);
+  ])('the selector %j is a selector list: %s', (selector, plain) => {
+    expect(isSelectorList(selector)).toBe(plain);
   });
 
   it('a rule that is not only a selector is refused with a notice and saves nothing', async () => {

@@ -52,6 +52,9 @@ describe('settings record', () => {
       'userAgent',
       'translateUrl',
       'translateKey',
+      'thirdPartyCookies',
+      'privateNoTrace',
+      'httpsFirst',
     ]);
     expect(text).not.toContain('docs');
     const again = await start({ 'app.setting': text });

@@ -1,7 +1,8 @@
 import { clean } from '../../src/logic/screens/clean';
 import { MY_FILTER_FILE } from '../../src/logic/filter_lists';
 import { SiteSettingsStore } from '../../src/logic/site_settings';
-import { decodeSites, resolvePage, siteLabel, siteOf, SITES_FILE, DESKTOP_AGENTS } from '../../src/logic/sites';
+import { decodeSites, resolvePage, siteLabel, siteOf, SITES_FILE} from '../../src/logic/sites';
+import { MemoryWebView } from '../../src/platform/memory';
 import { settle, start } from '../support/setup';
 
 describe('site key', () => {
@@ -156,7 +157,7 @@ describe('which settings a navigation gets', () => {
       'example.com',
       site,
       {},
-      { javaScriptEnabled: false, userAgent: DESKTOP_AGENTS.android, desktop: true, zoom: 140, dark: true, deepLink: 'enabled', thirdPartyCookies: false },
+      { javaScriptEnabled: false, userAgent: '', desktop: true, zoom: 140, dark: true, deepLink: 'enabled', thirdPartyCookies: false },
     ],
     ['the tab turned scripts on', 'example.com', site, { javaScript: true }, { javaScriptEnabled: true, desktop: true }],
     ['the tab turned scripts off', 'example.com', {}, { javaScript: false }, { javaScriptEnabled: false }],
@@ -164,14 +165,128 @@ describe('which settings a navigation gets', () => {
     ['the tab chose the default agent', 'example.com', site, { userAgent: '' }, { userAgent: '', desktop: false }],
     ['no site', '', site, {}, { javaScriptEnabled: true, desktop: false, dark: false }],
   ])('%s', (_, key, stored, tab, expected) => {
-    expect(resolvePage(key, stored, tab, global, 'android')).toMatchObject(expected);
+    expect(resolvePage(key, stored, tab, global)).toMatchObject(expected);
   });
 
   it('takes the global deep-link choice and third-party cookies where the site has none', () => {
-    expect(resolvePage('a.org', {}, {}, { deeplink: 'disabled', thirdPartyCookies: false }, 'ios')).toMatchObject({
+    expect(resolvePage('a.org', {}, {}, { deeplink: 'disabled', thirdPartyCookies: false })).toMatchObject({
       deepLink: 'disabled',
       thirdPartyCookies: false,
     });
-    expect(resolvePage('a.org', { desktop: true }, {}, global, 'ios').userAgent).toBe(DESKTOP_AGENTS.ios);
+  });
+});
+
+describe('site settings in the tabs', () => {
+  async function tabAt(url: string, prefs: Record<string, string | boolean> = {}, files: Record<string, string> = {}) {
+    const w = await start(prefs, (platform) => {
+      for (const [name, text] of Object.entries(files)) platform.documents.put(name, text);
+    });
+    clearTimeout(w.browser.startCheck);
+    const view = new MemoryWebView();
+    const tab = w.browser.currentTab.value;
+    tab.url = url;
+    w.browser.onWebViewCreated(view, tab);
+    w.browser.onLoadStart(view, url);
+    return { w, view, tab };
+  }
+  const settingsOf = (view: MemoryWebView) => view.calls.filter(([name]) => name === 'applySettings' || name === 'reload');
+
+  it('a site with nothing set changes nothing on the page view', async () => {
+    const { view, w, tab } = await tabAt('https://a.org/');
+    w.browser.onLoadStart(view, 'https://b.org/');
+    expect(settingsOf(view)).toEqual([]);
+    expect([tab.javaScriptEnabled, tab.zoom]).toEqual([true, 100]);
+  });
+
+  it('entering a site gives the view its settings and loads the page again where a request had gone out without them', async () => {
+    const { view, w, tab } = await tabAt('https://a.org/');
+    w.browser.sites.set('b.org', 'javaScript', false);
+    w.browser.sites.set('b.org', 'zoom', 130);
+    w.browser.sites.set('b.org', 'dark', true);
+    w.browser.onLoadStart(view, 'https://www.b.org/');
+    expect(settingsOf(view)).toEqual([['applySettings', { javaScriptEnabled: false, minimumFontSize: 20, dark: true }], ['reload']]);
+    expect([tab.javaScriptEnabled, tab.zoom]).toEqual([false, 130]);
+    // the load made again finds its settings in place
+    view.calls.length = 0;
+    w.browser.onLoadStart(view, 'https://www.b.org/');
+    expect(settingsOf(view)).toEqual([]);
+    // another site does not inherit the remembered text size or the scripts switch
+    w.browser.onLoadStart(view, 'https://c.org/');
+    expect(settingsOf(view)).toEqual([['applySettings', { javaScriptEnabled: true, minimumFontSize: undefined, dark: false }], ['reload']]);
+    expect([tab.javaScriptEnabled, tab.zoom]).toEqual([true, 100]);
+  });
+
+  it("the tab's own NoJS and Simulate win over the site while the tab lives", async () => {
+    const { view, w, tab } = await tabAt('https://a.org/');
+    w.browser.sites.set('b.org', 'javaScript', false);
+    w.browser.sites.set('b.org', 'desktop', true);
+    w.browser.setJavascriptEnabled(true);
+    w.browser.setUserAgent('Phone/1');
+    view.calls.length = 0;
+    w.browser.onLoadStart(view, 'https://b.org/');
+    expect(settingsOf(view)).toEqual([]);
+    expect(tab.javaScriptEnabled).toBe(true);
+    // a new tab of the site gets the site's settings
+    const other = new MemoryWebView();
+    w.browser.open('https://b.org/', false);
+    w.browser.onWebViewCreated(other, w.browser.currentTab.value);
+    w.browser.onLoadStart(other, 'https://b.org/');
+    expect(settingsOf(other)).toEqual([['applySettings', { javaScriptEnabled: false, desktop: true }], ['reload']]);
+  });
+
+  it('a desktop site asks with the desktop viewport, and the tab simulating a device turns it off', async () => {
+    const { view, w } = await tabAt('https://b.org/', {}, { [SITES_FILE]: '[{"site":"b.org","desktop":true}]' });
+    w.browser.onLoadStart(view, 'https://b.org/x');
+    expect(settingsOf(view)).toEqual([['applySettings', { desktop: true }], ['reload']]);
+    view.calls.length = 0;
+    w.browser.setUserAgent('Phone/1');
+    expect(settingsOf(view)).toEqual([['applySettings', { userAgent: 'Phone/1', desktop: false }], ['applySettings', { userAgent: 'Phone/1' }], ['reload']]);
+  });
+
+  it('the panel sets a setting of the shown site, reloading when it must and saying so; a private tab never writes', async () => {
+    const { view, w, tab } = await tabAt('https://news.b.org/');
+    expect(w.browser.setSiteSetting('javaScript', false)).toBe(true);
+    expect(settingsOf(view)).toEqual([['applySettings', { javaScriptEnabled: false }], ['reload']]);
+    expect(w.platform.toast.texts()).toEqual(['Site Settings Changed, The Page Reloads']);
+    view.calls.length = 0;
+    // dark with scripts off: the next page has it, nothing is run in this one
+    w.browser.setSiteSetting('dark', true);
+    expect(view.calls).toEqual([['applySettings', { dark: true }]]);
+    w.browser.setSiteSetting('javaScript', undefined);
+    view.calls.length = 0;
+    w.browser.setSiteSetting('dark', false);
+    expect(view.calls.map(([name]) => name)).toEqual(['applySettings', 'evaluate']);
+    expect(w.browser.rememberZoom(true)).toBe(false); // 100 % is the default already
+    w.browser.zoom(tab, 'in');
+    expect(w.browser.rememberZoom(true)).toBe(true);
+    w.browser.zoom(tab, 'in');
+    expect(w.browser.sites.of('b.org').zoom).toBe(120);
+    w.browser.zoom(tab, 'out');
+    w.browser.zoom(tab, 'out');
+    expect(w.browser.sites.of('b.org').zoom).toBeUndefined();
+
+    tab.private = true;
+    const before = JSON.stringify(w.settings.getList(SITES_FILE));
+    expect(w.browser.setSiteSetting('desktop', true)).toBe(false);
+    expect(w.browser.setSiteFilters(false)).toBe(false);
+    expect(w.browser.rememberZoom(false)).toBe(false);
+    w.browser.zoom(tab, 'in');
+    expect(JSON.stringify(w.settings.getList(SITES_FILE))).toBe(before);
+  });
+
+  it('a private tab reads the site settings', async () => {
+    const { view, w, tab } = await tabAt('https://a.org/', {}, { [SITES_FILE]: '[{"site":"b.org","javaScript":false}]' });
+    tab.private = true;
+    w.browser.onLoadStart(view, 'https://b.org/');
+    expect(tab.javaScriptEnabled).toBe(false);
+  });
+
+  it("deep links follow the site's choice over the global one", async () => {
+    const { view, w } = await tabAt('https://b.org/', { 'app.setting': '{"deeplink":"askme"}' }, { [SITES_FILE]: '[{"site":"b.org","deepLink":"disabled"}]' });
+    expect(w.browser.shouldOverrideUrlLoading(view, { url: 'weixin://dl/x' })).toBe('cancel');
+    expect(w.platform.toast.shown).toEqual([]);
+    w.browser.onLoadStart(view, 'https://c.org/');
+    w.browser.shouldOverrideUrlLoading(view, { url: 'weixin://dl/x' });
+    expect(w.platform.toast.shown.map((n) => n.kind)).toEqual(['action']);
   });
 });

@@ -108,8 +108,9 @@ describe('scriptMatches', () => {
     ['"*" alone is everywhere', ['@include *'], 'about:blank', true],
     // expressions
     ['an include expression with its flags', ['@include /^https:\\/\\/EXAMPLE\\.org\\/\\d+$/i'], 'https://example.org/42', true],
-    ['an expression that could backtrack is not run', ['@include /^(a+)+$/'], 'a'.repeat(40) + '!', false],
-    ['an unsafe exclude leaves no site', ['@match *://*/*', '@exclude /(x+x+)+y/'], 'https://example.com/', false],
+    ['an expression that could backtrack runs in linear time', ['@include /^(a+)+$/'], 'a'.repeat(40) + '!', false],
+    ['and still matches what it names', ['@include /^(a+)+$/'], 'a'.repeat(40), true],
+    ['an exclude no engine can run leaves no site', ['@match *://*/*', '@exclude /(x)\\1/'], 'https://example.com/', false],
     // excludes win
     ['an exclude glob wins over a match', ['@match *://*.example.com/*', '@exclude *://*.example.com/print/*'], 'https://www.example.com/print/1', false],
     ['an exclude-match wins over an include', ['@include *', '@exclude-match https://example.com/*'], 'https://example.com/a', false],

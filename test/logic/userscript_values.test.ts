@@ -1,4 +1,5 @@
 import { MAX_SCRIPT_VALUES, ScriptValues, VALUES_FILE, scriptKey } from '../../src/logic/userscripts/values';
+import { clean } from '../../src/logic/screens/clean';
 import { settle, start } from '../support/setup';
 
 const A = scriptKey({ namespace: 'https://a.example', name: 'Counter' });
@@ -51,5 +52,18 @@ describe('user script values', () => {
     values.set(A, 'n', 1);
     values.all(A).n = 2;
     expect(values.all(A)).toEqual({ n: 1 });
+  });
+
+  test("the clean-up's User Script item clears the scripts and their values, and nothing else", async () => {
+    const w = await start();
+    const values = new ScriptValues(w.settings);
+    values.set(A, 'n', 1);
+    w.settings.setList('hiddens.json', [{ title: 'h', value: '.ad', domain: '' }]);
+    w.settings.setList('userscripts.json', [{ title: 's', value: 'x', domain: '' }]);
+    clean(w.browser, ['userScript']);
+    await settle();
+    expect(w.platform.documents.text(VALUES_FILE)).toBe('[]');
+    expect(w.platform.documents.text('userscripts.json')).toBe('[]');
+    expect(JSON.parse(w.platform.documents.text('hiddens.json')!)).toHaveLength(1);
   });
 });

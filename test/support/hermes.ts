@@ -92,7 +92,16 @@ export async function bundleForHermes(entry: string): Promise<string> {
     plugins: [babelLikeMetro],
     logLevel: 'error',
   });
-  return PRELUDE + bundle.outputFiles[0].text;
+  // esbuild's own helpers (the interop of `import { x } from` a CommonJS library) keep `let` in
+  // loops; the VM binds it once per loop, not per turn, as babel-preset-expo assumes when it
+  // lowers block scoping for Hermes: lowered here as it is for every other file
+  const joined = await transformAsync(bundle.outputFiles[0].text, {
+    configFile: false,
+    babelrc: false,
+    compact: false,
+    plugins: ['@babel/plugin-transform-block-scoping'],
+  });
+  return PRELUDE + (joined?.code ?? '');
 }
 
 export interface HermesRun {

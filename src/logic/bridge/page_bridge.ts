@@ -5,10 +5,12 @@ import { isJsonMap } from '../../utils/json';
 import { OptionState } from '../../state/option_state';
 import { tr, trIfKey, untranslated } from '../../translation';
 import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
-import { isTranslateTool, mayCall, type ViewFacts } from './page_privilege';
+import { isTranslateTool, mayCall, mayOpen, type ViewFacts } from './page_privilege';
 import { patternProblem, searcherOf } from '../rule_matcher';
-import { namesWebHost } from '../../utils/url';
+import { hostOf, isWebAddress, namesWebHost } from '../../utils/url';
+import { isSelectorList } from './selector_check';
 import type { SettingLogic } from '../setting_logic';
+import { parseUserScript } from '../userscripts/meta';
 
 /** What the handlers need of the browser, passed in: BrowserLogic is one. */
 export interface BridgeHost {
@@ -22,6 +24,8 @@ export interface BridgeHost {
   setUserAgent(userAgent: string, tab: BrowserState): void;
   open(text: string, isPrivate: boolean): void;
   goto(text: string, tab: BrowserState): void;
+  /** Offers code with a metadata block on the install screen. */
+  readonly userScripts?: { offerSource(source: string, from: string, domain: string): Promise<boolean> };
 }
 
 const DRAG_THRESHOLD = 20;
@@ -48,19 +52,12 @@ function oneLine(value: string, max: number): string {
   return line.length > max ? line.slice(0, max) + '…' : line;
 }
 
-/** Whether a selector list is only a selector: no braces or semicolons outside quoted strings. */
-export function isPlainSelector(selector: string): boolean {
-  let quote = '';
-  for (let i = 0; i < selector.length; i++) {
-    const c = selector[i];
-    if (quote) {
-      if (c === '\\') i++;
-      else if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '\\') i++;
-    else if (c === '{' || c === '}' || c === ';') return false;
-  }
-  return quote === '' && selector.trim() !== '';
+/** The hiding-rule domain for the site of `address`: its scheme and host exactly, any port. */
+export function siteDomain(address: string): string {
+  const host = hostOf(address);
+  if (host === '' || !isWebAddress(address)) return '';
+  const name = host.includes(':') ? `[${host}]` : host;
+  return '^https?://' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '[:/]';
 }
 
 /** Whether a user-script domain pattern would run on every page. */
@@ -129,16 +126,19 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
         const selector = text(args, 0, 'selector');
         const mode = text(args, 1, 'mode');
         if (mode !== 'hidden') return null;
-        if (selector.length > MAX_SELECTOR || !isPlainSelector(selector)) {
+        if (selector.length > MAX_SELECTOR || !isSelectorList(selector)) {
           toast.show(tr('selectorRefused'));
           return null;
         }
+        // the site the page view committed to, as the app knows it; never the page's word
+        const domain = siteDomain(logic.viewFacts(controller).address ?? '');
+        if (domain === '') throw new Error('the page has no site to save a rule for');
         const list = settings.getList(settings.hiddenFile);
         if (settings.inList('value', selector, list) !== undefined) {
           toast.show(untranslated('exists'));
           return null;
         }
-        list.push(new OptionState({ title: tab.title, value: selector, domain: tab.domain }).toJson());
+        list.push(new OptionState({ title: tab.title, value: selector, domain }).toJson());
         settings.setList(settings.hiddenFile, list);
         toast.show(tr('saved'));
         controller.reload();
@@ -164,6 +164,11 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
         if (problem === 'unsupported') throw new Error('the domain pattern needs a backreference or lookaround, which the rules cannot run');
         const everywhere = runsEverywhere(domain);
         if (!shown(tab)) return null;
+        // a script with a metadata block is shown whole on the install screen
+        if (logic.userScripts && !value.startsWith('http') && parseUserScript(value) !== null) {
+          void logic.userScripts.offerSource(value, '', domain);
+          return null;
+        }
         if (offerPending) {
           toast.show(tr('userScriptPending'));
           return null;
@@ -221,8 +226,9 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
     ],
     [
       'route',
-      guarded('route', (args, tab) => {
+      guarded('route', (args, tab, caller) => {
         const name = text(args, 0, 'route name');
+        if (!mayOpen(name, caller.asset)) throw new Error(`"${name}" is not open to this script`);
         if (shown(tab)) router.push(name);
         return null;
       }),

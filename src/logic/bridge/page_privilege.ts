@@ -12,6 +12,8 @@ export interface ViewFacts {
   builtIn: boolean;
   /** Asset paths of the tools the user launched on its current load. */
   tools: ReadonlySet<string>;
+  /** The address its current load committed to, as the page view reported it; none while it loads. */
+  address?: string;
 }
 
 const HARMLESS = new Set(['dragEvent', 'language']);
@@ -38,6 +40,15 @@ export function mayCall(handler: string, callerAsset: string, view: ViewFacts): 
   if (!view.tools.has(callerAsset)) return false;
   if (handler === 'userScript') return true;
   return (TOOL_GRANTS[toolName(callerAsset)] ?? []).includes(handler);
+}
+
+// Screens a tool may open through "route": the translator only offers the settings.
+const TOOL_ROUTES: Record<string, readonly string[]> = { translate: ['/setting'] };
+
+/** Whether a caller that may call "route" may open the screen `route`; the built-in pages open any. */
+export function mayOpen(route: string, callerAsset: string): boolean {
+  if (callerAsset === BUILTIN_SCRIPT) return true;
+  return (TOOL_ROUTES[toolName(callerAsset)] ?? []).includes(route);
 }
 
 /** Whether the caller is the tool that talks to the translation service. */

@@ -25,6 +25,7 @@ export class FirstRun {
     const settings = host.settingLogic;
     // the lists' engine is read now that the first page is on screen
     void host.filters.start().catch(() => undefined);
+    void host.userScripts.checkDaily().catch(() => undefined);
     // Compile the block list now rather than on the user's first navigation,
     // which would otherwise wait for it; the answer for '' is not wanted.
     isBlocked(settings.getList(settings.blockFile), '');

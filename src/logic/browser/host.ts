@@ -3,8 +3,10 @@ import type { BrowserState } from '../../state/browser_state';
 import type { Observable } from '../../utils/observable';
 import type { FilterLists } from '../filter_lists';
 import type { SettingLogic } from '../setting_logic';
+import type { SiteSettingsStore } from '../site_settings';
 import type { PageViews } from './page_views';
 import type { ShownEffects } from './shown_effects';
+import type { UserScripts } from '../userscripts/manager';
 
 export type BrowserPlatform = Pick<
   PlatformServices,
@@ -16,10 +18,12 @@ export interface BrowserHost {
   readonly platform: BrowserPlatform;
   readonly settingLogic: SettingLogic;
   readonly filters: FilterLists;
+  readonly sites: SiteSettingsStore;
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible: Observable<boolean>;
   readonly pageViews: PageViews;
   readonly effects: ShownEffects;
+  readonly userScripts: UserScripts;
   tabList: BrowserState[];
   /** The tab on screen. */
   readonly tab: BrowserState;

@@ -6,6 +6,7 @@ import type { PlatformServices, WebViewController } from '../../platform/types';
 import { tr } from '../../translation';
 import { isWebAddress, lowerOrigin, schemeOf } from '../../utils/url';
 import { isBlocked } from '../rule_matcher';
+import { deepLinkMode } from '../site_pages';
 import type { BrowserHost } from './host';
 
 // the page view shows these itself; schemes are read in any case
@@ -52,13 +53,15 @@ export function navigationDecision(host: BrowserHost, controller: WebViewControl
   const address = lowerOrigin(url);
   if (userBlocks(host, address)) return 'cancel';
   if (host.filters.blocks(address, 'main_frame', host.tabOf(controller))) return 'cancel';
+  // a link to a user script opens the install screen instead of the file
+  if (host.userScripts.offerLink(url, host.tabOf(controller))) return 'cancel';
   const scheme = schemeOf(url);
   // the only files a page view shows are the browser's own pages, and a file is never another app's link
   if (scheme === 'file') return host.isBuiltInPage(url) ? 'allow' : 'cancel';
   if (WEB_SCHEMES.has(scheme) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
     return 'allow';
   }
-  return followDeepLink(host.settingLogic.setting.deeplink, url, host.platform, host.tabOf(controller) === host.tab);
+  return followDeepLink(deepLinkMode(host, host.tabOf(controller)), url, host.platform, host.tabOf(controller) === host.tab);
 }
 
 /** The decision for a page's scripted request. */

@@ -7,6 +7,7 @@ import type { BrowserState } from '../../state/browser_state';
 import { hostOf } from '../../utils/url';
 import { hiddenSelectorsFor, userScriptsFor } from '../rule_matcher';
 import type { BrowserHost } from './host';
+import { entryMeta } from '../userscripts/scripts';
 
 // How long the load-stop steps wait for a page's answer; a page that does
 // not answer (busy, broken or hostile) must not stop the rest.
@@ -104,10 +105,14 @@ export class LoadStopSteps {
 export function addScripts(host: BrowserHost, controller: WebViewController): void {
   const settings = host.settingLogic;
   const url = host.tabOf(controller).url;
-  for (const value of userScriptsFor(settings.getList(settings.userScriptFile), url)) {
+  const values = userScriptsFor(settings.getList(settings.userScriptFile), url);
+  for (const value of values) {
+    // code with a metadata block runs by its own rules (userscripts/manager.ts)
+    if (entryMeta({ value }) !== null) continue;
     const injected = value.startsWith('http') ? controller.addScriptUrl(value) : controller.evaluate(value);
     injected.catch(() => undefined); // a failing script affects only its page
   }
+  host.userScripts.runFor(controller, url, true, values);
 }
 
 /** The user's hidden-element rules of the site. */

@@ -4,6 +4,7 @@ import type { DownloadRequest, PageErrorKind, WebViewController } from '../../pl
 import { tr } from '../../translation';
 import { plainTitle } from '../../utils/text';
 import { hostOf } from '../../utils/url';
+import { loadStartedInSite } from '../site_pages';
 import { ERROR_NOTICES } from './error_notices';
 import type { BrowserHost } from './host';
 
@@ -19,6 +20,9 @@ export function loadStarted(host: BrowserHost, controller: WebViewController, ur
   tab.domain = hostOf(url);
   tab.progress = 0;
   if (tab === host.tab) host.toolbarVisible.value = true;
+  loadStartedInSite(host, tab, controller, url);
+  host.userScripts.beginLoad(controller, url);
+  host.userScripts.runFor(controller, url, false);
 }
 
 export function titleChanged(host: BrowserHost, controller: WebViewController, title: string | null | undefined): void {
@@ -32,6 +36,8 @@ export function progressChanged(host: BrowserHost, controller: WebViewController
   const tab = host.tabOf(controller);
   tab.progress = Math.max(0, Math.min(100, Math.round(progress)));
   host.announce(tab);
+  // the new document may be there now: early user scripts that found the old one try again
+  if (tab.progress < 100) host.userScripts.runFor(controller, tab.url, false);
 }
 
 export function historyChanged(host: BrowserHost, controller: WebViewController, url: string, title: string): void {

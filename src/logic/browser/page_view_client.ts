@@ -2,10 +2,9 @@
 // this and nothing else of the browser: its events go to the controller as
 // they are, and the tab is read and written only through the controller.
 import { HOME_PAGE } from '../../config';
-import type { PageViewClient, PageViewEvents, RouteManager, ToastOverlay, WebViewController } from '../../platform/types';
+import type { PageViewClient, PageViewEvents, RouteManager, ToastOverlay, WebViewController, WebViewSettings } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
 import { tr, trIfKey } from '../../translation';
-import { minimumFontSizeFor } from '../screens/site_info';
 
 /** What the client takes of the browser's controller. */
 export interface TabViews extends PageViewEvents {
@@ -16,6 +15,7 @@ export interface TabViews extends PageViewEvents {
   onAjaxProgress(controller: WebViewController | undefined, request: { url?: string | null }): 'proceed' | 'abort';
   onWebViewCreated(controller: WebViewController, tab: BrowserState): void;
   onWebViewGone(controller: WebViewController, tab: BrowserState): void;
+  viewSettings(tab: BrowserState): WebViewSettings;
 }
 
 export function pageViewClient(logic: TabViews, tab: BrowserState): PageViewClient {
@@ -35,7 +35,7 @@ export function pageViewClient(logic: TabViews, tab: BrowserState): PageViewClie
       // the view does not ask about its first load: the same decision runs here
       return logic.allowsLoad(undefined, url) ? url : undefined;
     },
-    settings: () => ({ userAgent: tab.userAgent, javaScriptEnabled: tab.javaScriptEnabled, minimumFontSize: minimumFontSizeFor(tab.zoom) }),
+    settings: () => logic.viewSettings(tab),
     attached: (controller) => logic.onWebViewCreated(controller, tab),
     detached: (controller) => logic.onWebViewGone(controller, tab),
     site: () => tab.domain,

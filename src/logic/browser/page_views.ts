@@ -32,6 +32,6 @@ export class PageViews {
   /** What the bridge's privilege rules need to know of a page view now. */
   facts(controller: WebViewController, isBuiltInPage: (url: string) => boolean): ViewFacts {
     const record = this.record(controller);
-    return { builtIn: record.committed !== undefined && isBuiltInPage(record.committed), tools: record.tools };
+    return { builtIn: record.committed !== undefined && isBuiltInPage(record.committed), tools: record.tools, address: record.committed };
   }
 }

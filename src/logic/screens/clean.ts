@@ -1,5 +1,6 @@
 import { tr, untranslated, type TextKey } from '../../translation';
 import type { BrowserLogic } from '../browser_logic';
+import { VALUES_FILE } from '../userscripts/values';
 
 /** The kinds of stored data the clean-up screen can erase, in display order. */
 export const CLEAN_ITEMS = ['cache', 'cookie', 'history', 'bookmark', 'hidden', 'blockHttp', 'userScript', 'scanHistory', 'siteSettings'] as const;
@@ -65,6 +66,8 @@ export function clean(browser: BrowserLogic, ticked: readonly CleanItem[]): bool
     else {
       const file = itemFile(browser, item);
       if (file) settings.setList(file, []);
+      // the scripts' stored values go with the scripts
+      if (item === 'userScript') settings.setList(VALUES_FILE, []);
     }
   }
   settings.saveFiles();

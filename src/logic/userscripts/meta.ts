@@ -8,11 +8,13 @@
 //   host "*.name" is the name and every name under it, a host without a port matches every port,
 //   the path glob is matched against path and query;
 // - @include/@exclude globs ("https://example.com/*"), "*" standing for any text, case aside;
-// - @include/@exclude "/regex/flags": run only when the pattern check finds it safe (an author's
-//   expression runs on every address the user opens), on the first MAX_TEXT characters; an
-//   exclude that cannot be run safely excludes everything, an include that cannot never includes.
+// - @include/@exclude "/regex/flags": an author's expression runs on every address the user opens,
+//   so it runs as the rule lists' patterns do (searcherOf: the engine's RegExp where the pattern
+//   check clears it, else the linear-time engine), on the first MAX_TEXT characters; an exclude
+//   that neither can run excludes everything, such an include never includes.
 import { toASCII } from 'punycode/punycode.js';
-import { checkPattern, MAX_TEXT } from '../pattern_check';
+import { MAX_TEXT } from '../pattern_check';
+import { searcherOf } from '../rule_matcher';
 
 export type RunAt = 'document-start' | 'document-end' | 'document-idle';
 
@@ -296,18 +298,13 @@ function glob(pattern: string, ignoreCase: boolean): Glob {
   };
 }
 
-/** An "/expression/flags" of @include or @exclude; null when the check refuses it. */
+/** An "/expression/flags" of @include or @exclude; null when it cannot be run safely. */
 function expression(source: string, flags: string): Glob | null {
-  const check = checkPattern(source);
-  if (!check.ok) return null;
-  let re: RegExp;
-  try {
-    re = new RegExp(check.source, flags.replace(/[gy]/g, ''));
-  } catch {
-    return null;
-  }
-  const cap = Math.min(check.cap, MAX_TEXT);
-  return (text) => re.test(text.length > cap ? text.slice(0, cap) : text);
+  // only case matters to an address test; "g" and "y" would make the expression keep state
+  const found = searcherOf(source, flags.includes('i') ? 'i' : '');
+  if (!found) return null;
+  const cap = Math.min(found.cap, MAX_TEXT);
+  return (text) => found.searcher.test(text.length > cap ? text.slice(0, cap) : text);
 }
 
 const REGEX = /^\/(.+)\/([a-z]*)$/;

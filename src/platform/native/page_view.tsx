@@ -5,18 +5,17 @@ import { Platform, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import { PageSession } from '../page_view/page_session';
 import { PageViewModel } from '../page_view/page_view_model';
+import { siteViewProps } from '../page_view/site_props';
 import type { PageViewProps } from '../types';
 import { CONSOLE_SCRIPT, logPageConsole } from './page_console';
 
 // The request guard, and in development builds the console copy, go in before the page's own scripts.
 const BEFORE_CONTENT = __DEV__ ? `${PageSession.guardScript}\n${CONSOLE_SCRIPT}` : PageSession.guardScript;
 
-const OS = Platform.OS === 'android' ? 'android' : 'ios';
-
 /** One tab's embedded page view; it stays mounted while the tab is kept alive. */
 export function PageView({ client, documents, dark }: PageViewProps) {
   const [model] = useState(
-    () => new PageViewModel({ os: OS, client, documents, randomBytes: getRandomBytes, intercept: logPageConsole }),
+    () => new PageViewModel({ os: Platform.OS === 'android' ? 'android' : 'ios', client, documents, randomBytes: getRandomBytes, intercept: logPageConsole }),
   );
   const { generation, source, settings } = useSyncExternalStore(model.subscribe, model.getState, model.getState);
   useEffect(() => {
@@ -25,9 +24,8 @@ export function PageView({ client, documents, dark }: PageViewProps) {
   }, [model]);
   const { wiring } = model;
 
-  // null, not undefined, for the default agent: Android's view manager keeps the last
-  // agent any view was given and applies it to views created later unless told otherwise
-  const userAgent = (settings.userAgent === '' || settings.userAgent === undefined ? null : settings.userAgent) as string | undefined;
+  // agent, scripts, text size, desktop viewport and dark look: the tab's and its site's settings
+  const site = siteViewProps(model.os, settings, BEFORE_CONTENT);
   return (
     <WebView
       key={generation}
@@ -35,10 +33,9 @@ export function PageView({ client, documents, dark }: PageViewProps) {
       style={styles.page}
       source={source}
       originWhitelist={['*']}
-      userAgent={userAgent}
+      {...site}
+      userAgent={site.userAgent as string | undefined}
       applicationNameForUserAgent="orvane"
-      javaScriptEnabled={settings.javaScriptEnabled ?? true}
-      minimumFontSize={settings.minimumFontSize}
       forceDarkOn={dark}
       allowsInlineMediaPlayback
       allowsLinkPreview={false}
@@ -50,7 +47,6 @@ export function PageView({ client, documents, dark }: PageViewProps) {
       allowingReadAccessToURL={`${documents.replace(/\/$/, '')}/lib/asset/`}
       setSupportMultipleWindows={false}
       webviewDebuggingEnabled={__DEV__}
-      injectedJavaScriptBeforeContentLoaded={BEFORE_CONTENT}
       injectedJavaScriptForMainFrameOnly
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onShouldStartLoadWithRequest={wiring.onShouldStartLoadWithRequest}

@@ -29,6 +29,7 @@ import { HandlerDispatch, type HandlerFn } from './page_handlers';
 import { OpQueue } from './page_ops';
 import { GUARD_SCRIPT, RUNTIME_SCRIPT } from '../../page/generated/scripts';
 import { GUARD_PREFIX, SIGNED_PREFIX, type RuntimeConfig } from '../../page/protocol';
+import type { BridgeScriptOptions } from '../types';
 
 export type { AjaxDecider, AjaxDecision, AjaxRequest } from './page_guard_relay';
 export type { Caller, HandlerFn } from './page_handlers';
@@ -219,9 +220,10 @@ export class PageSession {
   /**
    * Runs one of the browser's own scripts, given by its asset path, with the
    * bridge client `orvane` in scope, as one expression; resolves with its value.
-   * Handler calls of that script name the asset as their caller.
+   * Handler calls of that script name the asset as their caller. `sloppy` leaves out the strict
+   * directive: user scripts are written for the sloppy mode of a page's own scripts.
    */
-  runBridgeScript(asset: string, source: string): Promise<unknown> {
+  runBridgeScript(asset: string, source: string, options?: BridgeScriptOptions): Promise<unknown> {
     if (source.length > this.maxChars) return Promise.reject(new Error('the script is too large to send to the page'));
     // Earlier operations go first, so the order of requests is kept.
     this.ops.flush();
@@ -233,7 +235,7 @@ export class PageSession {
     // never passes through anything the page can reach.
     const js =
       `${this.guardPrefix()}${RUNTIME_SCRIPT}(${this.config(instance, true)})` +
-      `(${literal(signed.sig)},${literal(signed.body)},function(orvane){"use strict";return(\n${source}\n)});void 0;`;
+      `(${literal(signed.sig)},${literal(signed.body)},function(orvane){${options?.sloppy ? '' : '"use strict";'}return(\n${source}\n)});void 0;`;
     this.ops.send(js, [id]);
     // If the script did not parse, nothing in that snippet ran: this later op tells.
     this.ops.enqueue('settle', undefined, { of: id }).catch(() => undefined);

@@ -1,7 +1,7 @@
 // The controller of one page view over react-native-webview's element and the
 // page session, in plain TypeScript: the phone's shell and the tests share it.
 import { recordedPagePath } from '../page_files';
-import type { Certificate, PageHandler, WebViewController, WebViewSettings } from '../types';
+import type { BridgeScriptOptions, Certificate, PageHandler, WebViewController, WebViewSettings } from '../types';
 import { PageSession, type AjaxDecision, type AjaxRequest } from './page_session';
 
 export const ABOUT_BLANK = 'about:blank';
@@ -94,8 +94,8 @@ export class PageViewController implements WebViewController {
   evaluate(source: string) {
     return this.session.evaluate(source);
   }
-  runBridgeScript(asset: string, source: string) {
-    return this.session.runBridgeScript(asset, source);
+  runBridgeScript(asset: string, source: string, options?: BridgeScriptOptions) {
+    return this.session.runBridgeScript(asset, source, options);
   }
   addScriptUrl(url: string) {
     return this.session.addScriptUrl(url);
@@ -118,7 +118,8 @@ export class PageViewController implements WebViewController {
   }
   applySettings(settings: WebViewSettings) {
     this.host.apply(settings);
-    if ('userAgent' in settings) this.agentChanged = true;
+    // the agent, and the scripts switch or desktop viewport a site setting gives a load made again
+    if ('userAgent' in settings || 'javaScriptEnabled' in settings || 'desktop' in settings) this.agentChanged = true;
     if ('minimumFontSize' in settings) {
       this.textSize = settings.minimumFontSize;
       this.applyTextSize();

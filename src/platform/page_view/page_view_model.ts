@@ -48,7 +48,10 @@ export class PageViewModel {
   private readonly listeners = new Set<() => void>();
   private attached = false;
 
+  readonly os: 'android' | 'ios';
+
   constructor(private readonly options: PageViewOptions) {
+    this.os = options.os;
     const { os, client, documents } = options;
     const settings = client.settings();
     this.shown = { generation: 0, source: { uri: startUri(client, documents) }, settings };

@@ -9,6 +9,12 @@ export interface WebViewSettings {
   userAgent?: string;
   javaScriptEnabled?: boolean;
   minimumFontSize?: number;
+  /** A desktop site: the platform's desktop agent where no agent is given, and a desktop-width viewport. */
+  desktop?: boolean;
+  /** The page drawn dark where it has no dark scheme of its own. */
+  dark?: boolean;
+  /** Cookies of other sites in the page (Android; absent leaves them on). */
+  thirdPartyCookies?: boolean;
 }
 
 /**
@@ -22,6 +28,11 @@ export interface PageCaller {
 
 /** Answer of a named handler; a thrown error ends the page's call with its message. */
 export type PageHandler = (args: unknown[], caller: PageCaller) => unknown | Promise<unknown>;
+
+export interface BridgeScriptOptions {
+  /** Without the strict directive, as a user script expects. */
+  sloppy?: boolean;
+}
 
 /** Controller of one tab's embedded page view. */
 export interface WebViewController {
@@ -43,7 +54,7 @@ export interface WebViewController {
    * Runs one of the browser's own scripts (by asset path, with its text) with
    * the bridge client in scope; its handler calls name that asset as caller.
    */
-  runBridgeScript(asset: string, source: string): Promise<unknown>;
+  runBridgeScript(asset: string, source: string, options?: BridgeScriptOptions): Promise<unknown>;
   /** Adds a script element that loads and runs the file at `url`. */
   addScriptUrl(url: string): Promise<void>;
   addStyle(css: string): Promise<void>;

@@ -11,7 +11,7 @@ export function controllerOf(h: Harness): WebViewController {
     goBack: () => void h.page.goBack(),
     goForward: () => void h.page.goForward(),
     evaluate: (source) => h.session.evaluate(source),
-    runBridgeScript: (asset, source) => h.session.runBridgeScript(asset, source),
+    runBridgeScript: (asset, source, options) => h.session.runBridgeScript(asset, source, options),
     addScriptUrl: (url) => h.session.addScriptUrl(url),
     addStyle: (css) => h.session.addStyle(css),
     addStyleRules: (rules) => h.session.addStyleRules(rules),
