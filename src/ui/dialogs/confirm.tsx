@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { tr } from '../../translation';
-import { useLocale, useTheme } from '../hooks';
+import { useTheme } from '../hooks';
+import { DialogCard } from './kit';
 
 export interface ConfirmProps {
   message: string;
@@ -11,27 +12,19 @@ export interface ConfirmProps {
 
 /** A question with "cancel" and "confirm"; confirm never closes the dialog itself. */
 export function Confirm({ message, onConfirm, onCancel }: ConfirmProps) {
-  useLocale();
   const theme = useTheme();
   return (
-    <View style={[styles.card, { backgroundColor: theme.panel }]}>
+    <DialogCard
+      actions={[
+        { label: tr('cancel'), onPress: onCancel },
+        { label: tr('confirm'), onPress: onConfirm },
+      ]}
+    >
       <Text style={[styles.message, { color: theme.text }]}>{message}</Text>
-      <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-          <Text style={[styles.label, { color: theme.primary }]}>{tr('cancel')}</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.button}>
-          <Text style={[styles.label, { color: theme.primary }]}>{tr('confirm')}</Text>
-        </Pressable>
-      </View>
-    </View>
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 10, marginHorizontal: 32, maxWidth: 480, alignSelf: 'center', minWidth: 260 },
   message: { margin: 20, fontSize: 16, lineHeight: 22 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', padding: 5 },
-  button: { margin: 5, paddingHorizontal: 10, paddingVertical: 8 },
-  label: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import type { InputField } from '../../platform/types';
 import { tr } from '../../translation';
-import { useLocale, useTheme } from '../hooks';
+import { useTheme } from '../hooks';
+import { DialogCard } from './kit';
 
 export const LINE_HEIGHT = 22;
 
@@ -15,15 +16,19 @@ export interface PopupInputProps {
 
 /** One titled text field with "cancel" and "done"; "done" never closes the dialog itself. */
 export function PopupInput({ input, onDone, onCancel }: PopupInputProps) {
-  useLocale();
   const theme = useTheme();
   const [text, setText] = useState(input.value);
   const lines = input.maxLines;
   return (
-    <View style={[styles.card, { backgroundColor: theme.panel }]}>
-      <Text style={[styles.title, { color: theme.text }]}>{input.label}</Text>
+    <DialogCard
+      title={input.label}
+      actions={[
+        { label: tr('cancel'), onPress: onCancel },
+        { label: tr('done'), onPress: () => onDone(text) },
+      ]}
+    >
       <TextInput
-        testID="popup-input"
+        testID={`input-${input.name}`}
         autoFocus
         autoCorrect={false}
         autoCapitalize="none"
@@ -41,21 +46,11 @@ export function PopupInput({ input, onDone, onCancel }: PopupInputProps) {
           lines === undefined ? { minHeight: LINE_HEIGHT } : { height: lines * LINE_HEIGHT + 8 },
         ]}
       />
-      <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-          <Text style={[styles.label, { color: theme.primary }]}>{tr('cancel')}</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => onDone(text)} style={styles.button}>
-          <Text style={[styles.label, { color: theme.primary }]}>{tr('done')}</Text>
-        </Pressable>
-      </View>
-    </View>
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 10, marginHorizontal: 32, maxWidth: 480, minWidth: 260, alignSelf: 'center' },
-  title: { fontSize: 18, fontWeight: '600', marginTop: 20, marginHorizontal: 20 },
   field: {
     marginHorizontal: 20,
     marginTop: 12,
@@ -65,7 +60,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     textAlignVertical: 'top',
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', padding: 5 },
-  button: { margin: 5, paddingHorizontal: 10, paddingVertical: 8 },
-  label: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../translation';
-import { useLocale, useTheme } from '../hooks';
+import { useTheme } from '../hooks';
+import { DialogCard } from './kit';
 
 export const PICKER_ITEM_HEIGHT = 40;
 const WHEEL_HEIGHT = 200;
@@ -24,14 +25,19 @@ export function indexAt(offset: number, count: number): number {
 
 /** A titled scroll wheel of texts; "done" reports the index under the centre, and never closes. */
 export function PopupPicker({ title, items, initialIndex, onDone, onCancel }: PopupPickerProps) {
-  useLocale();
   const theme = useTheme();
   const start = initialIndex ?? 0;
   const [index, setIndex] = useState(start);
   const colour = { color: theme.text };
   return (
-    <View style={[styles.card, { backgroundColor: theme.panel }]}>
-      <Text style={[styles.title, colour]}>{title}</Text>
+    <DialogCard
+      title={title}
+      centred
+      actions={[
+        { label: tr('cancel'), onPress: onCancel },
+        { label: tr('done'), onPress: () => onDone(index) },
+      ]}
+    >
       <View style={styles.wheel}>
         <View pointerEvents="none" style={[styles.band, { borderColor: theme.divider.color }]} />
         <ScrollView
@@ -58,21 +64,11 @@ export function PopupPicker({ title, items, initialIndex, onDone, onCancel }: Po
           ))}
         </ScrollView>
       </View>
-      <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-          <Text style={[styles.label, { color: theme.primary }]}>{tr('cancel')}</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => onDone(index)} style={styles.button}>
-          <Text style={[styles.label, { color: theme.primary }]}>{tr('done')}</Text>
-        </Pressable>
-      </View>
-    </View>
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 10, marginHorizontal: 32, maxWidth: 480, minWidth: 260, alignSelf: 'center', overflow: 'hidden' },
-  title: { fontSize: 18, fontWeight: '600', textAlign: 'center', marginTop: 20, marginHorizontal: 20 },
   wheel: { height: WHEEL_HEIGHT, marginTop: 10 },
   band: {
     position: 'absolute',
@@ -86,7 +82,4 @@ const styles = StyleSheet.create({
   item: { height: PICKER_ITEM_HEIGHT, lineHeight: PICKER_ITEM_HEIGHT, textAlign: 'center', fontSize: 17, paddingHorizontal: 20 },
   selected: { fontWeight: '600' },
   other: { opacity: 0.5 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', padding: 5 },
-  button: { margin: 5, paddingHorizontal: 10, paddingVertical: 8 },
-  label: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import * as Clipboard from 'expo-clipboard';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BrowserLogic } from '../../logic/browser_logic';
 import { bookmarkIndex, toggleBookmark } from '../../logic/screens/site_info';
+import { copyWithNotice } from '../clipboard';
 import { tr, trIfKey } from '../../translation';
 import { SiteLogo } from '../components/sitelogo';
 import { useLocale, useObservable, useTheme } from '../hooks';
@@ -20,10 +20,7 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
   const blocked = logic.filters.blockedOn(tab);
   const { router, toast } = logic.platform;
   const copy = (url: string) =>
-    void Clipboard.setStringAsync(url).then(
-      () => toast.show(tr('copied')),
-      () => undefined,
-    );
+    copyWithNotice(url, toast);
   const allow = () => {
     router.back();
     if (logic.allowSite(tab)) toast.show(tr('siteAllowed'));

@@ -1,15 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CARD_KEYS, copyHttp, copyJson, cut, editedValue, importCookies, jarTitle, textForm, type JarRecord } from '../../logic/cookies/cookie_jar';
-import { TextInputState } from '../../state/textinput_state';
+import { copyWithNotice } from '../clipboard';
 import { tr, untranslated } from '../../translation';
 import { Empty } from '../components/empty';
 import { useLocale, useTheme, useBrowser } from '../hooks';
-import { LocalInput } from '../dialogs/local_input';
 
 type Editing = { kind: 'row'; record: JarRecord; key: string } | { kind: 'import' };
 
@@ -56,7 +54,6 @@ export function Cookiejar() {
   const logic = useBrowser();
   const { toast } = logic.platform;
   const [cookies, setCookies] = useState<JarRecord[]>([]);
-  const [editing, setEditing] = useState<Editing | undefined>();
   const saving = useRef(false);
   // the header's Save reads the list as it is when pressed
   const latest = useRef(cookies);
@@ -109,23 +106,21 @@ export function Cookiejar() {
   };
 
   const copy = (text: string) => {
-    Clipboard.setStringAsync(text).then(
-      () => toast.show(tr('copied')),
-      () => undefined,
-    );
+    copyWithNotice(text, toast);
   };
 
-  const done = (text: string) => {
-    if (!editing) return;
+  const { router } = logic.platform;
+  const done = (editing: Editing, text: string) => {
     if (editing.kind === 'import') {
+      // an empty import leaves the dialog open
       if (text === '') return;
-      setEditing(undefined);
+      router.back();
       const result = importCookies(text);
       if ('error' in result) toast.show(result.error);
       else if (result.records.length > 0) setCookies((list) => [...list, ...result.records]);
       return;
     }
-    setEditing(undefined);
+    router.back();
     const edited = editedValue(editing.key, text);
     if ('refused' in edited) {
       toast.show(edited.refused);
@@ -136,30 +131,33 @@ export function Cookiejar() {
     setCookies((list) => list.map((r) => (r === record ? { ...r, [key]: edited.value } : r)));
   };
 
-  const input =
-    editing === undefined
-      ? undefined
-      : editing.kind === 'import'
-        ? new TextInputState('import', '', untranslated('import'), 5, '')
-        : new TextInputState(editing.key, textForm(editing.record[editing.key]), editing.key, 5, '');
+  /** Asks for a row's new value, or for the JSON to import. */
+  const ask = (editing: Editing) =>
+    router.openDialog({
+      kind: 'input',
+      input:
+        editing.kind === 'import'
+          ? { name: 'import', value: '', label: untranslated('import'), maxLines: 5, placeholder: '' }
+          : { name: editing.key, value: textForm(editing.record[editing.key]), label: editing.key, maxLines: 5, placeholder: '' },
+      onDone: (text) => done(editing, text),
+    });
 
   return (
     <View style={styles.screen}>
       <FlatList
         data={cookies}
         keyExtractor={(_record, index) => String(index)}
-        renderItem={({ item }) => <Card record={item} onEdit={(key) => setEditing({ kind: 'row', record: item, key })} />}
+        renderItem={({ item }) => <Card record={item} onEdit={(key) => ask({ kind: 'row', record: item, key })} />}
         ListEmptyComponent={<Empty message={tr('empty')} />}
         // one empty row after the last card
         ListFooterComponent={cookies.length > 0 ? <View style={styles.footer} /> : null}
       />
       <View style={[styles.bar, { paddingBottom: insets.bottom, borderTopColor: theme.divider.color }]}>
         <Tool icon="delete-outline" label={tr('clear')} onPress={clear} />
-        <Tool icon="import" label={tr('importjson')} onPress={() => setEditing({ kind: 'import' })} />
+        <Tool icon="import" label={tr('importjson')} onPress={() => ask({ kind: 'import' })} />
         <Tool icon="content-copy" label={tr('copyhttp')} onPress={() => copy(copyHttp(cookies))} />
         <Tool icon="code-json" label={tr('copyjson')} onPress={() => copy(copyJson(cookies))} />
       </View>
-      {input && <LocalInput key={input.name} input={input} onDone={done} onClose={() => setEditing(undefined)} />}
     </View>
   );
 }

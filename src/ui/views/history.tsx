@@ -1,13 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text } from 'react-native';
 import { deleteEntry, historySections, type PageRow } from '../../logic/screens/list_rows';
-import { TextInputState } from '../../state/textinput_state';
 import { tr } from '../../translation';
 import { Empty } from '../components/empty';
 import { useLocale, useTheme, useBrowser, useObservable } from '../hooks';
-import { LocalInput } from '../dialogs/local_input';
 import { PageListRow } from '../components/page_rows';
 
 /** The screen of "/history": visited pages by day, newest day first, with a keyword search. */
@@ -18,23 +16,40 @@ export function History() {
   const logic = useBrowser();
   const settings = logic.settingLogic;
   const [keyword, setKeyword] = useState('');
-  const [asking, setAsking] = useState(false);
+  // the search dialog opens on the keyword in force when it is asked for
+  const asked = useRef(keyword);
+  useEffect(() => {
+    asked.current = keyword;
+  }, [keyword]);
   // the screen follows every list handed back, its own deletions included
   useObservable(settings.listChanged);
   const version = settings.listChanged.version;
 
-  useLayoutEffect(
-    () =>
-      navigation.setOptions({
-        title: tr('history'),
-        headerRight: () => (
-          <Pressable accessibilityRole="button" accessibilityLabel={tr('search')} hitSlop={8} onPress={() => setAsking(true)}>
-            <Ionicons name="search" size={22} color={theme.icon.color} />
-          </Pressable>
-        ),
-      }),
-    [navigation, locale, theme],
-  );
+  useLayoutEffect(() => {
+    const { router } = logic.platform;
+    const ask = () =>
+      router.openDialog({
+        kind: 'input',
+        input: { name: 'search', value: asked.current, label: tr('search'), maxLines: 1, placeholder: '' },
+        onDone: (text) => {
+          setKeyword(text);
+          router.back();
+        },
+        // cancelling ends a search
+        onCancel: () => {
+          setKeyword('');
+          router.back();
+        },
+      });
+    navigation.setOptions({
+      title: tr('history'),
+      headerRight: () => (
+        <Pressable accessibilityRole="button" accessibilityLabel={tr('search')} hitSlop={8} onPress={ask}>
+          <Ionicons name="search" size={22} color={theme.icon.color} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, locale, theme, logic]);
 
   const list = settings.getList(settings.historyFile);
   // built once per change of the list or the keyword, never per row
@@ -53,35 +68,18 @@ export function History() {
   };
 
   return (
-    <>
-      <SectionList
-        testID="history-list"
-        sections={sections}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <PageListRow row={item} onOpen={() => open(item)} onDelete={() => remove(item)} />}
-        renderSectionHeader={({ section }) => <Text style={[styles.heading, { color: theme.text }]}>{section.title}</Text>}
-        ListEmptyComponent={<Empty message={tr('empty')} />}
-        stickySectionHeadersEnabled={false}
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={11}
-      />
-      {asking && (
-        <LocalInput
-          input={new TextInputState('search', keyword, tr('search'), 1, '')}
-          onDone={(text) => {
-            setKeyword(text);
-            setAsking(false);
-          }}
-          // cancelling ends a search
-          onCancel={() => {
-            setKeyword('');
-            setAsking(false);
-          }}
-          onClose={() => setAsking(false)}
-        />
-      )}
-    </>
+    <SectionList
+      testID="history-list"
+      sections={sections}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) => <PageListRow row={item} onOpen={() => open(item)} onDelete={() => remove(item)} />}
+      renderSectionHeader={({ section }) => <Text style={[styles.heading, { color: theme.text }]}>{section.title}</Text>}
+      ListEmptyComponent={<Empty message={tr('empty')} />}
+      stickySectionHeadersEnabled={false}
+      initialNumToRender={16}
+      maxToRenderPerBatch={16}
+      windowSize={11}
+    />
   );
 }
 

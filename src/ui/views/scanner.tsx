@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { CameraView, scanFromURLAsync, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, FlatList, Linking, Platform, Pressable, StyleSheet, Text, useWindowDimensions, Vibration, View } from 'react-native';
@@ -17,6 +16,7 @@ import {
   scanEntries,
   ScanPace,
 } from '../../logic/screens/scanner';
+import { copyWithNotice } from '../clipboard';
 import { tr } from '../../translation';
 import { readQrFromJpeg } from '../../utils/qr_picture';
 import { Empty } from '../components/empty';
@@ -151,10 +151,7 @@ export function Scanner() {
   };
 
   const copy = (text: string) => {
-    Clipboard.setStringAsync(text).then(
-      () => toast.show(tr('copied')),
-      () => undefined,
-    );
+    copyWithNotice(text, toast);
   };
 
   useLayoutEffect(
