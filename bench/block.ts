@@ -1,6 +1,6 @@
 // Block test per request: the compiled matcher beside the plain loop over precompiled expressions
 // (the tests' reference), over generated block lists of 1,000 and 10,000 rules (the same seed every run).
-import { BlockMatcher, isBlocked } from '../src/logic/rule_matcher';
+import { BlockMatcher, isBlocked } from '../src/logic/rules/rule_matcher';
 import type { RuleEntry } from '../src/logic/rules/entry';
 import { naiveBlocked } from '../test/support/naive_rules';
 import { prng } from '../test/support/prng';

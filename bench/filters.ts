@@ -1,7 +1,9 @@
 // Filter lists with a generated 60,000-line list: parsing and building the engine (and the
 // longest turn of the event loop it takes), the engine file's size and load time, and the decision
 // per request through FilterLists.blocks, as BrowserLogic asks it. Runs in Node and on Hermes.
-import { ENGINE_FILE, FilterLists, SUBSCRIPTION_FILE, decodeEngine, listFileOf } from '../src/logic/filter_lists';
+import { ENGINE_FILE, decodeEngine } from '../src/logic/filters/engine_file';
+import { FilterLists } from '../src/logic/filters/filter_lists';
+import { SUBSCRIPTION_FILE, listFileOf } from '../src/logic/filters/subscriptions';
 import { SettingLogic } from '../src/logic/setting_logic';
 import { memoryPlatform } from '../src/platform/memory';
 import { Storage } from '../src/platform/storage_file';

@@ -1,5 +1,5 @@
 import { BrowserLogic } from '../src/logic/browser_logic';
-import { isBlocked } from '../src/logic/rule_matcher';
+import { isBlocked } from '../src/logic/rules/rule_matcher';
 import { SettingLogic } from '../src/logic/setting_logic';
 import { memoryPlatform } from '../src/platform/memory';
 import type { DocumentsDirectory } from '../src/platform/types';

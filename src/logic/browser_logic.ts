@@ -22,12 +22,12 @@ import * as tabs from './browser/tabs';
 import { ShownEffects } from './browser/shown_effects';
 import { runTool } from './browser/tools';
 import type { CookieRecord } from './cookies/cookies';
-import { FilterLists } from './filter_lists';
+import { FilterLists } from './filters/filter_lists';
 import { SiteSettingsStore } from './site_settings';
 import * as sitePages from './site_pages';
 import type { SiteField, SiteSettings } from './sites';
 import type { SettingLogic } from './setting_logic';
-import { isBlocked } from './rule_matcher';
+import { isBlocked } from './rules/rule_matcher';
 import { UserScripts } from './userscripts/manager';
 
 export { FIRST_RUN_KEY } from './browser/first_run';

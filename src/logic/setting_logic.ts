@@ -4,7 +4,7 @@ import { isJsonMap } from '../utils/json';
 import { SettingState } from '../state/setting_state';
 import { Observable } from '../utils/observable';
 import { Storage, StorageFile } from '../platform/storage_file';
-import { invalidateRules } from './rule_matcher';
+import { invalidateRules } from './rules/rule_matcher';
 import { toDateList } from './settings/date_list';
 import { DEFAULT_ENGINES, DEFAULT_USER_AGENTS, SETTING_KEY } from './settings/defaults';
 import { ListWriter } from './settings/list_files';

@@ -1,6 +1,7 @@
 // The site settings as the list cache holds them ("sites.json"), and the filter lists' switch per
 // site, which is the user's own exception line that "Allow This Site" adds.
-import { FilterLists, MY_FILTER_FILE } from './filter_lists';
+import { FilterLists } from './filters/filter_lists';
+import { MY_FILTER_FILE } from './filters/subscriptions';
 import type { SettingLogic } from './setting_logic';
 import { decodeSites, encodeSite, SITES_FILE, siteOf, type SiteField, type SiteSettings } from './sites';
 

@@ -8,9 +8,11 @@
 // data, no clock) — and add it to PROBES. Nothing else changes: the entry and the test take
 // every probe listed.
 import { CosmeticFilter, FiltersEngine, NetworkFilter, Request } from '@ghostery/adblocker';
-import { buildEngine, decodeEngine, encodeEngine, parseList } from '../../src/logic/filter_lists';
-import { MAX_WAYS, checkPattern } from '../../src/logic/pattern_check';
-import { BlockMatcher, SiteRuleMatcher, patternProblem } from '../../src/logic/rule_matcher';
+import { buildEngine } from '../../src/logic/filters/build';
+import { decodeEngine, encodeEngine } from '../../src/logic/filters/engine_file';
+import { parseList } from '../../src/logic/filters/parse';
+import { MAX_WAYS, checkPattern } from '../../src/logic/rules/pattern_check';
+import { BlockMatcher, SiteRuleMatcher, patternProblem } from '../../src/logic/rules/rule_matcher';
 import { SettingLogic } from '../../src/logic/setting_logic';
 import { Timestamp } from '../../src/utils/timestamp';
 import { prng } from '../support/prng';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { BUILTIN_SCRIPT, PAGE_SCRIPT } from '../../src/config';
 import { toolAsset } from '../../src/logic/bridge/page_privilege';
 import { runsEverywhere } from '../../src/logic/bridge/page_bridge';
-import { hiddenSelectorsFor, patternProblem } from '../../src/logic/rule_matcher';
+import { hiddenSelectorsFor, patternProblem } from '../../src/logic/rules/rule_matcher';
 import { isSelectorList } from '../../src/logic/bridge/selector_check';
 import { fetchHttp } from '../../src/platform/fetch_http';
 import { MemoryHttp, MemoryWebView } from '../../src/platform/memory';

@@ -1,16 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import {
-  DEFAULT_SUBSCRIPTIONS,
-  ENGINE_FILE,
-  FilterLists,
-  MY_FILTER_FILE,
-  SHARD_SIZE,
-  STATUS_FILE,
-  SUBSCRIPTION_FILE,
-  UPDATE_AFTER_MS,
-  listFileOf,
-} from '../../src/logic/filter_lists';
+import { SHARD_SIZE } from '../../src/logic/filters/build';
+import { ENGINE_FILE } from '../../src/logic/filters/engine_file';
+import { FilterLists } from '../../src/logic/filters/filter_lists';
+import * as parse from '../../src/logic/filters/parse';
+import { DEFAULT_SUBSCRIPTIONS, MY_FILTER_FILE, STATUS_FILE, SUBSCRIPTION_FILE, UPDATE_AFTER_MS, listFileOf } from '../../src/logic/filters/subscriptions';
 import { httpOver } from '../../src/platform/fetch_http';
 import { MemoryWebView, type MemoryPlatform } from '../../src/platform/memory';
 import { BrowserState } from '../../src/state/browser_state';
@@ -97,6 +91,20 @@ function page(w: World, url: string): BrowserState {
 
 const navigation = (w: World, url: string) => w.browser.shouldOverrideUrlLoading(undefined, { url });
 const ajax = (w: World, url: string) => w.browser.onAjaxProgress(undefined, { url });
+
+/** A load whose page holds the class names and ids `reported` ([classes, ids]). */
+async function loaded(w: World, url: string, reported: unknown) {
+  w.platform.assets.files.set('lib/asset/scripts/names.js', 'names()');
+  const view = new MemoryWebView();
+  view.evaluations.set('names()', reported);
+  w.browser.onWebViewCreated(view);
+  w.browser.onLoadStart(view, url);
+  await w.browser.onLoadStop(view, url);
+  // the names are gathered after the load's own steps, which do not wait for them
+  await settle();
+  // the user's rules come as one list of rules, the lists' as one style text
+  return view.calls.flatMap((c) => (c[0] === 'addStyle' ? [c[1] as string] : c[0] === 'addStyleRules' ? [(c[1] as string[]).join('')] : []));
+}
 
 describe('subscriptions', () => {
   it('a new install lists the three defaults switched off and downloads nothing at start', async () => {
@@ -228,6 +236,12 @@ describe('subscriptions', () => {
   });
 });
 
+const flip = (bytes: Uint8Array, at: number) => {
+  const copy = bytes.slice();
+  copy[at] ^= 0x40;
+  return copy;
+};
+
 describe('start', () => {
   async function subscribedThenRestarted(prepare?: (platform: MemoryPlatform, old: World) => void) {
     const old = await world();
@@ -274,11 +288,17 @@ describe('start', () => {
     expect(expected.map(([, list]) => list)).toEqual(['Ads', '', 'Privacy', 'Privacy', '', 'Ads', '', 'Ads', '']);
   });
 
-  it('an engine file torn by a kill is rebuilt from the lists kept', async () => {
+  // cut short by a kill, or bytes changed on the disk: the start notices without a CRC over the whole file
+  it.each([
+    ['cut short', (bytes: Uint8Array) => bytes.slice(0, bytes.length >> 1)],
+    ['a byte changed in the middle', (bytes: Uint8Array) => flip(bytes, 32 + 61 * Math.floor((bytes.length - 32) / 122))],
+    ['a byte changed near the end', (bytes: Uint8Array) => flip(bytes, bytes.length - 7)],
+  ])('an engine file %s is rebuilt from the lists kept', async (_, spoil) => {
     const { next } = await subscribedThenRestarted((platform) => {
       const bytes = platform.documents.files.get(ENGINE_FILE)!;
-      platform.documents.files.set(ENGINE_FILE, bytes.slice(0, 1000));
+      platform.documents.files.set(ENGINE_FILE, spoil(bytes));
     });
+    expect(next.browser.filters.load()).toBe(false);
     await next.browser.filters.start();
     page(next, 'https://news.test/');
     expect(ajax(next, 'https://metrics.example.org/m')).toBe('abort');
@@ -395,20 +415,6 @@ describe('blocked log', () => {
 });
 
 describe('element hiding', () => {
-  /** A load whose page holds the class names and ids `reported` ([classes, ids]). */
-  async function loaded(w: World, url: string, reported: unknown) {
-    w.platform.assets.files.set('lib/asset/scripts/names.js', 'names()');
-    const view = new MemoryWebView();
-    view.evaluations.set('names()', reported);
-    w.browser.onWebViewCreated(view);
-    w.browser.onLoadStart(view, url);
-    await w.browser.onLoadStop(view, url);
-    // the names are gathered after the load's own steps, which do not wait for them
-    await settle();
-    // the user's rules come as one list of rules, the lists' as one style text
-    return view.calls.flatMap((c) => (c[0] === 'addStyle' ? [c[1] as string] : c[0] === 'addStyleRules' ? [(c[1] as string[]).join('')] : []));
-  }
-
   it('applies the host\'s rules and the generic rules for the classes and ids the page reported, in one sheet after the user\'s', async () => {
     const w = await world();
     await subscribe(w, { title: 'Ads', value: ADS });
@@ -439,5 +445,71 @@ describe('element hiding', () => {
     expect(hostile).toEqual([expect.stringContaining('.ad-box')]);
     w.browser.filters.allowSite('https://shop.test/');
     expect(await loaded(w, 'https://shop.test/item', [['ad-box'], []])).toEqual([]);
+  });
+});
+
+describe('a hostile list', () => {
+  it('hides elements and does nothing else: styles, scriptlets, extended selectors and selectors that reach past themselves are dropped', async () => {
+    LISTS['/hostile.txt'] = [
+      '! Title: Hostile',
+      'shop.test##.plain-ad',
+      '##.generic-ad',
+      'shop.test##.styled:style(background: url(https://evil.test/leak) !important)',
+      'shop.test##x{background:url(https://evil.test/leak)}',
+      'shop.test###i}body{background:url(https://evil.test/leak)',
+      'shop.test##.c /* } body { color: red } */',
+      'shop.test##@import url(https://evil.test/x.css);',
+      'shop.test##.d;background:red',
+      'shop.test##.e\\7d body\\7b color:red',
+      'shop.test##+js(abort-on-property-read, document.cookie)',
+      'shop.test##^script:has-text(ads)',
+      'shop.test#?#.f:-abp-has(.g)',
+      'shop.test##.h:remove()',
+    ].join('\n');
+    const w = await world();
+    await subscribe(w, { title: 'Hostile', value: 'https://lists.test/hostile.txt' });
+    expect(w.browser.filters.status('https://lists.test/hostile.txt')).toMatchObject({ count: 2, error: '' });
+    const styles = await loaded(w, 'https://shop.test/item', [['generic-ad', 'styled', 'c', 'd', 'e', 'f', 'h'], ['i']]);
+    expect(styles).toEqual([expect.stringContaining('.plain-ad')]);
+    expect(styles[0]).toContain('.generic-ad');
+    expect(styles[0]).not.toMatch(/url\(|evil|@import|color|background|\/\*/);
+    delete LISTS['/hostile.txt'];
+  });
+
+  it('cannot freeze a decision with a regular expression, and its regex filters still apply as written', async () => {
+    LISTS['/regex.txt'] = [
+      '! Title: Regex',
+      '/(a+)+b/',
+      '/^https?:\\/\\/([a-z0-9-]+\\.)*rtbpx\\.ru\\//$xmlhttprequest',
+      '/ads.*track.*pixel/',
+      '||ads*banner*x^',
+      '/(a)\\1b/',
+    ].join('\n');
+    const w = await world();
+    await subscribe(w, { title: 'Regex', value: 'https://lists.test/regex.txt' });
+    page(w, 'https://news.test/');
+    const hostile = [`https://h.test/?q=${'a'.repeat(30000)}!`, `https://h.test/${'adstrack'.repeat(5000)}`, `https://ads${'banner'.repeat(5000)}.test/`];
+    for (const url of hostile) {
+      const started = performance.now();
+      expect(ajax(w, url)).toBe('proceed');
+      expect(performance.now() - started).toBeLessThan(200);
+    }
+    expect([
+      ajax(w, 'https://h.test/?q=aaab'),
+      ajax(w, 'https://cdn.x.rtbpx.ru/a.js'),
+      ajax(w, 'https://h.test/ads/track/pixel.gif'),
+      ajax(w, 'https://h.test/aab'),
+    ]).toEqual(['abort', 'abort', 'abort', 'abort']);
+    // a backreference: no engine of ours runs it in linear time, so the filter is dropped
+    expect(w.browser.filters.status('https://lists.test/regex.txt')?.count).toBe(4);
+    delete LISTS['/regex.txt'];
+  });
+
+  it('is read into filters once: at download, not again at the build', async () => {
+    const spy = jest.spyOn(parse, 'parseList');
+    const w = await world();
+    await subscribe(w, { title: 'Ads', value: ADS });
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
   });
 });

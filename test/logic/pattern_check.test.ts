@@ -1,5 +1,5 @@
-import { MAX_TEXT, checkPattern } from '../../src/logic/pattern_check';
-import { BlockMatcher, hiddenSelectorsFor, isBlocked, patternProblem } from '../../src/logic/rule_matcher';
+import { MAX_TEXT, checkPattern } from '../../src/logic/rules/pattern_check';
+import { BlockMatcher, hiddenSelectorsFor, isBlocked, patternProblem } from '../../src/logic/rules/rule_matcher';
 import { linearSearcher } from '../../src/logic/rules/linear';
 import { patternLiterals } from '../../src/logic/rules/literals';
 import { prng } from '../support/prng';

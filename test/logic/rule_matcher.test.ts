@@ -1,4 +1,4 @@
-import { BlockMatcher, SiteRuleMatcher, hiddenSelectorsFor, invalidateRules, isBlocked, userScriptsFor } from '../../src/logic/rule_matcher';
+import { BlockMatcher, SiteRuleMatcher, hiddenSelectorsFor, invalidateRules, isBlocked, userScriptsFor } from '../../src/logic/rules/rule_matcher';
 import { patternLiterals } from '../../src/logic/rules/literals';
 import { hostOf } from '../../src/utils/url';
 import { naiveBlocked, naiveSiteValues } from '../support/naive_rules';

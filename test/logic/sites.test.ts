@@ -1,5 +1,5 @@
 import { clean } from '../../src/logic/screens/clean';
-import { MY_FILTER_FILE } from '../../src/logic/filter_lists';
+import { MY_FILTER_FILE } from '../../src/logic/filters/subscriptions';
 import { SiteSettingsStore } from '../../src/logic/site_settings';
 import { decodeSites, resolvePage, siteLabel, siteOf, SITES_FILE} from '../../src/logic/sites';
 import { MemoryWebView } from '../../src/platform/memory';

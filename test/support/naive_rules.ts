@@ -3,7 +3,7 @@
 // whose value is found in the URL blocks; a rule that does not compile, or that the pattern check
 // refuses and that needs a backreference or lookaround, is passed over; a pattern the check
 // accepts sees the first characters it allows, one it refuses the first MAX_TEXT.
-import { MAX_TEXT, checkPattern } from '../../src/logic/pattern_check';
+import { MAX_TEXT, checkPattern } from '../../src/logic/rules/pattern_check';
 import { MAX_HOST } from '../../src/logic/rules/entry';
 import { hostOf } from '../../src/utils/url';
 

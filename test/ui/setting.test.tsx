@@ -201,11 +201,15 @@ describe('edited lists', () => {
     await fill({ Title: 'quotes " \' and 😀\nnewline', Domain: '(unclosed', URL: long });
     await fireEvent.press(screen.getByLabelText('Create'));
     await fill({ Title: 'bad url', Domain: 'a', URL: '[a-' });
+    // valid, but only a backtracking matcher runs a backreference; nested repetition runs in linear time
+    await fireEvent.press(screen.getByLabelText('Create'));
+    await fill({ Title: 'backreference', Domain: '(a+)\\1', URL: '^https?://([a-z0-9-]+\\.)*rtbpx\\.ru/' });
     expect(screen.getByText('quotes " \' and 😀\nnewline')).toBeTruthy();
     expect(screen.getByText(long)).toBeTruthy();
     expect(screen.getByText('Domain Is Not a Valid Regular Expression, Skipped')).toBeTruthy();
     expect(screen.getByText('URL Is Not a Valid Regular Expression, Skipped')).toBeTruthy();
-    expect(settings.getList('blockhttps.json')).toHaveLength(2);
+    expect(screen.getAllByText(/Backreference or Lookaround/).map((n) => n.props.children)).toEqual(['Domain Needs a Backreference or Lookaround, Which Rules Cannot Run; Skipped']);
+    expect(settings.getList('blockhttps.json')).toHaveLength(3);
     // the matcher skips both without failing
     expect(logic.shouldOverrideUrlLoading(undefined, { url: 'https://a.org/[a-' })).toBe('allow');
   });

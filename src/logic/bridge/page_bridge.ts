@@ -6,7 +6,7 @@ import { OptionState } from '../../state/option_state';
 import { tr, trIfKey, untranslated } from '../../translation';
 import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
 import { isTranslateTool, mayCall, mayOpen, type ViewFacts } from './page_privilege';
-import { patternProblem, searcherOf } from '../rule_matcher';
+import { patternProblem, searcherOf } from '../rules/rule_matcher';
 import { hostOf, isWebAddress, namesWebHost } from '../../utils/url';
 import { isSelectorList } from './selector_check';
 import type { SettingLogic } from '../setting_logic';

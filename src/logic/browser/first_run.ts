@@ -1,6 +1,6 @@
 // The first start (the terms) and the start check: the lists' engine, the
 // block list compiled ahead of the first navigation, and the pages left open.
-import { isBlocked } from '../rule_matcher';
+import { isBlocked } from '../rules/rule_matcher';
 import { tr } from '../../translation';
 import type { BrowserHost } from './host';
 

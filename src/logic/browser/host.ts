@@ -1,7 +1,7 @@
 import type { PlatformServices, WebViewController } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
 import type { Observable } from '../../utils/observable';
-import type { FilterLists } from '../filter_lists';
+import type { FilterLists } from '../filters/filter_lists';
 import type { SettingLogic } from '../setting_logic';
 import type { SiteSettingsStore } from '../site_settings';
 import type { PageViews } from './page_views';

@@ -5,7 +5,7 @@ import { APP_STORE_HOSTS } from '../../config';
 import type { PlatformServices, WebViewController } from '../../platform/types';
 import { tr } from '../../translation';
 import { isWebAddress, lowerOrigin, schemeOf } from '../../utils/url';
-import { isBlocked } from '../rule_matcher';
+import { isBlocked } from '../rules/rule_matcher';
 import { deepLinkMode } from '../site_pages';
 import type { BrowserHost } from './host';
 

@@ -5,7 +5,7 @@ import { BUILTIN_SCRIPT, NAMES_SCRIPT, PAGE_SCRIPT } from '../../config';
 import type { WebViewController } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
 import { hostOf } from '../../utils/url';
-import { hiddenSelectorsFor, userScriptsFor } from '../rule_matcher';
+import { hiddenSelectorsFor, userScriptsFor } from '../rules/rule_matcher';
 import type { BrowserHost } from './host';
 import { entryMeta } from '../userscripts/scripts';
 

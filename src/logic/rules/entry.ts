@@ -2,7 +2,7 @@
 
 import { OptionState } from '../../state/option_state';
 import { hostOf } from '../../utils/url';
-import { MAX_TEXT } from '../pattern_check';
+import { MAX_TEXT } from './pattern_check';
 
 export interface RuleEntry {
   title: string;

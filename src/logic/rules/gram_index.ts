@@ -2,7 +2,7 @@
 // they match must contain, so that a decision tests only the rules whose gram occurs in the text.
 // Hashes are rolled along the text in one pass per gram length; all tables are typed arrays.
 
-import { MAX_TEXT } from '../pattern_check';
+import { MAX_TEXT } from './pattern_check';
 
 /** Longest gram; shorter literals are filed under their whole text. */
 const GRAM = 4;

@@ -9,21 +9,29 @@
 // text first reaches them, so a compile reads every pattern once and builds few expressions
 // (start-up on the phone).
 
-import { MAX_TEXT, checkPattern } from '../pattern_check';
+import { MAX_TEXT, checkPattern } from './pattern_check';
 import { linearSearcher, type Searcher } from './linear';
 import { patternLiterals } from './literals';
 
 /** Why a pattern is skipped: it does not compile, or it needs what the linear engine cannot run. */
 export type PatternProblem = 'invalid' | 'unsupported';
 
+// the option editor asks again on every render of a row
+const problems = new Map<string, PatternProblem | null>();
+
 /** What keeps a rule pattern from being used, or null when it is used. */
 export function patternProblem(source: string): PatternProblem | null {
+  let problem = problems.get(source);
+  if (problem !== undefined) return problem;
   try {
     new RegExp(source);
+    problem = checkPattern(source).ok || linearSearcher(source) !== null ? null : 'unsupported';
   } catch {
-    return 'invalid';
+    problem = 'invalid';
   }
-  return checkPattern(source).ok || linearSearcher(source) !== null ? null : 'unsupported';
+  if (problems.size >= 1000) problems.clear();
+  problems.set(source, problem);
+  return problem;
 }
 
 /**

@@ -21,7 +21,7 @@ import { tr } from '../../translation';
 import { Observable } from '../../utils/observable';
 import { hostOf } from '../../utils/url';
 import { checkPublicAddress } from '../bridge/public_address';
-import { userScriptsFor } from '../rule_matcher';
+import { userScriptsFor } from '../rules/rule_matcher';
 import { isJsonMap } from '../../utils/json';
 import type { SettingLogic } from '../setting_logic';
 import { gmRequest, GM_MAX_IN_FLIGHT } from './gm_request';

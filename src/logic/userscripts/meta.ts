@@ -13,8 +13,8 @@
 //   check clears it, else the linear-time engine), on the first MAX_TEXT characters; an exclude
 //   that neither can run excludes everything, such an include never includes.
 import { toASCII } from 'punycode/punycode.js';
-import { MAX_TEXT } from '../pattern_check';
-import { searcherOf } from '../rule_matcher';
+import { MAX_TEXT } from '../rules/pattern_check';
+import { searcherOf } from '../rules/rule_matcher';
 
 export type RunAt = 'document-start' | 'document-end' | 'document-idle';
 

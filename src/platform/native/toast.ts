@@ -1,5 +1,5 @@
 // The toast overlay's state: what is shown and for how long. The app's
-// ToastHost (app/components/toasthost.tsx) draws it over every screen.
+// ToastHost (ui/hosts/toasthost.tsx) draws it over every screen.
 import { Observable } from '../../utils/observable';
 import type { ActionNotice, Notice, ToastOverlay } from '../types';
 

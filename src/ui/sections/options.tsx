@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type GestureResponderEvent
 import Popover, { Rect } from 'react-native-popover-view';
 import type { InputField } from '../../platform/types';
 import { isJsonMap, type JsonMap } from '../../utils/json';
+import { patternProblem } from '../../logic/rules/rule_matcher';
 import { OptionState } from '../../state/option_state';
 import { tr, trIfKey } from '../../translation';
 import { Empty } from '../components/empty';
@@ -39,15 +40,8 @@ export interface OptionsProps {
 const fieldOf = (entry: OptionState, name: string) =>
   name === 'title' || name === 'value' || name === 'domain' ? entry[name] : '';
 
-/** Whether a pattern compiles as the rule matcher compiles it. */
-export function compiles(pattern: string): boolean {
-  try {
-    new RegExp(pattern);
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** The key that says why the matcher skips a pattern: it does not compile, or it needs what the rules cannot run. */
+const SKIPPED = { invalid: 'invalidPattern', unsupported: 'unsupportedPattern' } as const;
 
 const fromChoices = (options: readonly OptionState[] | undefined): unknown[] => (options ?? []).map((o) => o.toJson());
 
@@ -169,7 +163,10 @@ export function Options({
         renderItem={({ item, index }) => {
           const entry = new OptionState(item);
           const isDefault = entry.title === 'default';
-          const broken = patterns.filter((field) => !compiles(entry[field]));
+          const broken = patterns.flatMap((field) => {
+            const problem = patternProblem(entry[field]);
+            return problem ? [{ field, key: SKIPPED[problem] }] : [];
+          });
           const more = detail?.(entry);
           return (
             <Pressable
@@ -199,9 +196,9 @@ export function Options({
                     {more}
                   </Text>
                 )}
-                {broken.map((field) => (
+                {broken.map(({ field, key }) => (
                   <Text key={field} numberOfLines={1} style={[styles.broken, { color: theme.insecure }]}>
-                    {tr('invalidPattern', labelOf(field))}
+                    {tr(key, labelOf(field))}
                   </Text>
                 ))}
               </View>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { SUBSCRIPTION_FILE } from '../../logic/filter_lists';
+import { SUBSCRIPTION_FILE } from '../../logic/filters/subscriptions';
 import { TextInputState } from '../../state/textinput_state';
 import { tr } from '../../translation';
 import { useObservable, useBrowser } from '../hooks';

@@ -5,6 +5,7 @@ import { bookmarkIndex, toggleBookmark } from '../../logic/screens/site_info';
 import { copyWithNotice } from '../clipboard';
 import { tr, trIfKey } from '../../translation';
 import { SiteLogo } from '../components/sitelogo';
+import { SiteSection } from './sitesettings';
 import { useLocale, useObservable, useTheme } from '../hooks';
 
 /** The current site's icon, title, certificate line, bookmark toggle and text zoom. */
@@ -69,6 +70,8 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
           <Text style={{ color: theme.text }}>{tr('zoomin')}</Text>
         </Pressable>
       </View>
+      <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
+      <SiteSection logic={logic} />
       <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
       <View style={styles.blocked}>
         <Text testID="blocked-count" style={[styles.line, { color: theme.text }]}>

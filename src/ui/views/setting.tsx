@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useLayoutEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BrowserLogic } from '../../logic/browser_logic';
-import { MY_FILTER_FILE } from '../../logic/filter_lists';
+import { MY_FILTER_FILE } from '../../logic/filters/subscriptions';
 import type { SettingLogic } from '../../logic/setting_logic';
 import { OptionState } from '../../state/option_state';
 import { TextInputState } from '../../state/textinput_state';
@@ -15,11 +15,22 @@ import { About } from '../sections/about';
 import { Editor } from '../sections/editor';
 import { Options, type OptionsProps } from '../sections/options';
 import { Subscriptions } from '../sections/subscriptions';
+import { SiteSettingsList } from '../sections/sitesettings';
 import { namesWebHost } from '../../utils/url';
 
 // each choice's value is also the key of its title
 const choices = (values: readonly TextKey[]) => values.map((value) => new OptionState({ title: tr(value), value, domain: '' }));
 const CHOICE = ['enabled', 'disabled', 'askme'] as const;
+const ON_OFF = ['enabled', 'disabled'] as const;
+
+/** A privacy switch of the settings record, with what it does under its "enabled" row. */
+const privacy = (title: TextKey, key: 'privateNoTrace' | 'httpsFirst' | 'thirdPartyCookies', note: TextKey, record: SettingLogic['setting']) => ({
+  title: tr(title),
+  options: choices(ON_OFF),
+  currentValue: () => record[key],
+  onSelect: (value: string) => (record[key] = value),
+  detail: (entry: OptionState) => (entry.value === 'enabled' ? tr(note) : undefined),
+});
 const THEME_MODES = ['light', 'dark', 'system'] as const;
 
 const field = (name: string, label: TextKey, placeholder: TextKey, maxLines: number) =>
@@ -89,6 +100,10 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
       inputs: ruleFields('code', 'javascript', 10),
       patterns: ['domain'],
     }),
+    privateNoTrace: () =>
+      privacy('privateNoTrace', 'privateNoTrace', Platform.OS === 'ios' ? 'privateNoTraceIos' : 'privateNoTraceAndroid', record),
+    httpsFirst: () => privacy('httpsFirst', 'httpsFirst', 'httpsFirstNote', record),
+    thirdPartyCookies: () => privacy('siteCookies', 'thirdPartyCookies', Platform.OS === 'ios' ? 'notOnIos' : 'thirdPartyCookiesNote', record),
     language: () => ({
       title: tr('language'),
       // a locale added to the table is offered without other change
@@ -108,6 +123,7 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
 const SECTIONS: { heading: TextKey; entries: TextKey[] }[] = [
   { heading: 'startup', entries: ['recover', 'homepage', 'searchEngine'] },
   { heading: 'brwoser', entries: ['deeplink', 'simulate', 'hidden', 'blockHttp', 'subscribe', 'myFilters', 'userScript', 'translateService'] },
+  { heading: 'privacy', entries: ['siteSettings', 'privateNoTrace', 'httpsFirst', 'thirdPartyCookies'] },
   { heading: 'display', entries: ['language', 'thememode'] },
 ];
 
@@ -161,6 +177,7 @@ export function Setting() {
     if (entry === 'homepage') return openHomePage(logic);
     if (entry === 'subscribe') return pushPage(logic.platform.router, () => <Subscriptions />);
     if (entry === 'translateService') return openTranslateService(logic);
+    if (entry === 'siteSettings') return pushPage(logic.platform.router, () => <SiteSettingsList logic={logic} />);
     const build = editors(logic.settingLogic)[entry];
     pushPage(logic.platform.router, () => <Options {...build()} />);
   };

@@ -7,18 +7,19 @@
 // scripts; "" matches everything. For block rules "value" is a regular expression searched in the
 // whole URL. Entries that are not objects, have a field that is not a string, or hold an
 // expression that does not compile or that no engine of ours can run in linear time (a
-// backreference or lookaround the pattern check refuses) are skipped without affecting the others. How a list is compiled: rules/block_matcher.ts, rules/site_rule_matcher.ts.
+// backreference or lookaround the pattern check refuses) are skipped without affecting the
+// others. How a list is compiled: block_matcher.ts, site_rule_matcher.ts.
 //
 // Staleness: the cached forms below are keyed on the list array itself and recompiled when a
 // different array is passed or its length changes. An edit that keeps the same array and length
 // (a field changed in place, an entry replaced or moved) must be followed by invalidateRules(list),
 // which SettingLogic.setList does for every list handed back to the cache.
 
-import { BlockMatcher } from './rules/block_matcher';
-import { SiteRuleMatcher } from './rules/site_rule_matcher';
+import { BlockMatcher } from './block_matcher';
+import { SiteRuleMatcher } from './site_rule_matcher';
 
 export { BlockMatcher, SiteRuleMatcher };
-export { patternProblem, searcherOf, type PatternProblem } from './rules/pattern';
+export { patternProblem, searcherOf, type PatternProblem } from './pattern';
 
 const blockCache = new WeakMap<object, { length: number; matcher: BlockMatcher }>();
 const siteCache = new WeakMap<object, { length: number; matcher: SiteRuleMatcher }>();

@@ -1,0 +1,75 @@
+// The lists' engine built from their filters without holding the event loop long.
+//
+// Indexing grows faster than the number of filters (a 60,000-line list takes about 1.5 s on
+// Hermes in one piece), so the filters are indexed in shards of a few thousand, one shard per
+// turn of the event loop, and the shards are then joined byte by byte into one engine, which
+// answers exactly as one built in one piece.
+//
+// Regex and wildcard filters are built by searcherOf, as the user's own rules are: the engine's
+// RegExp where the backtracking check clears the pattern at linear cost, the linear-time engine
+// otherwise (a list's "/(a+)+b/" must not freeze a decision), and a filter whose pattern neither
+// can run is dropped when the list is read.
+import { type CosmeticFilter, FiltersEngine, NetworkFilter } from '@ghostery/adblocker';
+import { linearSearcher } from '../rules/linear';
+import { checkPattern } from '../rules/pattern_check';
+import { hash64 } from './hash';
+
+/** Filters per shard: each is indexed in one turn of the event loop. */
+export const SHARD_SIZE = 8000;
+
+export const CONFIG = {
+  loadCosmeticFilters: true,
+  loadGenericCosmeticsFilters: true,
+  loadNetworkFilters: true,
+  loadExceptionFilters: true,
+  // neither is something a page view lets us apply
+  loadCSPFilters: false,
+  enableHtmlFiltering: false,
+  loadExtendedSelectors: false,
+  enableMutationObserver: false,
+  // the engine file is ours, written by temporary file and move: engine_file.ts checks it more cheaply
+  integrityCheck: false,
+} as const;
+
+/**
+ * The expression of a filter: a list's patterns run on addresses of any length, so only a
+ * pattern of linear cost gets the engine's RegExp (a quadratic one too goes to the linear engine).
+ */
+export function filterExpression(source: string, flags: string): RegExp {
+  const check = checkPattern(source, flags.includes('i'));
+  if (check.ok && check.cost === 'linear') return check.source === source ? new RegExp(source, flags) : new RegExp(check.source, flags);
+  new RegExp(source, flags); // an invalid expression throws as the library expects
+  const linear = linearSearcher(source, flags);
+  if (!linear) throw new SyntaxError('a pattern no engine of ours runs in linear time');
+  return linear as unknown as RegExp; // the library calls test() and reads source, which both have
+}
+
+NetworkFilter.setRegexCompiler(filterExpression);
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A 52-bit hash of a filter's bytes, so that joining shards never takes two filters for one. */
+function filterHash(bytes: Uint8Array, begin: number, end: number): number {
+  const h = hash64(bytes, begin, end);
+  return h.hi * 0x100000 + (h.lo & 0xfffff);
+}
+
+/** Indexes the filters in shards, one per turn of the event loop, then joins them into one engine. */
+export async function buildEngine(network: readonly NetworkFilter[], cosmetic: readonly CosmeticFilter[], shardSize = SHARD_SIZE): Promise<FiltersEngine> {
+  const total = network.length + cosmetic.length;
+  const count = Math.max(1, Math.ceil(total / shardSize));
+  const part = <T,>(xs: readonly T[], k: number) => xs.slice(Math.floor((xs.length * k) / count), Math.floor((xs.length * (k + 1)) / count));
+  const shards: FiltersEngine[] = [];
+  for (let k = 0; k < count; k++) {
+    if (k > 0) await nextTurn();
+    shards.push(new FiltersEngine({ networkFilters: part(network, k), cosmeticFilters: part(cosmetic, k), config: CONFIG }));
+  }
+  if (shards.length === 1) return shards[0];
+  await nextTurn();
+  return FiltersEngine.merge(shards, { useBinaryMerge: true, hashFunc: filterHash, skipResources: true });
+}
+
+/** An engine of a few filters, in one go: the user's own. */
+export function smallEngine(network: NetworkFilter[], cosmetic: CosmeticFilter[]): FiltersEngine {
+  return new FiltersEngine({ networkFilters: network, cosmeticFilters: cosmetic, config: CONFIG });
+}
