@@ -1,72 +1,137 @@
-// Filter lists with a generated 60,000-line list: parsing and building the engine (and the
-// longest turn of the event loop it takes), the engine file's size and load time, and the decision
-// per request through FilterLists.blocks, as BrowserLogic asks it. Runs in Node and on Hermes.
-import { ENGINE_FILE, decodeEngine } from '../src/logic/filters/engine_file';
+// The goals of the block decision, on data shaped as real rule sets and lists are (bench/data.ts),
+// in Node and on Hermes, every answer held to a plain reference: the user's 10,000 rules read as
+// plainly as they are written (test/support/naive_rules.ts) and the list's filters in one
+// unoptimised engine built in one piece.
+import { FiltersEngine, Request } from '@ghostery/adblocker';
+import { BrowserLogic } from '../src/logic/browser_logic';
+import { ENGINE_FILE } from '../src/logic/filters/engine_file';
 import { FilterLists } from '../src/logic/filters/filter_lists';
-import { SUBSCRIPTION_FILE, listFileOf } from '../src/logic/filters/subscriptions';
+import { parseList } from '../src/logic/filters/parse';
+import { SUBSCRIPTION_FILE } from '../src/logic/filters/subscriptions';
+import { BlockMatcher } from '../src/logic/rules/rule_matcher';
 import { SettingLogic } from '../src/logic/setting_logic';
 import { memoryPlatform } from '../src/platform/memory';
+import { ServiceRegistry } from '../src/utils/registry';
 import { Storage } from '../src/platform/storage_file';
-import { generatedList, generatedRequests } from './filter_fixture';
-import { time } from './lists';
+import { naiveBlocked } from '../test/support/naive_rules';
+import { type ListRequest, addresses, filterList, listRequests, ownRules } from './data';
+import { median } from './lists';
 
+const RULES = 10_000;
 const LINES = 60_000;
+const LIST = 'https://lists.test/generated.txt';
+
 const us = (x: number) => `${x < 10 ? x.toFixed(2) : x.toFixed(1)} µs`;
 
-export async function benchFilters(): Promise<string[]> {
-  const address = 'https://lists.test/generated.txt';
-  Storage.reset();
-  const platform = memoryPlatform({ 'app.first': false });
-  platform.documents.put(listFileOf(address), generatedList(LINES));
-  platform.documents.put(SUBSCRIPTION_FILE, JSON.stringify([{ title: 'Generated', value: address, domain: '' }]));
-  await Storage.instance.init(platform);
-  const settings = new SettingLogic();
-
-  // the longest stretch the build keeps the event loop from other work
-  let longest = 0;
-  let last = performance.now();
-  let building = true;
-  const watch = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (building) setTimeout(watch, 0);
-  };
-  setTimeout(watch, 0);
-  const t0 = performance.now();
-  await new FilterLists(settings, platform.http).rebuild();
-  const buildMs = performance.now() - t0;
-  building = false;
-
-  const bytes = platform.documents.files.get(ENGINE_FILE)!;
-  const loadMs = await time(5, () => decodeEngine(bytes));
-
-  const filters = new FilterLists(settings, platform.http);
-  filters.load();
-  const requests = generatedRequests(600, LINES);
-  const tab = { url: '' };
-  let refused = 0;
+/** Median µs of one call per case; each case repeats for a few ms, so a whole-millisecond clock still gives fractions. */
+function perCase<T>(cases: readonly T[], run: (c: T) => unknown): number {
   const samples: number[] = [];
-  for (const r of requests) {
-    tab.url = r.page;
-    if (filters.blocks(r.url, r.kind, tab)) refused++;
-    // repeated for a few milliseconds, so a whole-millisecond clock gives fractions
+  for (const c of cases) {
     let reps = 0;
     let elapsed = 0;
     const start = performance.now();
     do {
-      filters.blocks(r.url, r.kind, tab);
+      run(c);
       reps++;
       elapsed = performance.now() - start;
     } while (elapsed < 2);
     samples.push((elapsed * 1000) / reps);
   }
-  samples.sort((a, b) => a - b);
+  return median(samples);
+}
+
+/** The longest stretch of `work` between two turns of the event loop, in ms. */
+async function longestTurn(work: () => Promise<unknown>): Promise<{ total: number; longest: number }> {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const watch = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setTimeout(watch, 0);
+  };
+  setTimeout(watch, 0);
+  const t0 = performance.now();
+  await work();
+  const total = performance.now() - t0;
+  running = false;
+  longest = Math.max(longest, performance.now() - last);
+  return { total, longest };
+}
+
+export async function benchFilters(): Promise<string[]> {
+  const rules = ownRules(RULES, 24);
+  const list = filterList(LINES);
+  ServiceRegistry.clear();
+  Storage.reset();
+  const platform = memoryPlatform({ 'app.first': false });
+  platform.http = { request: async () => ({ status: 200, text: list, headers: {} }) } as never;
+  await Storage.instance.init(platform);
+  const settings = new SettingLogic();
+  settings.setList(settings.blockFile, rules);
+  const logic = new BrowserLogic(platform, settings);
+  clearTimeout(logic.startCheck);
+  const tab = logic.tab;
+
+  const own = naiveBlocked(rules);
+  const urls = addresses(400, RULES, 25);
+  const navigation = (url: string) => logic.shouldOverrideUrlLoading(undefined, { url }) === 'cancel';
+  const request = (url: string) => logic.onAjaxProgress(undefined, { url }) === 'abort';
+  tab.url = 'https://www.news12.com/';
+  let blocked = 0;
+  for (const url of urls) {
+    const expected = own(url);
+    if (expected) blocked++;
+    if (navigation(url) !== expected || request(url) !== expected) throw new Error(`bench: own rules answer otherwise than the plain reading for ${url}`);
+  }
+  const ownNavigation = perCase(urls, navigation);
+  const ownRequest = perCase(urls, request);
+
+  // subscribed: downloaded, read and built as the app does it, the loop watched throughout
+  settings.setList(SUBSCRIPTION_FILE, [{ title: 'Generated', value: LIST, domain: '' }]);
+  const build = await longestTurn(() => logic.filters.sync());
+  if (!logic.filters.ready) throw new Error('bench: the list did not build');
+
+  const parsed = await parseList(list, false);
+  const reference = new FiltersEngine({ networkFilters: parsed.network, cosmeticFilters: parsed.cosmetic, config: { enableOptimizations: false, loadCSPFilters: false } });
+  const requests: ListRequest[] = [...listRequests(500, LINES), ...urls.slice(0, 100).map((url) => ({ url, kind: 'xmlhttprequest' as const, page: 'https://www.news12.com/' }))];
+  let refused = 0;
+  const decide = (r: ListRequest) => {
+    tab.url = r.page;
+    return r.kind === 'main_frame' ? navigation(r.url) : request(r.url);
+  };
+  for (const r of requests) {
+    const answer = reference.match(Request.fromRawDetails({ url: r.url, type: r.kind, sourceUrl: r.kind === 'main_frame' ? r.url : r.page }));
+    const expected = own(r.url) || answer.match || answer.redirect !== undefined;
+    if (expected) refused++;
+    if (decide(r) !== expected) throw new Error(`bench: the list answers otherwise than one engine built whole for ${r.url} from ${r.page}`);
+  }
+  const withList = perCase(requests, decide);
+
+  const bytes = platform.documents.files.get(ENGINE_FILE)!;
+  const loads: number[] = [];
+  const compiles: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    // the start check: the user's rules compiled in its turn, the engine read in the next
+    const fresh = new FilterLists(settings, platform.http);
+    const copy = rules.slice();
+    let t = performance.now();
+    BlockMatcher.compile(copy);
+    compiles.push(performance.now() - t);
+    t = performance.now();
+    fresh.load();
+    loads.push(performance.now() - t);
+  }
+  const startTurn = Math.max(median(loads), median(compiles));
+
   return [
-    `filter lists, a generated ${LINES}-line list`,
-    `  parse and build the engine   ${buildMs.toFixed(0)} ms, longest turn ${longest.toFixed(0)} ms`,
-    `  engine file                  ${(bytes.length / 1024 / 1024).toFixed(2)} MB, load ${loadMs.toFixed(1)} ms`,
-    `  decision per request (${requests.length} requests, ${Math.round((refused / requests.length) * 100)}% refused)`,
-    `    median / 99th percentile  ${us(samples[samples.length >> 1])} / ${us(samples[Math.floor(samples.length * 0.99)])}`,
+    `block decision through BrowserLogic, ${RULES} own rules (${Math.round((blocked / urls.length) * 100)}% of ${urls.length} addresses blocked), median per decision`,
+    `  own rules: navigation ${us(ownNavigation)}, scripted request ${us(ownRequest)}`,
+    `  with a ${LINES}-line list subscribed (${requests.length} requests, ${Math.round((refused / requests.length) * 100)}% refused): ${us(withList)}`,
+    `  download, read and build of the list: ${build.total.toFixed(0)} ms, longest single turn ${build.longest.toFixed(0)} ms`,
+    `  engine file ${(bytes.length / 1024 / 1024).toFixed(2)} MB, loaded at start in ${median(loads).toFixed(1)} ms`,
+    `  start check: own-rules compile ${median(compiles).toFixed(1)} ms, then the engine load in a turn of its own; longest turn ${startTurn.toFixed(1)} ms`,
+    `  every answer as the plain reference gives it`,
   ];
 }

@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, useColorScheme, View } from 'react-native';
+import { Appearance, Platform, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Bootstrap } from './ui/bootstrap';
 import { DialogScreen } from './ui/hosts/dialogscreen';
@@ -26,6 +26,9 @@ import type { ThemeData } from './theme/theme_data';
 import { tr } from './translation';
 
 const Stack = createNativeStackNavigator();
+
+// Sheets and dialogs dim the screen under them with their own backdrop; the screens' opaque content style would hide it.
+const SEE_THROUGH = { backgroundColor: 'transparent' };
 
 // the engine's views the screens show; the platform makes them, the screens only place them
 const platformViews: PlatformViews = { PageView, Viewer };
@@ -58,7 +61,7 @@ function navigationTheme(data: ThemeData): Theme {
   };
 }
 
-// Sheets still to come show the unknown-route screen inside the sheet.
+// A sheet name without a sheet here shows the unknown-route screen inside the sheet.
 const sheets: Record<string, () => ReactNode> = { opened: () => <Opened />, menubar: () => <Menubar /> };
 
 function SheetRoute({ name }: { name: string | undefined }) {
@@ -78,6 +81,10 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
   const mode = useObservable(Bootstrap.themeMode);
   const system = useColorScheme();
   const isDark = mode === 'dark' || (mode === 'system' && system === 'dark');
+  // the page views take their look from the app's, so the built-in pages follow the theme mode too
+  useEffect(() => {
+    if (Platform.OS !== 'web') Appearance.setColorScheme(mode === 'system' ? 'unspecified' : mode);
+  }, [mode]);
   const theme = isDark ? Bootstrap.darkTheme : Bootstrap.getThemeData();
 
   return (
@@ -114,13 +121,13 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
                 </Stack.Screen>
                 <Stack.Screen
                   name={SHEET_ROUTE}
-                  options={{ presentation: 'transparentModal', headerShown: false, animation: 'slide_from_bottom' }}
+                  options={{ presentation: 'transparentModal', headerShown: false, animation: 'slide_from_bottom', contentStyle: SEE_THROUGH }}
                 >
                   {({ route }) => <SheetRoute name={(route.params as { name?: string } | undefined)?.name} />}
                 </Stack.Screen>
                 <Stack.Screen
                   name={DIALOG_ROUTE}
-                  options={{ presentation: 'transparentModal', headerShown: false, animation: 'fade', gestureEnabled: false }}
+                  options={{ presentation: 'transparentModal', headerShown: false, animation: 'fade', gestureEnabled: false, contentStyle: SEE_THROUGH }}
                 >
                   {({ route }) => <DialogRoute id={(route.params as { id?: number } | undefined)?.id} />}
                 </Stack.Screen>

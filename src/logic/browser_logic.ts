@@ -25,6 +25,7 @@ import type { CookieRecord } from './cookies/cookies';
 import { FilterLists } from './filters/filter_lists';
 import { SiteSettingsStore } from './site_settings';
 import * as sitePages from './site_pages';
+import { HttpsFirst } from './https_first';
 import type { SiteField, SiteSettings } from './sites';
 import type { SettingLogic } from './setting_logic';
 import { isBlocked } from './rules/rule_matcher';
@@ -47,6 +48,8 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   readonly filters: FilterLists;
   /** What the user set for each site ("sites.json"). */
   readonly sites: SiteSettingsStore;
+  /** Which hosts answered over https, for "HTTPS first". */
+  readonly httpsFirst = new HttpsFirst();
   /** What the app knows of each page view: its load, committed address and launched tools. */
   readonly pageViews = new PageViews();
   /** User scripts with a metadata block: install, updates, running, their API. */
@@ -137,6 +140,8 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   /** Moves a tab between the normal and the private group; it stays current if it was. */
   switchMode(tab: BrowserState): void {
     tab.private = !tab.private;
+    // a private tab that leaves no trace gets its view settings (no cache, its own store on iOS)
+    sitePages.enterSite(this, tab, tab.url);
     this.announceTabs();
   }
 

@@ -3,6 +3,7 @@
 import type { WebViewController, WebViewSettings } from '../platform/types';
 import { DARK_PAGE_SCRIPT, LIGHT_PAGE_SCRIPT } from '../page/site_look';
 import type { BrowserState } from '../state/browser_state';
+import type { SettingState } from '../state/setting_state';
 import { tr } from '../translation';
 import type { BrowserHost } from './browser/host';
 import { minimumFontSizeFor, ZOOM_MIN } from './screens/site_info';
@@ -38,8 +39,13 @@ export function deepLinkMode(host: SitesHost, tab: BrowserState): string {
   return host.sites.of(siteOf(tab.url)).deepLink ?? host.settingLogic.setting.deeplink;
 }
 
+/** "Private tabs leave no trace" is on and `tab` is private. */
+export function leavesNoTrace(setting: Pick<SettingState, 'privateNoTrace'>, tab: Pick<BrowserState, 'private'>): boolean {
+  return tab.private && setting.privateNoTrace === 'enabled';
+}
+
 /** Takes the page's text size and scripts switch into the tab; gives the view settings for it. */
-function takeInto(tab: BrowserState, page: PageSettings): WebViewSettings {
+function takeInto(tab: BrowserState, page: PageSettings, noTrace: boolean): WebViewSettings {
   if (page.zoom !== undefined) {
     tab.zoom = page.zoom;
     tab.siteZoom = true;
@@ -56,12 +62,13 @@ function takeInto(tab: BrowserState, page: PageSettings): WebViewSettings {
     desktop: page.desktop,
     dark: page.dark,
     thirdPartyCookies: page.thirdPartyCookies,
+    noTrace,
   };
 }
 
 /** The settings a page view of the tab is made with, at the tab's address. */
 export function viewSettingsFor(host: SitesHost, tab: BrowserState): WebViewSettings {
-  const settings = takeInto(tab, pageSettings(host, tab, tab.url));
+  const settings = takeInto(tab, pageSettings(host, tab, tab.url), leavesNoTrace(host.settingLogic.setting, tab));
   tab.view = settings;
   return settings;
 }
@@ -82,8 +89,9 @@ export function enterSite(host: SitesHost, tab: BrowserState, url: string, contr
     desktop: false,
     dark: false,
     thirdPartyCookies: true,
+    noTrace: false,
   };
-  const next = takeInto(tab, pageSettings(host, tab, url));
+  const next = takeInto(tab, pageSettings(host, tab, url), leavesNoTrace(host.settingLogic.setting, tab));
   tab.view = next;
   const changed: WebViewSettings = {};
   for (const key of Object.keys(next) as (keyof WebViewSettings)[]) {

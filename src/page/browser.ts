@@ -1,8 +1,7 @@
 // The page script, evaluated after every load. Its value is
-// [site colour "r,g,b", icon address, class names, element ids]; null when
-// the document has no root element. The names, gathered once and capped, let
-// the browser pick the filter lists' generic hiding rules for this page. It
-// also reports the user's vertical drags to "dragEvent" so the
+// [site colour "r,g,b", icon address]; null when the document has no root
+// element (the class names and ids for the filter lists' generic hiding rules
+// come from names.ts). It also reports the user's vertical drags to "dragEvent" so the
 // browser can hide its toolbar while the user reads on and show it when the
 // user drags back: the number is positive when the finger moves up (the page
 // scrolls towards its end) and negative when it moves down, measured in CSS

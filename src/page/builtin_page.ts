@@ -1,7 +1,7 @@
 // Runs in the browser's own pages (home, guide): puts in the texts of the
 // current language and wires their buttons to the app. Those pages cannot
 // reach the app themselves; only this injected script holds the bridge.
-import { HOME_PAGE } from '../config';
+import { builtInAction } from './builtin_actions';
 import type { BridgeClient } from './protocol';
 
 declare const orvane: BridgeClient | undefined;
@@ -28,9 +28,16 @@ function wire(client: BridgeClient): void {
   root.dataset[WIRED] = '1';
   document.addEventListener('click', (event) => {
     const target = (event.target as Element | null)?.closest?.('[data-action]');
-    const action = target?.getAttribute('data-action');
-    if (action === 'search') client.callHandler('route', '/search').catch(() => undefined);
-    else if (action === 'home') client.callHandler('goto', HOME_PAGE).catch(() => undefined);
+    const action = builtInAction(target?.getAttribute('data-action'));
+    const call =
+      action?.kind === 'route'
+        ? client.callHandler('route', action.route)
+        : action?.kind === 'goto'
+          ? client.callHandler('goto', action.address)
+          : action?.kind === 'private'
+            ? client.callHandler('open', '', true)
+            : undefined;
+    call?.catch(() => undefined);
   });
 }
 

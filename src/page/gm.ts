@@ -7,6 +7,7 @@
 // only this script's accepted grants, values and @connect hosts (see logic/userscripts/gm_bridge.ts).
 // The values come in the configuration, so GM_getValue answers at once, as scripts expect.
 import { builtinsOf } from './js_builtins';
+import type { ScriptHandlerName } from './bridge_table';
 import type { BridgeClient } from './protocol';
 
 declare let __orvaneValue: unknown;
@@ -60,7 +61,9 @@ function factory(orvane: BridgeClient, cfg: GmConfig) {
   for (let i = 0; i < cfg.can.length; i++) granted[cfg.can[i]] = true;
   const can = (what: string) => granted[what] === true;
   const client = orvane.callHandler;
-  const call = (name: string, a?: unknown, c?: unknown, d?: unknown) => client(name, a, c, d);
+  // the table checks each call's shape where it is answered; here the names are the table's
+  const call = (name: ScriptHandlerName, a?: unknown, c?: unknown, d?: unknown) =>
+    (client as unknown as (n: string, a?: unknown, c?: unknown, d?: unknown) => Promise<unknown>)(name, a, c, d);
   const quiet = (p: Promise<unknown>) => p.then(undefined, () => undefined);
   const copy = (v: unknown) => (v === undefined ? undefined : parse(stringify(v)));
   // no prototype: a getter the page puts on Object.prototype never sees these objects

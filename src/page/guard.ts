@@ -8,7 +8,7 @@
 // signed and carry no secret; they carry no headers or cookies either.
 // fetch is left alone: the browser filters scripted requests only.
 import { lockBuiltins } from './js_builtins';
-import { GUARD_GLOBAL, GUARD_PREFIX, type GuardMessage } from './protocol';
+import { GUARD_GLOBAL, GUARD_MAX_URL, GUARD_PREFIX, type GuardMessage } from './protocol';
 
 // This script is the one that runs before the page's own where the platform
 // allows it, so it also keeps the built-ins of that moment for the bridge runtime.
@@ -54,7 +54,8 @@ const EVENTS = ['readystatechange', 'loadstart', 'progress', 'abort', 'error', '
         clearTimeout(timer);
         resolve(ok);
       };
-      const message: GuardMessage = { id, s: step, ...info };
+      // a guard message is small: the browser reads no more of an address than the rules need
+      const message: GuardMessage = { id, s: step, ...info, url: info.url.slice(0, GUARD_MAX_URL), method: info.method.slice(0, 32) };
       bridge.postMessage(GUARD_PREFIX + JSON.stringify(message));
     });
   }

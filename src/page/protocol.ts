@@ -1,4 +1,5 @@
 // Names shared by the page session and the scripts it puts into pages.
+import type { CallArgs, HandlerName } from './bridge_table';
 
 /**
  * Page to session, signed: prefix, the sending instance's id (ID_CHARS hex
@@ -21,6 +22,10 @@ export const GUARD_PREFIX = 'orvane-xhr:';
 /** Global function through which decisions reach the request guard. */
 export const GUARD_GLOBAL = '__orvaneXhrGuard';
 
+/** Longest guard message after GUARD_PREFIX; the guard cuts a request's address to GUARD_MAX_URL to stay under it. */
+export const GUARD_MAX_CHARS = 8192;
+export const GUARD_MAX_URL = 4096;
+
 /** Baked into each runtime instance by the session; the key never leaves the closure. */
 export interface RuntimeConfig {
   /** This instance's own HMAC key, eight 32-bit words. */
@@ -39,8 +44,9 @@ export interface RuntimeConfig {
   t: number;
 }
 
+/** The bridge as the browser's scripts see it: the handlers and arguments of the bridge table. */
 export interface BridgeClient {
-  callHandler(name: string, ...args: unknown[]): Promise<unknown>;
+  callHandler<N extends HandlerName>(name: N, ...args: CallArgs<N>): Promise<unknown>;
 }
 
 /** Body of a signed message from the page; the sender is known by its key. */

@@ -12,7 +12,8 @@
 // script whose instance signed it, and the app grants that script no more
 // than it needs. What we can do here is not to be fooled after the fact:
 // built-ins are taken once, when the document starts where the platform
-// allows it (BUILTINS_SCRIPT) or else when the instance is made, and messages
+// allows it (the request guard's early script, guard.ts) or else when the
+// instance is made, and messages
 // are built from primitives by our own code, never by a method looked up later.
 import { builtinsOf, type Builtins } from './js_builtins';
 import { hmacHex, hmacKey, sameText } from './hmac';

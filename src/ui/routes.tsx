@@ -14,7 +14,7 @@ import { Webview } from './views/webview';
 
 export { initialRoute, routeNames, UNKNOWN_ROUTE } from '../config';
 
-// Screens still to come open the unknown-route screen until they exist.
+// A name of the route table without a screen here opens the unknown-route screen.
 const screens: Partial<Record<string, ComponentType>> = {
   '/browser': Browser,
   '/webview': Webview,

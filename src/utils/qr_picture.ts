@@ -3,29 +3,8 @@
 import { decode } from 'jpeg-js';
 import jsQR from 'jsqr';
 
-/** Pictures are scaled down to this many pixels on the long side before the search. */
+/** Pictures are scaled down to this many pixels on the long side before the search (by the platform, else here). */
 export const QR_SCAN_SIDE = 1024;
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_INDEX = new Uint8Array(128).fill(255);
-for (let i = 0; i < B64.length; i++) B64_INDEX[B64.charCodeAt(i)] = i;
-
-/** Bytes of base64 text (Hermes has no Buffer; atob makes a string per byte). */
-export function base64Bytes(text: string): Uint8Array {
-  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
-  const out = new Uint8Array((clean.length * 3) >> 2);
-  let o = 0;
-  for (let i = 0; i + 1 < clean.length; i += 4) {
-    const a = B64_INDEX[clean.charCodeAt(i)];
-    const b = B64_INDEX[clean.charCodeAt(i + 1)];
-    const c = i + 2 < clean.length ? B64_INDEX[clean.charCodeAt(i + 2)] : 0;
-    const d = i + 3 < clean.length ? B64_INDEX[clean.charCodeAt(i + 3)] : 0;
-    out[o++] = (a << 2) | (b >> 4);
-    if (i + 2 < clean.length) out[o++] = ((b & 15) << 4) | (c >> 2);
-    if (i + 3 < clean.length) out[o++] = ((c & 3) << 6) | d;
-  }
-  return out.subarray(0, o);
-}
 
 /** Nearest-pixel scaling of RGBA pixels so the long side is at most `side`. */
 function shrink(data: Uint8Array, width: number, height: number, side: number) {
@@ -43,11 +22,11 @@ function shrink(data: Uint8Array, width: number, height: number, side: number) {
   return { pixels, width: w, height: h };
 }
 
-/** The text of a QR code in a JPEG given as base64, or undefined when none is found. */
-export function readQrFromJpeg(base64: string): string | undefined {
+/** The text of a QR code in a JPEG's bytes, or undefined when none is found. */
+export function readQrFromJpeg(bytes: Uint8Array): string | undefined {
   let image: { width: number; height: number; data: Uint8Array };
   try {
-    image = decode(base64Bytes(base64), { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 50, maxMemoryUsageInMB: 256 });
+    image = decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 50, maxMemoryUsageInMB: 256 });
   } catch {
     return undefined;
   }

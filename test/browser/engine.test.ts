@@ -85,6 +85,32 @@ describe('built-in pages', () => {
     await e.h.close();
   });
 
+  it('each tile of the home page opens what it names', async () => {
+    const e = await engine();
+    const home = pathToFileURL(join(__dirname, '../../lib/asset/views/home.html')).href;
+    await load(e, home);
+    const tiles = await e.h.page.$$eval('.shortcuts [data-action]', (nodes) => nodes.map((n) => [n.textContent!.trim(), n.getAttribute('data-action')!]));
+    // the private tab last: the home page's tab is then no longer the one shown
+    tiles.sort(([, a], [, b]) => Number(a === 'private') - Number(b === 'private'));
+    const opened: Record<string, string> = {};
+    for (const [label, action] of tiles) {
+      const tabs = e.w.browser.tabList.length;
+      await e.h.page.click(`[data-action="${action}"]`);
+      await until(() => e.w.platform.router.top !== '/browser' || e.w.browser.tabList.length > tabs);
+      opened[label] = e.w.browser.tabList.length > tabs ? `private tab: ${e.w.browser.tab.private}` : e.w.platform.router.top;
+      e.w.platform.router.resetTo('/browser');
+    }
+    expect(opened).toEqual({
+      Bookmark: '/bookmark',
+      History: '/history',
+      Private: 'private tab: true',
+      Scanner: '/scanner',
+      Clear: '/clean',
+      Setting: '/setting',
+    });
+    await e.h.close();
+  });
+
   it('the guide starts the home page', async () => {
     const e = await engine();
     const guide = pathToFileURL(join(__dirname, '../../lib/asset/views/guide.html')).href;

@@ -4,6 +4,7 @@ import { startServer, type TestServer } from './support/server';
 import { openHarness, type Harness } from './support/harness';
 import { html, script, until } from './support/fixtures';
 import { PageSession, type AjaxRequest, type AjaxDecision } from '../../src/platform/page_view/page_session';
+import { GUARD_MAX_CHARS, GUARD_MAX_URL, GUARD_PREFIX } from '../../src/page/protocol';
 
 // Runs one XHR and records what the page's own script sees of it.
 const XHR = `
@@ -127,6 +128,27 @@ describe('scripted-request guard', () => {
 
   test('fetch is not filtered', async () => {
     await expect(h.session.evaluate('fetch("/api/blocked").then((r) => r.status)')).resolves.toBe(200);
+  });
+
+  test('a long address is asked about by its first part, in a small message', async () => {
+    const long = '/api/ok?q=' + 'x'.repeat(10_000);
+    await expect(run(long)).resolves.toMatchObject({ status: 200 });
+    expect(asked[0].url).toBe((server.origin + long).slice(0, GUARD_MAX_URL));
+    expect(Math.max(...h.posted.filter((m) => m.startsWith(GUARD_PREFIX)).map((m) => m.length))).toBeLessThan(GUARD_MAX_CHARS);
+  });
+
+  test('past the cap of waiting decisions a request goes on at once, not after the time-out', async () => {
+    await h.close();
+    h = await openHarness(browser, { initScripts: [PageSession.guardScript], maxPendingDecisions: 2, onAjaxProgress: (r) => (asked.push(r), decide(r)) });
+    await h.goto(server.origin + '/');
+    // the first two are held by a decision that does not come
+    decide = (r) => (r.url.includes('hold') ? new Promise<AjaxDecision>(() => undefined) : 'proceed');
+    run('/api/ok?hold=1').catch(() => undefined);
+    run('/api/ok?hold=2').catch(() => undefined);
+    await until(() => asked.length === 2);
+    const started = Date.now();
+    await expect(run('/api/ok?third')).resolves.toMatchObject({ status: 200, state: 4 });
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 
   test('without the app bridge the guard lets requests through', async () => {

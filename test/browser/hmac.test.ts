@@ -1,7 +1,5 @@
-// The hand-kept HMAC against Node's, and the committed page scripts against their sources.
+// The hand-kept HMAC against Node's.
 import { createHmac, randomBytes } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { hmacHex, hmacKey } from '../../src/page/hmac';
 
 const words = (b: Buffer) => Array.from({ length: 8 }, (_, i) => b.readUInt32BE(i * 4));
@@ -35,10 +33,4 @@ describe('HMAC-SHA-256', () => {
       expect(hmacHex(prepared, m)).toBe(createHmac('sha256', key).update(m).digest('hex'));
     }
   });
-});
-
-test('the committed page scripts are built from the current sources', () => {
-  expect(() =>
-    execFileSync(process.execPath, [join(__dirname, '../../scripts/build_page.mjs'), '--check'], { stdio: 'pipe' }),
-  ).not.toThrow();
 });

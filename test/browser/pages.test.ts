@@ -30,6 +30,8 @@ const ENGLISH: Record<string, string> = {
   simulate: 'Simulate',
   bookmark: 'Bookmark',
   history: 'History',
+  clear: 'Clear',
+  setting: 'Setting',
   private: 'Private',
   selector: 'Selector',
   wakelock: 'Wakelock',
@@ -54,6 +56,8 @@ const CHINESE: Record<string, string> = {
   simulate: '模拟设备',
   bookmark: '书签',
   history: '历史',
+  clear: '清除',
+  setting: '设置',
   private: '无痕',
   selector: '选择器',
   wakelock: '屏幕常亮',
@@ -61,7 +65,7 @@ const CHINESE: Record<string, string> = {
 };
 
 const PAGES = [
-  { name: 'home', actions: ['search'] },
+  { name: 'home', actions: ['private', 'route:/bookmark', 'route:/clean', 'route:/history', 'route:/scanner', 'route:/setting', 'search'] },
   { name: 'guide', actions: ['home'] },
 ];
 

@@ -1,5 +1,6 @@
 import { fetchHttp } from '../../src/platform/fetch_http';
 import { pageAjax } from '../../src/logic/bridge/page_ajax';
+import { decodeCall } from '../../src/page/bridge_table';
 import { translationService } from '../../src/logic/bridge/page_bridge';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -105,7 +106,7 @@ beforeEach(async () => {
   // the app's own answers: the service as the user set it, and requests sent the app's way
   record('translator', () => ({ url: translationService(translator.url, '')?.endpoint ?? '' }));
   record('route', () => null);
-  record('ajax', (args) => pageAjax(fetchHttp, args[0], translationService(translator.url, translator.key ?? '')));
+  record('ajax', (args) => pageAjax(fetchHttp, decodeCall('ajax', args)[0], translationService(translator.url, translator.key ?? '')));
   h.session.addHandler('dragEvent', () => null);
 });
 afterEach(() => h.close());

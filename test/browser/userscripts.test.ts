@@ -209,7 +209,7 @@ test('a link to a .user.js opens the install screen with everything the script w
   });
   // the whole code, the hidden direction override shown as a mark
   expect(view.code).toContain("const count = GM_getValue('count', 0) + 1;");
-  expect(view.code).toContain('⟦U+202E⟧');
+  expect(view.code).toContain('⟨U+202E⟩');
   expect(view.code).not.toContain('\u202e');
   expect(e.w.settings.getList('userscripts.json')).toEqual([]);
   // a second link while the screen is open does not replace what the user reads
@@ -342,6 +342,36 @@ test('an update that adds a grant shows what changes and asks again; the code ch
     server.route('/counter.user.js', js(counter('1.0.0')));
     server.route('/counter.meta.js', js(counter('1.0.0').split('// ==/UserScript==')[0] + '// ==/UserScript==\r\n'));
   }
+  await e.h.close();
+});
+
+test("a script's menu command is listed while its page is shown and runs in the page; notice, clipboard and new tab go through the app", async () => {
+  const tools =
+    block(['@name Page Tools', '@namespace https://scripts.example.test/p', '@version 1', '@match http://site.example.test/page', '@grant GM_registerMenuCommand', '@grant GM_notification', '@grant GM_setClipboard', '@grant GM_openInTab']) +
+    `GM_registerMenuCommand('Mark page', () => {
+      document.documentElement.dataset.marked = 'yes';
+      GM_notification({ text: 'marked', title: 'Tools' });
+      GM_setClipboard(location.href);
+      GM_openInTab('https://other.example.test/x');
+    });`;
+  const e = await engine(undefined, [{ title: 'Page Tools', value: tools, domain: '' }]);
+  const copied: string[] = [];
+  e.w.browser.userScripts.clipboard = async (text) => void copied.push(text);
+  await load(e, site('/page'));
+  const users = e.w.browser.userScripts;
+  await until(() => users.menuCommands(e.view).length === 1);
+  const [command] = users.menuCommands(e.view);
+  expect(command).toMatchObject({ caption: 'Mark page', script: 'Page Tools' });
+  users.runMenuCommand(e.view, command);
+  await until(async () => (await dataset(e, 'marked')) === 'yes');
+  await until(() => copied.length === 1 && e.w.browser.tabList.length === 2);
+  expect(copied).toEqual([site('/page')]);
+  expect(e.w.browser.tabList[1].url).toBe('https://other.example.test/x');
+  // a notice names the script it comes from
+  expect(e.w.platform.toast.texts()).toContain('Page Tools: marked');
+  // the next load of the view takes the commands away
+  e.w.browser.onLoadStart(e.view, site('/other'));
+  expect(users.menuCommands(e.view)).toEqual([]);
   await e.h.close();
 });
 

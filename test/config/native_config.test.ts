@@ -16,6 +16,7 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 let work: string;
 let manifest: Manifest;
 let infoPlist: Record<string, unknown>;
+let iosProject: string;
 let appJson: { expo: { ios?: { infoPlist?: Record<string, unknown> }; plugins?: unknown[] } };
 
 beforeAll(async () => {
@@ -33,6 +34,7 @@ beforeAll(async () => {
   );
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(work, 'android/app/src/main/AndroidManifest.xml'));
   infoPlist = plist.parse(readFileSync(await IOSConfig.Paths.getInfoPlistPath(work), 'utf8'));
+  iosProject = IOSConfig.Paths.getPBXProjectPath(work);
 }, 120_000);
 
 afterAll(() => {
@@ -62,6 +64,35 @@ describe('generated native config', () => {
     expect(permissions).toContain('android.permission.INTERNET');
   });
 
+  it('Android asks for no permission the browser does not use, and keeps history and bookmarks out of the cloud backup', () => {
+    // a blocked permission stays in the file, marked for the manifest merger to drop from the libraries' manifests
+    const permissions = (manifest.manifest['uses-permission'] ?? [])
+      .filter((p) => (p.$ as Record<string, string>)['tools:node'] !== 'remove')
+      .map((p) => p.$['android:name']);
+    for (const unused of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'RECORD_AUDIO']) {
+      expect(permissions).not.toContain(`android.permission.${unused}`);
+    }
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:allowBackup']).toBe('false');
+  });
+
+  it('the app is for phones: no iPad target, and portrait on both platforms', () => {
+    const project = readFileSync(iosProject, 'utf8');
+    // 1 is iPhone, 2 is iPad
+    const families = new Set([...project.matchAll(/TARGETED_DEVICE_FAMILY = "?([^";]+)"?;/g)].map((m) => m[1]));
+    expect(families).toEqual(new Set(['1']));
+    expect(infoPlist['UISupportedInterfaceOrientations~ipad']).toBeUndefined();
+    expect(infoPlist.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:screenOrientation']).toBe('portrait');
+  });
+
+  it('a theme mode set in the app changes the night mode without starting the activity again', () => {
+    // the app hands its theme mode to the platform (Appearance.setColorScheme) so the page views follow it
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:configChanges']?.split('|')).toContain('uiMode');
+  });
+
   it("iOS lets web content load over http, while the app's own requests stay under App Transport Security", () => {
     expect(infoPlist.NSAppTransportSecurity).toEqual({
       NSAllowsArbitraryLoads: false,
@@ -83,7 +114,7 @@ describe('generated native config', () => {
     const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toMatch(/applicationId 'app\.orvane\.browser'/);
     expect(gradle).toMatch(/namespace 'app\.orvane\.browser'/);
-    const project = readFileSync(await IOSConfig.Paths.getPBXProjectPath(work), 'utf8');
+    const project = readFileSync(iosProject, 'utf8');
     const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
     expect(new Set(ids)).toEqual(new Set(['app.orvane.browser']));
     expect(infoPlist.CFBundleIdentifier).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)');

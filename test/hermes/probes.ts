@@ -16,6 +16,7 @@ import { BlockMatcher, SiteRuleMatcher, patternProblem } from '../../src/logic/r
 import { SettingLogic } from '../../src/logic/setting_logic';
 import { Timestamp } from '../../src/utils/timestamp';
 import { prng } from '../support/prng';
+import { backupDecode } from './backup_probe';
 import { pageText } from './page_text_probes';
 
 export interface Probe {
@@ -170,4 +171,4 @@ const dates: Probe = {
   },
 };
 
-export const PROBES: Probe[] = [ruleMatcher, patternCheck, filterEngine, listQueries, dates, pageText];
+export const PROBES: Probe[] = [ruleMatcher, patternCheck, filterEngine, listQueries, dates, pageText, backupDecode];

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BUILTIN_SCRIPT, PAGE_SCRIPT } from '../../src/config';
-import { toolAsset } from '../../src/logic/bridge/page_privilege';
+import { BUILTIN_SCRIPT, NAMES_SCRIPT, PAGE_SCRIPT } from '../../src/config';
+import { mayCall, toolAsset } from '../../src/logic/bridge/page_privilege';
 import { runsEverywhere } from '../../src/logic/bridge/page_bridge';
 import { hiddenSelectorsFor, patternProblem } from '../../src/logic/rules/rule_matcher';
 import { isSelectorList } from '../../src/logic/bridge/selector_check';
@@ -361,30 +361,40 @@ describe('page bridge', () => {
     await expect(w.asPage('language', 'open')).rejects.toThrow('the page view is gone');
   });
 
+  // the table's decode step: the first fault is named, and nothing reaches the handler
   it.each([
-    ['dragEvent', []],
-    ['dragEvent', [1.5]],
-    ['dragEvent', ['21']],
-    ['selector', [null, 'hidden']],
-    ['selector', ['.x']],
-    ['userScript', ['text']],
-    ['userScript', [{ title: 1, value: 'v', domain: '' }]],
-    ['userScript', [{ title: 't', value: 'v', domain: '(' }]],
-    ['userScript', [{ title: 't', value: 'v', domain: '(a+)\\1$' }]],
-    ['userAgent', [42]],
-    ['userAgent', ['UA\r\nX-Injected: 1']],
-    ['userAgent', ['x'.repeat(600)]],
-    ['open', ['a.org']],
-    ['open', ['a.org', 'true']],
-    ['goto', [{}]],
-    ['route', []],
-  ])('%s with %j fails on the page side and changes nothing', async (name, args) => {
+    ['dragEvent', [], 'drag distance must be an integer'],
+    ['dragEvent', [1.5], 'drag distance must be an integer'],
+    ['dragEvent', ['21'], 'drag distance must be an integer'],
+    ['selector', [null, 'hidden'], 'selector must be a text'],
+    ['selector', ['.x'], 'mode must be a text'],
+    ['userScript', ['text'], 'user script must be an object'],
+    ['userScript', [[]], 'user script must be an object'],
+    ['userScript', [], 'user script must be an object'],
+    ['userScript', [{ title: 1, value: 'v', domain: '' }], 'title, value and domain must be texts'],
+    ['userScript', [{ title: 't', value: 'v', domain: '(' }], 'the domain pattern is not a regular expression'],
+    ['userScript', [{ title: 't', value: 'v', domain: '(a+)\\1$' }], 'the domain pattern needs a backreference or lookaround'],
+    ['userAgent', [42], 'user agent must be a text'],
+    ['userAgent', ['UA\r\nX-Injected: 1'], 'a user agent is one line of printable text'],
+    ['userAgent', ['x'.repeat(600)], 'a user agent is one line of printable text'],
+    ['open', ['a.org'], 'the private flag must be a boolean'],
+    ['open', ['a.org', 'true'], 'the private flag must be a boolean'],
+    ['open', [7, true], 'address must be a text'],
+    ['goto', [{}], 'address must be a text'],
+    ['route', [], 'route name must be a text'],
+  ])('%s with %j fails on the page side and changes nothing', async (name, args, message) => {
     const w = await bridge();
     await w.browser.onLoadStop(w.view, HOME_FILE);
     const before = snapshot(w);
     const call = name === 'selector' ? w.asTool('selector', name, ...args) : w.asBuiltIn(name, ...args);
-    await expect(call).rejects.toThrow();
+    await expect(call).rejects.toThrow(message);
     expect(snapshot(w)).toBe(before);
+  });
+
+  // the table decides privilege: a name it does not hold as its own is no handler, for any caller
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf', ''])('%j is open to no script', (name) => {
+    const everything = { builtIn: true, tools: new Set(TOOLS.map(toolAsset)) };
+    for (const asset of [PAGE_SCRIPT, NAMES_SCRIPT, BUILTIN_SCRIPT, ...TOOLS.map(toolAsset)]) expect([asset, mayCall(name, asset, everything)]).toEqual([asset, false]);
   });
 
   it('random JSON thrown at every handler by every caller saves nothing without its own mode or a confirmation', async () => {
@@ -506,6 +516,12 @@ describe('ajax', () => {
     [{ url: 'file:///etc/passwd' }, 'only http and https addresses are requested'],
     [{ url: 'javascript:alert(1)' }, 'only http and https addresses are requested'],
     ['https://a.example', 'request must be an object'],
+    [[{ url: 'https://a.example' }], 'request must be an object'],
+    [{ url: 7 }, 'url must be a text'],
+    [{ url: 'https://a.example', method: null }, 'method must be a text'],
+    [{ url: 'https://a.example', method: 'POST', body: {} }, 'body must be a text'],
+    [{ url: 'https://a.example', headers: ['Accept'] }, 'headers must be an object'],
+    [{ url: 'https://a.example', headers: { Accept: 1 } }, 'header values must be a text'],
   ])('%j is refused: %s', async (request, message) => {
     const { client, asked } = fakeHttp({});
     const w = await bridge({}, client);

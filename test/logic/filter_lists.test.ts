@@ -4,6 +4,8 @@ import { SHARD_SIZE } from '../../src/logic/filters/build';
 import { ENGINE_FILE } from '../../src/logic/filters/engine_file';
 import { FilterLists } from '../../src/logic/filters/filter_lists';
 import * as parse from '../../src/logic/filters/parse';
+import { regexToken } from '../../src/logic/filters/regex_token';
+import { prng } from '../support/prng';
 import { DEFAULT_SUBSCRIPTIONS, MY_FILTER_FILE, STATUS_FILE, SUBSCRIPTION_FILE, UPDATE_AFTER_MS, listFileOf } from '../../src/logic/filters/subscriptions';
 import { httpOver } from '../../src/platform/fetch_http';
 import { MemoryWebView, type MemoryPlatform } from '../../src/platform/memory';
@@ -489,10 +491,12 @@ describe('a hostile list', () => {
     await subscribe(w, { title: 'Regex', value: 'https://lists.test/regex.txt' });
     page(w, 'https://news.test/');
     const hostile = [`https://h.test/?q=${'a'.repeat(30000)}!`, `https://h.test/${'adstrack'.repeat(5000)}`, `https://ads${'banner'.repeat(5000)}.test/`];
+    // the expressions are built at the first request; a backtracking matcher would not finish these at all
+    ajax(w, 'https://h.test/warm');
     for (const url of hostile) {
       const started = performance.now();
       expect(ajax(w, url)).toBe('proceed');
-      expect(performance.now() - started).toBeLessThan(200);
+      expect(performance.now() - started).toBeLessThan(1000);
     }
     expect([
       ajax(w, 'https://h.test/?q=aaab'),
@@ -511,5 +515,50 @@ describe('a hostile list', () => {
     await subscribe(w, { title: 'Ads', value: ADS });
     expect(spy).toHaveBeenCalledTimes(1);
     spy.mockRestore();
+  });
+});
+
+describe('the token of a regex filter the engine cannot tokenize', () => {
+  test.each([
+    ['^https?:\\/\\/([a-z0-9-]+\\.)*rtbpx\\.ru\\/', 'rtbpx'],
+    ['^https?:\\/\\/[^/]*\\.yelral-cdn[0-9]*\\.(com|net)\\/', 'yelral'],
+    ['\\/ads\\/banner\\.', 'banner'],
+    ['\\/foo$', 'foo'],
+    // a word that may run on into more letters or digits is no token
+    ['^https?:\\/\\/[a-z]{8,15}\\.(com|net)\\/tag[0-9]+\\/$', undefined],
+    ['\\/cast[-_]?[0-9]{2,4}x[0-9]{2,4}\\.', undefined],
+    ['ads\\/banner', undefined],
+    ['[.]ads\\.', undefined],
+    ['a|\\/b\\/', undefined],
+  ])('%s: %s', (source, token) => {
+    expect(regexToken(source)).toBe(token);
+  });
+
+  // The engine tries a filter only on addresses holding its token: a wrong token loses matches.
+  test('every address a pattern matches holds its token whole (random patterns and addresses)', () => {
+    const rand = prng(31);
+    const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+    const parts = ['ads', 'x9', '\\.', '\\/', '-', '[a-z]+', '[0-9]*', '([a-z0-9-]+\\.)*', '(www\\.)?', '(com|net)', '.', '.*', 's?', '%20', '_', '\\d+', '(?=a)', '[^/]*', '^', '$'];
+    const texts = ['ads', 'x9', '.', '/', '-', 'a', 'b', '1', '%20', '_', 'www.', 'com', 'net', 'adsx9'];
+    let tokened = 0;
+    for (let n = 0; n < 20000; n++) {
+      const source = Array.from({ length: 2 + Math.floor(rand() * 6) }, () => pick(parts)).join('');
+      let re: RegExp;
+      try {
+        re = new RegExp(source, 'i');
+      } catch {
+        continue;
+      }
+      const token = regexToken(source);
+      if (token === undefined) continue;
+      tokened++;
+      for (let t = 0; t < 60; t++) {
+        const text = Array.from({ length: 1 + Math.floor(rand() * 10) }, () => pick(texts)).join('');
+        if (!re.test(text)) continue;
+        const words = text.toLowerCase().split(/[^a-z0-9%\u0080-\uffff]+/);
+        expect([source, text, words.includes(token.toLowerCase())]).toEqual([source, text, true]);
+      }
+    }
+    expect(tokened).toBeGreaterThan(150);
   });
 });

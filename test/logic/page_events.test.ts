@@ -301,8 +301,8 @@ describe('page events', () => {
     ['android', -6, 'net::ERR_CONNECTION_RESET', 'connectFailed', UNREACHABLE],
     ['android', -6, '', 'connectFailed', UNREACHABLE],
     ['android', -1, 'net::ERR_CLEARTEXT_NOT_PERMITTED', 'insecure', 'Insecure Connection Refused by The System'],
-    ['android', 3, 'SSL error: The certificate authority is not trusted', 'other', undefined],
-    ['android', -11, 'net::ERR_SSL_PROTOCOL_ERROR', 'other', undefined],
+    ['android', 3, 'SSL error: The certificate authority is not trusted', 'certificate', undefined],
+    ['android', -11, 'net::ERR_SSL_PROTOCOL_ERROR', 'certificate', undefined],
     ['android', -10, 'net::ERR_UNKNOWN_URL_SCHEME', 'other', undefined],
     ['ios', -1009, 'The Internet connection appears to be offline.', 'disconnected', DISCONNECTED],
     ['ios', -1009, '似乎已断开与互联网的连接。', 'disconnected', DISCONNECTED],
@@ -312,7 +312,7 @@ describe('page events', () => {
     ['ios', -1001, 'The request timed out.', 'timeout', 'Request Timeout'],
     ['ios', -1004, 'Could not connect to the server.', 'connectFailed', UNREACHABLE],
     ['ios', -1022, 'The resource could not be loaded because the App Transport Security policy requires the use of a secure connection.', 'insecure', 'Insecure Connection Refused by The System'],
-    ['ios', -1202, 'The certificate for this server is invalid.', 'other', undefined],
+    ['ios', -1202, 'The certificate for this server is invalid.', 'certificate', undefined],
     ['ios', -1100, 'The requested URL was not found on this server.', 'other', undefined],
   ])('%s error %d (%s) is %s, noticed as %j', async (os, code, description, kind, notice) => {
     const w = await world();

@@ -1,26 +1,33 @@
+import { Bucket } from '../../src/platform/page_view/page_channel';
 import { GuardRelay, type AjaxDecider, type AjaxDecision } from '../../src/platform/page_view/page_guard_relay';
-import { GUARD_GLOBAL, GUARD_PREFIX } from '../../src/page/protocol';
+import { GUARD_GLOBAL, GUARD_MAX_CHARS, GUARD_PREFIX } from '../../src/page/protocol';
 import { settle } from '../support/setup';
 
 // A relay with a clock of our own; each injected answer is run against a
 // stand-in guard, so it is checked as the page would read it.
-function relay(options: { maxPending?: number; rate?: number; burst?: number; decider?: AjaxDecider } = {}) {
+function relay(options: { maxPending?: number; rate?: number; burst?: number; decider?: AjaxDecider; checks?: Bucket; reserve?: number } = {}) {
   const clock = { now: 0 };
   const refused: string[] = [];
   const answers: [string, number, number][] = [];
+  const sent: string[] = [];
   const guard = { [GUARD_GLOBAL]: (id: string, s: number, proceed: number) => answers.push([id, s, proceed]) };
   let decider = options.decider;
   const r = new GuardRelay({
-    maxChars: 1000,
+    checks: options.checks ?? new Bucket(1e9, 1e9, () => clock.now),
+    reserve: options.reserve ?? 0,
+    batchMs: 0,
     maxPending: options.maxPending ?? 64,
     rate: options.rate ?? 1000,
     burst: options.burst ?? 1000,
     now: () => clock.now,
     decider: () => decider,
     refuse: (reason) => refused.push(reason),
-    send: (js) => new Function('window', js)(guard),
+    send: (js) => {
+      sent.push(js);
+      new Function('window', js)(guard);
+    },
   });
-  return { r, clock, refused, answers, setDecider: (d: AjaxDecider | undefined) => (decider = d) };
+  return { r, clock, refused, answers, sent, setDecider: (d: AjaxDecider | undefined) => (decider = d) };
 }
 
 const message = (id: string, fields: Record<string, unknown> = {}) =>
@@ -69,7 +76,8 @@ describe('request guard relay', () => {
     ['no id', GUARD_PREFIX + JSON.stringify({ s: 1 })],
     ['an id of 65 characters', message('i'.repeat(65))],
     ['a step that is no number', message('a', { s: '1' })],
-    ['too long', message('a', { url: 'x'.repeat(1000) })],
+    // a guard message is small: the guard cuts a long address before it posts
+    ['too long', message('a', { url: 'x'.repeat(GUARD_MAX_CHARS) })],
   ])('a message that is %s is not decided', async (_, data) => {
     const { r, answers } = relay({ decider: () => 'abort' });
     r.receive(data);
@@ -77,15 +85,18 @@ describe('request guard relay', () => {
     expect(answers).toEqual([]);
   });
 
-  it('decides no more than the cap at once; an answered request frees its place', async () => {
+  it('decides no more than the cap at once; past it a request goes on at once, and an answered one frees its place', async () => {
     const h = held();
     const { r, refused, answers } = relay({ maxPending: 2, decider: h.decide });
     for (const id of ['a', 'b', 'c']) r.receive(message(id));
     expect(refused).toEqual(['too many scripted requests waiting']);
+    // the page's request does not wait out the guard's time-out for an answer that cannot come
+    await settle();
+    expect(answers).toEqual([['c', 1, 1]]);
     await h.release();
     r.receive(message('d'));
     await h.release(2);
-    expect(answers.map(([id]) => id)).toEqual(['a', 'b', 'd']);
+    expect(answers.map(([id]) => id)).toEqual(['c', 'a', 'b', 'd']);
     expect(refused).toHaveLength(1);
   });
 
@@ -107,19 +118,35 @@ describe('request guard relay', () => {
     expect(refused).toHaveLength(2);
   });
 
-  it('is rate limited, junk included, and the budget comes back with time', async () => {
-    const { r, clock, refused, answers } = relay({ rate: 10, burst: 3 });
-    r.receive(GUARD_PREFIX + 'junk');
-    r.receive(message('a'));
-    r.receive(message('b'));
-    r.receive(message('c'));
-    expect(refused).toEqual(['too many scripted requests waiting']);
+  it('is rate limited; requests past the rate go on at once, together in one answer', async () => {
+    const { r, clock, refused, answers, sent } = relay({ rate: 10, burst: 2, decider: () => 'abort' });
+    for (const id of ['a', 'b', 'c', 'd']) r.receive(message(id));
     clock.now += 100;
-    r.receive(message('d'));
     r.receive(message('e'));
     await settle();
-    expect(answers.map(([id]) => id)).toEqual(['a', 'b', 'd']);
-    expect(refused).toHaveLength(2);
+    expect(refused).toEqual(['too many scripted requests waiting', 'too many scripted requests waiting']);
+    expect(answers).toEqual([['a', 1, 0], ['b', 1, 0], ['e', 1, 0], ['c', 1, 1], ['d', 1, 1]]);
+    // the two that went on at once came in one injected answer
+    expect(sent.filter((js) => js.includes('"c"'))).toEqual([expect.stringContaining('"d"')]);
+  });
+
+  it('pays for what it reads from the budget of signed messages, junk included, and leaves them their reserve', async () => {
+    const clock = { now: 0 };
+    const checks = new Bucket(10_000, 3_000, () => clock.now);
+    const { r, refused, answers } = relay({ checks, reserve: 1_000 });
+    r.receive(GUARD_PREFIX + 'junk');
+    for (const id of ['a', 'b', 'c', 'd']) r.receive(message(id));
+    await settle();
+    // each message costs at least what a small signed one does: junk and three fit above the reserve
+    expect(answers.map(([id]) => id)).toEqual(['a', 'b', 'c']);
+    expect(refused).toEqual(['too many messages']);
+    // what the guard spent is gone from the signed messages' budget, all but their reserve
+    expect(checks.take(1_000)).toBe(true);
+    expect(checks.take(1)).toBe(false);
+    clock.now += 100;
+    r.receive(message('e'));
+    await settle();
+    expect(answers.map(([id]) => id)).toEqual(['a', 'b', 'c']);
   });
 
   it('sends nothing once disposed, and reads the decider of the moment', async () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { newInstance, receiverName, type Instance } from '../../src/platform/page_view/page_channel';
-import { HandlerDispatch, type Caller } from '../../src/platform/page_view/page_handlers';
+import { HandlerDispatch } from '../../src/platform/page_view/page_handlers';
+import type { PageCaller } from '../../src/platform/types';
 import { settle } from '../support/setup';
 
 // Answers are run against stand-in receivers, as the page would run them.
@@ -24,7 +25,7 @@ const call = (id: number, h: unknown, a: unknown = []) => ({ q: 1, t: 'call' as 
 describe('handler dispatch', () => {
   it('tells the handler the asset the app ran the caller for, and answers that instance only', async () => {
     const { d, answers, instance } = dispatch();
-    const seen: [unknown[], Caller][] = [];
+    const seen: [unknown[], PageCaller][] = [];
     d.add('echo', (args, caller) => (seen.push([args, caller]), args[0]));
     const tool = instance('tools/finder.js');
     instance('tools/reader.js');

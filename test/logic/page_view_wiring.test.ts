@@ -92,7 +92,6 @@ describe.each([
       ['finish of an untitled https page', [['onLoad', android.finishUntitled]], [undefined], finished('https://a.org/plain/', '')],
       ['finish of an untitled http page', [['onLoad', android.finishUntitledHttp]], [undefined], finished('http://plain.org/', '')],
       ['failed load: finish then error', [['onLoad', android.failedFinish], ['onError', android.error]], [undefined, undefined], [['onReceivedError', 'hostLookup']]],
-      ['HTTP error', [['onHttpError', android.httpError]], [undefined], []],
       ['message', [['onMessage', android.message]], [undefined], [['view.receive', 'hello']]],
       ['render process gone', [['onRenderProcessGone', android.renderProcessGone]], [undefined], [['onRenderProcessGone'], ['view.rebuild']]],
     ],
@@ -109,7 +108,6 @@ describe.each([
       ['finish of an untitled page', [['onLoad', ios.finishUntitled]], [undefined], finished('https://a.org/plain/', '')],
       ['history shim finish: the same document', [['onLoad', ios.historyFinish]], [undefined], [['onHistoryChanged', 'https://a.org/next#part', 'Next'], ['onTitleChanged', 'Next']]],
       ['load error', [['onError', ios.error]], [undefined], [['onReceivedError', 'disconnected']]],
-      ['HTTP error', [['onHttpError', ios.httpError]], [undefined], []],
       ['message', [['onMessage', ios.message]], [undefined], [['view.receive', 'hello']]],
       [
         'file download',

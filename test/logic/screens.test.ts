@@ -308,7 +308,7 @@ describe('scanner', () => {
 });
 
 /** A JPEG of a QR code, dark on light or, inverted, light on dark. */
-function qrJpeg(text: string, inverted = false): string {
+function qrJpeg(text: string, inverted = false): Buffer {
   const qr = makeQr(0, 'M');
   qr.addData(text);
   qr.make();
@@ -326,7 +326,7 @@ function qrJpeg(text: string, inverted = false): string {
       data.set([v, v, v, 255], (y * side + x) * 4);
     }
   }
-  return Buffer.from(encode({ data, width: side, height: side }, 90).data).toString('base64');
+  return Buffer.from(encode({ data, width: side, height: side }, 90).data);
 }
 
 describe('picture decoding without the platform decoder', () => {
@@ -338,9 +338,9 @@ describe('picture decoding without the platform decoder', () => {
   });
 
   it('finds nothing in a picture without a code or in bytes that are not a JPEG', () => {
-    const blank = Buffer.from(encode({ data: Buffer.alloc(64 * 64 * 4, 200), width: 64, height: 64 }, 90).data).toString('base64');
+    const blank = Buffer.from(encode({ data: Buffer.alloc(64 * 64 * 4, 200), width: 64, height: 64 }, 90).data);
     expect(readQrFromJpeg(blank)).toBeUndefined();
-    expect(readQrFromJpeg('bm90IGEganBlZw==')).toBeUndefined();
+    expect(readQrFromJpeg(Buffer.from('not a jpeg'))).toBeUndefined();
   });
 
   it('reads a large picture after scaling it down', () => {
@@ -360,7 +360,7 @@ describe('picture decoding without the platform decoder', () => {
         if (mx >= 0 && my >= 0 && mx < n && my < n && qr.isDark(my, mx)) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
       }
     }
-    const jpeg = Buffer.from(encode({ data, width, height }, 85).data).toString('base64');
+    const jpeg = Buffer.from(encode({ data, width, height }, 85).data);
     expect(readQrFromJpeg(jpeg)).toBe('large');
   });
 });

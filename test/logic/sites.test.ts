@@ -290,3 +290,22 @@ describe('site settings in the tabs', () => {
     expect(w.platform.toast.shown.map((n) => n.kind)).toEqual(['action']);
   });
 });
+
+describe('private tabs that leave no trace', () => {
+  it.each([
+    ['off: private tabs are recorded like the others', 'disabled', 2, 2],
+    ['on: a private tab writes no history and is not offered again', 'enabled', 1, 1],
+  ])('%s', async (_, noTrace, histories, unclosed) => {
+    const w = await start({ 'app.setting': JSON.stringify({ privateNoTrace: noTrace, recover: 'enabled' }) });
+    clearTimeout(w.browser.startCheck);
+    for (const [url, isPrivate] of [['https://a.org/', false], ['https://b.org/', true]] as const) {
+      w.browser.open(url, isPrivate);
+      const tab = w.browser.currentTab.value;
+      tab.title = url;
+      w.browser.addHistory(tab);
+    }
+    w.browser.onHide();
+    expect(w.settings.getList(w.settings.historyFile)).toHaveLength(histories);
+    expect(w.settings.getList(w.settings.unclosedFile).filter((e) => (e as { url: string }).url !== 'lib/asset/views/home.html')).toHaveLength(unclosed);
+  });
+});

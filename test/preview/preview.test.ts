@@ -1,7 +1,7 @@
 // The web preview as a new user meets it: the app's own web export, served on
 // localhost, in headless Chromium at phone size.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../browser/support/chromium';
 import { html, until } from '../browser/support/fixtures';
 import { startServer, type TestServer } from '../browser/support/server';
+import { contrastRatio, luminance } from '../../src/utils/color';
 
 const root = join(__dirname, '../..');
 const PHONE = { width: 390, height: 844 };
@@ -30,10 +31,21 @@ let local: TestServer;
 let browser: Browser;
 let context: BrowserContext;
 
+/** Answers of /slow/… wait until the test lets them go: a page of the preview's own origin that takes its time. */
+let releaseSlow: () => void = () => undefined;
+let slow = Promise.resolve();
+
 /** Serves the export as a plain static host: files, a folder's index.html, and nothing else. */
 function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (path.startsWith('/slow/')) {
+      void slow.then(() => {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(`<title>Slow</title><a id="next" href="/slow/next">next</a>`);
+      });
+      return;
+    }
     let file = join(dir, path);
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
     if (!file.startsWith(dir) || !existsSync(file)) {
@@ -237,6 +249,182 @@ describe('the preview says what it cannot do', () => {
   });
 });
 
+/**
+ * What lies over the page's frame at (x, y), top first: the alpha of each
+ * background there. The page shows through when none is opaque.
+ */
+const overThePage = (page: Page, x: number, y: number) =>
+  page.evaluate(
+    (at) => {
+      const stack = document.elementsFromPoint(at.x, at.y);
+      const frame = stack.findIndex((node) => node.tagName === 'IFRAME');
+      if (frame < 0) return undefined;
+      return stack
+        .slice(0, frame)
+        .map((node) => getComputedStyle(node).backgroundColor.match(/[\d.]+/g)!.map(Number))
+        .map((c) => (c.length > 3 ? c[3] : 1))
+        .filter((alpha) => alpha > 0);
+    },
+    { x, y },
+  );
+
+describe('sheets and dialogs', () => {
+  it.each([
+    ['the tools menu', async (page: Page) => {
+      await page.getByRole('button', { name: 'Tools' }).click();
+      await page.getByText('Share', { exact: true }).waitFor();
+    }],
+    ['the confirm dialog', async (page: Page) => {
+      await page.getByTestId('tab-count').click();
+      await page.getByRole('button', { name: 'Close All' }).click();
+      await page.getByText('Are You Sure to Close All Open Pages?').waitFor();
+    }],
+  ])('%s dims the page under it instead of hiding it', async (_name, show) => {
+    const page = await open();
+    await agree(page);
+    await show(page);
+    await page.waitForTimeout(600);
+    const layers = await overThePage(page, PHONE.width / 2, 120);
+    expect(layers).toBeDefined();
+    expect(layers!.filter((alpha) => alpha >= 1)).toEqual([]);
+    expect(layers!.length).toBeGreaterThan(0);
+  });
+});
+
+const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe.each(['light', 'dark'] as const)('used at phone size in %s', (colorScheme) => {
+  async function home(): Promise<Page> {
+    const page = await open('/', { colorScheme });
+    await agree(page);
+    await page.frameLocator('iframe').locator('[data-action="home"]').click();
+    await addressReads(page, 'orvane:home');
+    return page;
+  }
+
+  it.each([
+    ['Bookmark', (page: Page) => until(async () => new URL(page.url()).pathname === '/bookmark')],
+    ['History', (page: Page) => until(async () => new URL(page.url()).pathname === '/history')],
+    ['Scanner', (page: Page) => until(async () => new URL(page.url()).pathname === '/scanner')],
+    ['Clear', (page: Page) => until(async () => new URL(page.url()).pathname === '/clean')],
+    ['Setting', (page: Page) => page.getByText('Theme Mode').waitFor()],
+    ['Private', (page: Page) => page.getByTestId('private-mark').waitFor()],
+  ])('the home page tile %s opens what it names', async (label, opened) => {
+    const page = await home();
+    await page.frameLocator('iframe').getByRole('button', { name: label, exact: true }).click();
+    await opened(page);
+  });
+
+  it('the home page follows the app\'s theme mode, whatever the system look', async () => {
+    const page = await home();
+    const background = () => page.frameLocator('iframe').locator('body').evaluate((body) => getComputedStyle(body).backgroundColor);
+    const system = await background();
+    await page.goto(origin + '/setting');
+    await page.getByText('Theme Mode').click();
+    const other = colorScheme === 'light' ? 'Darkness' : 'Light Color';
+    await page.getByText(other, { exact: true }).click();
+    await page.goto(origin + '/browser');
+    await addressReads(page, 'orvane:home');
+    await page.frameLocator('iframe').locator('[data-action="search"]').waitFor();
+    const dark = (colour: string) => luminance(colour) < 0.2;
+    expect([dark(system), dark(await background())]).toEqual([colorScheme === 'dark', colorScheme === 'light']);
+  });
+
+  it('the stop button shows while a page of this origin loads, by address and by its own link', async () => {
+    slow = new Promise((resolve) => (releaseSlow = resolve));
+    const page = await open('/', { colorScheme });
+    await agree(page);
+    await typeInSearch(page, origin + '/slow/first');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Stop' }).waitFor();
+    releaseSlow();
+    await page.getByRole('button', { name: 'Refresh' }).waitFor();
+    slow = new Promise((resolve) => (releaseSlow = resolve));
+    // a click would wait for the load it starts
+    await page.frameLocator('iframe').locator('#next').evaluate((link) => (link as HTMLAnchorElement).click());
+    await page.getByRole('button', { name: 'Stop' }).waitFor();
+    releaseSlow();
+    await page.getByRole('button', { name: 'Refresh' }).waitFor();
+  });
+
+  it('suggestion rows are touch targets of 44 px or more', async () => {
+    const page = await open('/', { colorScheme });
+    await context.route('https://www.baidu.com/sugrec**', (route) =>
+      route.fulfill({ json: { g: [{ q: 'hello world' }, { q: 'hello kitty' }] }, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    await agree(page);
+    await typeInSearch(page, 'hello');
+    await page.getByTestId('suggestion').first().waitFor();
+    const heights = await page.getByTestId('suggestion').evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().height));
+    expect(heights.length).toBe(2);
+    expect(heights.filter((height) => height < 44)).toEqual([]);
+  });
+
+  it.each([
+    ['on the browser screen, the address pill', async (page: Page) => {
+      await page.getByRole('button', { name: 'Home Page' }).click();
+      return [await page.getByTestId('address-pill').boundingBox()];
+    }],
+    ['on the about page, the user terms and privacy links', async (page: Page) => {
+      await page.goto(origin + '/setting');
+      await page.getByText('About US').click();
+      await page.getByText('Upgrade').click();
+      return [await page.getByText('User Terms').boundingBox(), await page.getByText('Privacy Policy').boundingBox()];
+    }],
+  ])('a notice lies clear of what is under it: %s', async (_where, show) => {
+    const page = await home();
+    const covered = await show(page);
+    const notice = page.getByText(/Already on The Home|already the latest version/);
+    await notice.waitFor();
+    const box = (await notice.boundingBox())!;
+    expect(covered.filter((under) => overlap(box, under!))).toEqual([]);
+  });
+
+  it('the app bar\'s buttons keep off the right edge as the back button keeps off the left', async () => {
+    const page = await open('/', { colorScheme });
+    await agree(page);
+    const gaps: Record<string, number> = {};
+    /** From the right edge of the glyph or text in the app bar's right-hand button to the screen's edge. */
+    const gap = () =>
+      page.evaluate((width) => {
+        const buttons = [...document.querySelectorAll('[role="button"]')].filter((node) => {
+          const box = node.getBoundingClientRect();
+          return box.top < 64 && box.left > width / 2 && (node as HTMLElement).offsetParent !== null;
+        });
+        const inner = buttons.flatMap((node) => [...node.querySelectorAll('*')].filter((child) => child.children.length === 0));
+        return width - Math.max(...inner.map((child) => child.getBoundingClientRect().right));
+      }, PHONE.width);
+    await page.goto(origin + '/history');
+    await page.getByText("Oops, There's Nothing").waitFor();
+    gaps.history = await gap();
+    await page.goto(origin + '/setting');
+    await page.getByText('Hidden', { exact: true }).click();
+    await page.getByRole('button', { name: 'Create' }).waitFor();
+    gaps.hidden = await gap();
+    await page.getByRole('button', { name: 'Create' }).click();
+    await page.getByText('Save', { exact: true }).waitFor();
+    gaps.editor = await gap();
+    expect(Object.entries(gaps).filter(([, px]) => px < 16)).toEqual([]);
+  });
+
+  it('filter lists show a switch in each row; the translation key is a masked field', async () => {
+    const page = await open('/', { colorScheme });
+    await agree(page);
+    await page.goto(origin + '/setting');
+    await page.getByText('Subscribe', { exact: true }).click();
+    await page.getByText('//EasyList', { exact: true }).waitFor();
+    expect(await page.getByRole('switch').count()).toBe(3);
+    await page.getByRole('switch').first().click();
+    await page.getByText('EasyList', { exact: true }).waitFor();
+    await page.goto(origin + '/setting');
+    await page.getByText('Translation Service', { exact: true }).click();
+    const key = page.getByLabel('Translation Service Key (optional)');
+    expect(await key.getAttribute('type')).toBe('password');
+    expect(await page.getByLabel('Translation Service Address').getAttribute('type')).not.toBe('password');
+  });
+});
+
 describe('touch targets', () => {
   /**
    * Buttons smaller than 44 × 44 on the screen now. The header's back button
@@ -276,7 +464,7 @@ describe('contrast', () => {
   const weak = async (page: Page, screen: string) => {
     // the opening animations run to their end first
     await page.waitForTimeout(600);
-    return page.evaluate((screen) => {
+    const texts = await page.evaluate((screen) => {
       const rgba = (text: string) => {
         const m = text.match(/[\d.]+/g)!.map(Number);
         return { r: m[0], g: m[1], b: m[2], a: m.length > 3 ? m[3] : 1 };
@@ -288,12 +476,8 @@ describe('contrast', () => {
         b: top.b * top.a + under.b * (1 - top.a),
         a: 1,
       });
-      const lum = (c: C) =>
-        [c.r, c.g, c.b]
-          .map((v) => v / 255)
-          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-          .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
-      const found: string[] = [];
+      const css = (c: C) => `rgb(${c.r}, ${c.g}, ${c.b})`;
+      const found: { text: string; seen: string; under: string }[] = [];
       for (const node of document.querySelectorAll('body *')) {
         const element = node as HTMLElement;
         const text = [...element.childNodes]
@@ -311,16 +495,20 @@ describe('contrast', () => {
           if (background.a > 0) layers.push(background);
           if (background.a === 1) break;
         }
+        // a notice that has only begun to fade in is not drawn yet
+        if (alpha === 0) continue;
         let under: C = rgba(screen);
         for (const layer of layers.reverse()) under = over(layer, under);
         const colour = rgba(getComputedStyle(element).color);
         const seen = over({ ...colour, a: colour.a * alpha }, under);
-        const [x, y] = [lum(seen), lum(under)];
-        const ratio = (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
-        if (ratio < 4.5) found.push(`${element.textContent!.trim().slice(0, 30)} ${ratio.toFixed(2)}`);
+        found.push({ text: element.textContent!.trim().slice(0, 30), seen: css(seen), under: css(under) });
       }
       return found;
     }, screen);
+    return texts
+      .map(({ text, seen, under }) => ({ text, ratio: contrastRatio(seen, under) }))
+      .filter(({ ratio }) => ratio < 4.5)
+      .map(({ text, ratio }) => `${text} ${ratio.toFixed(2)}`);
   };
 
   it.each([
@@ -344,6 +532,87 @@ describe('contrast', () => {
     await page.goto(origin + '/search');
     await page.getByTestId('search-input').waitFor();
     seen.push(...(await weak(page, screen)));
+    // an empty list says so
+    await page.goto(origin + '/history');
+    await page.getByText("Oops, There's Nothing").waitFor();
+    seen.push(...(await weak(page, screen)));
     expect(seen).toEqual([]);
+  });
+});
+
+describe('backup', () => {
+  /** The settings screen, opened as a person does: the tools menu's last entry is a step too many here. */
+  async function settings(page: Page): Promise<void> {
+    await page.goto(origin + '/setting');
+    await page.getByText('Theme Mode').waitFor();
+  }
+
+  it('a backup downloaded, the data cleared, and the file imported brings the bookmarks and rules back', async () => {
+    const page = await open();
+    await agree(page);
+    await page.frameLocator('iframe').locator('[data-action="home"]').click();
+    await addressReads(page, 'orvane:home');
+    await page.getByTestId('site-info').click();
+    await page.getByRole('button', { name: 'Bookmark' }).click();
+    await page.keyboard.press('Escape');
+
+    await settings(page);
+    await page.getByText('Stop URL', { exact: true }).click();
+    await page.getByRole('button', { name: 'Create' }).click();
+    await page.getByLabel('Title', { exact: true }).fill('No trackers');
+    await page.getByLabel('Domain', { exact: true }).fill('.*');
+    await page.getByLabel('URL', { exact: true }).fill('tracker\\.example');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('No trackers').waitFor();
+
+    await settings(page);
+    await page.getByText('Export', { exact: true }).click();
+    const downloading = page.waitForEvent('download');
+    await page.getByTestId('backup-export-button').click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^orvane-backup-\d{4}-\d\d-\d\d\.json$/);
+    const file = join(out, download.suggestedFilename());
+    await download.saveAs(file);
+    const saved = JSON.parse(readFileSync(file, 'utf8'));
+    expect(saved.parts.blockRules).toEqual([{ title: 'No trackers', value: 'tracker\\.example', domain: '.*' }]);
+
+    // the app's data gone, as after a new install: cleared from a page of the same origin that
+    // is not the app, which writes its lists back when it is left
+    await page.goto(origin + '/no-app-here');
+    await page.evaluate(() => localStorage.clear());
+    await page.goto(origin + '/');
+    await agree(page);
+    await settings(page);
+    await page.getByText('Stop URL', { exact: true }).click();
+    await page.getByRole('button', { name: 'Create' }).waitFor();
+    expect(await page.getByText('No trackers').count()).toBe(0);
+
+    await settings(page);
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByText('Import', { exact: true }).click();
+    await (await choosing).setFiles(file);
+    await page.getByTestId('backup-import').waitFor();
+    await page.getByText('Hidden Elements and Stop URL Rules').waitFor();
+    await page.getByTestId('backup-import-button').click();
+    await page.getByText('Backup imported').waitFor();
+
+    // written to storage: a reload still has them
+    await page.goto(origin + '/setting');
+    await page.getByText('Stop URL', { exact: true }).click();
+    await page.getByText('No trackers').waitFor();
+    await page.goto(origin + '/search');
+    await page.getByTestId('bookmark').getByText('orvane:home', { exact: true }).waitFor();
+  });
+
+  it('a file that is not a backup is refused with the reason', async () => {
+    const page = await open();
+    await agree(page);
+    await settings(page);
+    const file = join(out, 'not-a-backup.json');
+    writeFileSync(file, '{"format":"something else"}');
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByText('Import', { exact: true }).click();
+    await (await choosing).setFiles(file);
+    await page.getByText('This file is not a backup of this browser; nothing was changed').waitFor();
   });
 });

@@ -30,7 +30,6 @@ export const android = {
   /** ...then the error, with Chromium's description. */
   error: { ...androidBase, url: 'https://gone.example/', loading: false, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
   /** onReceivedHttpError, main frame only. */
-  httpError: { ...androidBase, url: 'https://a.org/missing', statusCode: 404, description: 'Not Found' },
   /** RNCWebView.onMessage over WebMessageListener: url is the frame's origin. */
   message: { ...androidBase, url: 'https://a.org', data: 'hello' },
   /** onRenderProcessGone: the event of webView.getUrl() plus didCrash. */
@@ -77,7 +76,6 @@ export const ios = {
     description: 'The Internet connection appears to be offline.',
   },
   /** decidePolicyForNavigationResponse, main frame, status >= 400. */
-  httpError: { ...iosBase, url: 'https://a.org/missing', statusCode: 404 },
   /** userContentController:didReceiveScriptMessage: url is the posting frame's address. */
   message: { ...iosBase, url: 'https://a.org/', data: 'hello' },
   /** decidePolicyForNavigationResponse: an attachment or a type the view cannot show. */

@@ -47,7 +47,8 @@ describe('blocked log in the site information panel', () => {
     logic.onAjaxProgress(view, { url: 'https://ads.example.com/1.js' });
     logic.onAjaxProgress(view, { url: 'https://pixel.example.net/p' });
     logic.onAjaxProgress(view, { url: 'https://pixel.example.net/p' });
-    await mountPart(<Webinfo logic={logic} />);
+    const onClose = jest.fn();
+    await mountPart(<Webinfo logic={logic} onClose={onClose} />);
     expect(screen.getByTestId('blocked-count').props.children).toBe('Blocked on This Page: 3');
     expect(screen.getByText('https://pixel.example.net/p ×2')).toBeTruthy();
     expect(screen.getByText('||pixel.example.net^$third-party · Ads')).toBeTruthy();
@@ -58,6 +59,8 @@ describe('blocked log in the site information panel', () => {
     expect(logic.settingLogic.getList(MY_FILTER_FILE)).toEqual([{ title: 'news.test', value: '@@*$domain=news.test', domain: '' }]);
     expect(view.calls.map((c) => c[0])).toContain('reload');
     expect(noticeTexts()).toEqual(['This Site Is Allowed']);
+    // the panel is a popup, not a route: going back would leave it open over the reloaded page
+    expect(onClose).toHaveBeenCalledTimes(1);
     expect(logic.onAjaxProgress(view, { url: 'https://ads.example.com/1.js' })).toBe('proceed');
   });
 });

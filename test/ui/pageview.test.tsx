@@ -76,6 +76,15 @@ describe('page view props', () => {
     expect(boundary.live.props.incognito).toBeUndefined();
   });
 
+  it('listens to the events the browser acts on, and to no other', async () => {
+    await shown('https://a.org/');
+    const events = Object.keys(boundary.live.props).filter((name) => /^on[A-Z]/.test(name));
+    // an HTTP error page is the server's page: the view reports its load as any other
+    expect(events.sort()).toEqual(
+      ['onContentProcessDidTerminate', 'onError', 'onFileDownload', 'onLoad', 'onLoadProgress', 'onLoadStart', 'onMessage', 'onRenderProcessGone', 'onShouldStartLoadWithRequest'].sort(),
+    );
+  });
+
   it('a local tab shows its file under the documents directory', async () => {
     await shown('lib/asset/views/home.html');
     expect(boundary.live.props.source).toEqual({ uri: 'file:///docs/lib/asset/views/home.html' });

@@ -10,6 +10,7 @@ import { MemoryWebView, type MemoryPlatform } from '../../src/platform/memory';
 import { openCookies } from '../../src/platform/native/cookies';
 import { navigationRef } from '../../src/platform/native/router';
 import { PageViewController } from '../../src/platform/page_view/page_view_controller';
+import { QR_SCAN_SIDE } from '../../src/utils/qr_picture';
 import { advance, mountApp, openRoute as open, route } from '../support/mount';
 
 const mocked = <T,>(fn: T) => fn as unknown as jest.Mock;
@@ -272,7 +273,7 @@ describe('cookie jar', () => {
   });
 });
 
-function qrJpegBase64(text: string): string {
+function qrJpeg(text: string): Buffer {
   const qr = makeQr(0, 'M');
   qr.addData(text);
   qr.make();
@@ -290,7 +291,7 @@ function qrJpegBase64(text: string): string {
     }
   }
   for (let i = 3; i < data.length; i += 4) data[i] = 255;
-  return Buffer.from(encode({ data, width: side, height: side }, 90).data).toString('base64');
+  return Buffer.from(encode({ data, width: side, height: side }, 90).data);
 }
 
 describe('scanner', () => {
@@ -416,21 +417,29 @@ describe('scanner', () => {
     expect(camera().props.onBarcodeScanned).toBeUndefined();
   });
 
-  it('without the platform picture decoder the picker hands over JPEG bytes and JavaScript reads them', async () => {
+  it.each([
+    ['a 12-megapixel photo', { width: 4000, height: 3000 }],
+    ['a small picture', { width: 300, height: 500 }],
+  ])('without the platform picture decoder %s is scaled down by the platform and its JPEG bytes read in JavaScript', async (_what, size) => {
     const os = Platform.OS;
     Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
     (CameraView as unknown as { isModernBarcodeScannerAvailable: boolean }).isModernBarcodeScannerAvailable = false;
     try {
-      const { settings } = await mount();
+      const { settings, platform } = await mount();
+      const { pictures } = platform;
+      pictures.files.set('file:///cache/p.heic', qrJpeg('https://qr.example/'));
       await open('/scanner');
-      mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
-        canceled: false,
-        assets: [{ uri: 'file:///cache/p.jpg', width: 1, height: 1, base64: qrJpegBase64('https://qr.example/') }],
-      });
+      mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/p.heic', ...size }] });
       await fireEvent.press(screen.getByLabelText('picture'));
       await waitFor(() => expect(settings.getList('scan.json')).toEqual(['https://qr.example/']));
-      expect(mocked(ImagePicker.launchImageLibraryAsync).mock.calls[0][0]).toMatchObject({ base64: true, quality: 0.9 });
+      // the picker hands over the picture itself, no base64 text of it
+      expect(mocked(ImagePicker.launchImageLibraryAsync).mock.calls[0][0]).toEqual({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 });
+      expect(pictures.asked).toEqual([{ uri: 'file:///cache/p.heic', size, side: QR_SCAN_SIDE }]);
       expect(scanFromURLAsync).not.toHaveBeenCalled();
+      // a picture the platform cannot read is no code
+      pictures.files.clear();
+      await fireEvent.press(screen.getByLabelText('picture'));
+      await waitFor(() => expect(screen.getByText('Unrecognized')).toBeTruthy());
     } finally {
       Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
       (CameraView as unknown as { isModernBarcodeScannerAvailable: boolean }).isModernBarcodeScannerAvailable = true;

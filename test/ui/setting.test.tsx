@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Appearance, StyleSheet } from 'react-native';
 import { DEFAULT_ENGINES, DEFAULT_USER_AGENTS } from '../../src/logic/setting_logic';
 import { navigationRef } from '../../src/platform/native/router';
 import { dark } from '../../src/theme/dark';
@@ -28,6 +28,14 @@ describe('settings screen', () => {
       expect.arrayContaining(['Startup', 'Recover', 'Home Page', 'Search Engine', 'Browser', 'Deep Link', 'Simulate', 'Hidden', 'Stop URL', 'User Script', 'Display', 'Language', 'Theme Mode', 'About US']),
     );
     expect(screen.queryByText('Brwoser')).toBeNull();
+  });
+
+  it('names every entry in title case', async () => {
+    await mount();
+    const rows = screen.getAllByRole('button').map((b) => within(b).getAllByText(/./)[0].props.children as string);
+    expect(rows).toContain('Translation Service');
+    // small words ("on", "of") aside, each word starts with a capital
+    expect(rows.filter((row) => row.split(' ').some((word) => word.length > 3 && word[0] !== word[0].toUpperCase()))).toEqual([]);
   });
 
   it.each([
@@ -90,6 +98,17 @@ describe('settings screen', () => {
     expect(StyleSheet.flatten(rowOf('Darkness').props.style).backgroundColor).toBe(dark.panel);
   });
 
+  it('the page views follow the theme mode: the platform gets the app\'s look, and the system\'s again with "With the System"', async () => {
+    const look = jest.spyOn(Appearance, 'setColorScheme');
+    await mount();
+    await open('Theme Mode');
+    await fireEvent.press(screen.getByText('Darkness'));
+    await fireEvent.press(screen.getByText('Light Color'));
+    await fireEvent.press(screen.getByText('With the System'));
+    expect(look.mock.calls.map(([scheme]) => scheme)).toEqual(['unspecified', 'dark', 'light', 'unspecified']);
+    look.mockRestore();
+  });
+
   it('the home page form refuses an empty field by its label and saves a filled one', async () => {
     const { record } = await mount();
     record.home = 'https://old.org';
@@ -107,7 +126,7 @@ describe('settings screen', () => {
 
   it('the translation service form takes an http(s) address and an optional key, and may be emptied', async () => {
     const { record } = await mount();
-    await open('Translation service');
+    await open('Translation Service');
     const address = screen.getByLabelText('Translation Service Address');
     await fireEvent.changeText(address, 'javascript:alert(1)');
     await fireEvent.press(screen.getByText('Save'));
@@ -116,11 +135,14 @@ describe('settings screen', () => {
     await fireEvent.changeText(address, ' http://192.168.1.5:5000 ');
     await fireEvent.press(screen.getByText('Save'));
     expect([route(), record.translateUrl, record.translateKey]).toEqual(['/setting', 'http://192.168.1.5:5000', '']);
-    await open('Translation service');
+    await open('Translation Service');
+    // the key is a secret: masked, the address is not
+    expect(screen.getByLabelText('Translation Service Key (optional)').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Translation Service Address').props.secureTextEntry).toBe(false);
     await fireEvent.changeText(screen.getByLabelText('Translation Service Key (optional)'), 'k-1');
     await fireEvent.press(screen.getByText('Save'));
     expect(record.translateKey).toBe('k-1');
-    await open('Translation service');
+    await open('Translation Service');
     await fireEvent.changeText(screen.getByLabelText('Translation Service Address'), '');
     await fireEvent.press(screen.getByText('Save'));
     expect([route(), record.translateUrl]).toEqual(['/setting', '']);
@@ -128,6 +150,24 @@ describe('settings screen', () => {
 });
 
 describe('edited lists', () => {
+  // each rule list's file, as the switch leaves it
+  it.each([
+    ['Hidden', 'hiddens.json', { title: 'Ads', domain: 'example', value: '.ad' }],
+    ['Stop URL', 'blockhttps.json', { title: 'Ads', domain: '.*', value: 'ads\\.example' }],
+    ['My Filters', 'myfilters.json', { title: 'Ads', domain: '', value: '||ads.example^' }],
+    ['User Script', 'userscripts.json', { title: 'Ads', domain: 'example', value: 'void 0' }],
+    ['Subscribe', 'subscriptions.json', { title: 'Ads', domain: '', value: 'https://lists.test/ads.txt' }],
+  ])('%s shows a switch in each row; it turns the rule off and on with "//" before its title', async (entry, file, rule) => {
+    const { settings } = await mount({}, { [file]: JSON.stringify([rule]) });
+    await open(entry);
+    expect(within(rowOf('Ads')).getByTestId('entry-switch').props.value).toBe(true);
+    await fireEvent(within(rowOf('Ads')).getByTestId('entry-switch'), 'valueChange', false);
+    expect(settings.getList(file)).toEqual([{ ...rule, title: '//Ads' }]);
+    expect(within(rowOf('//Ads')).getByTestId('entry-switch').props.value).toBe(false);
+    await fireEvent(within(rowOf('//Ads')).getByTestId('entry-switch'), 'valueChange', true);
+    expect(settings.getList(file)).toEqual([rule]);
+  });
+
   /** Fills the open form field by field (labels in order) and saves it. */
   const fill = async (texts: Record<string, string>) => {
     for (const [label, text] of Object.entries(texts)) await fireEvent.changeText(screen.getByLabelText(label), text);

@@ -94,7 +94,7 @@ describe('site information', () => {
     Object.assign(logic.currentTab.value, { url: 'http://plain.org/', title: 'Plain', domain: 'plain.org' });
     await act(async () => logic.currentTab.refresh());
     // the popup measures its anchor on a device; here the panel is drawn on its own
-    await mountPart(<Webinfo logic={logic} />);
+    await mountPart(<Webinfo logic={logic} onClose={() => undefined} />);
     expect(screen.getByTestId('certificate').props.children).toBe('Insecure Requests');
     await fireEvent.press(screen.getByLabelText('Bookmark'));
     expect(logic.settingLogic.getList('bookmarks.json')).toHaveLength(1);

@@ -80,3 +80,28 @@ describe.each(['android', 'ios'] as const)('%s', (os) => {
     expect(boundary.live.injected.some((js) => js.includes('data-orvane-dark'))).toBe(true);
   });
 });
+
+describe('private tabs that leave no trace', () => {
+  async function privateTab(os: 'android' | 'ios', noTrace: boolean) {
+    jest.replaceProperty(Platform, 'OS', os);
+    const w = await start({ 'app.setting': JSON.stringify({ privateNoTrace: noTrace ? 'enabled' : 'disabled' }) });
+    clearTimeout(w.browser.startCheck);
+    const tab = w.browser.currentTab.value;
+    Object.assign(tab, { url: 'https://a.org/', private: true });
+    await mountPart(<PageView client={w.browser.pageViewClient(tab)} documents="file:///docs" dark={false} />);
+    return boundary.live.props;
+  }
+
+  it.each([
+    ['android', false, { sharedCookiesEnabled: true }],
+    ['ios', false, { sharedCookiesEnabled: true }],
+    // Android's incognito would remove every cookie of the app: only the cache is left out there
+    ['android', true, { sharedCookiesEnabled: true, cacheEnabled: false }],
+    ['ios', true, { sharedCookiesEnabled: false, cacheEnabled: false, incognito: true }],
+  ] as const)('%s, setting on: %s', async (os, noTrace, expected) => {
+    const props = await privateTab(os, noTrace);
+    expect(props).toMatchObject(expected);
+    if (!('incognito' in expected)) expect(props.incognito).toBeUndefined();
+    if (!('cacheEnabled' in expected)) expect(props.cacheEnabled).toBeUndefined();
+  });
+});

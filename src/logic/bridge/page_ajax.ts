@@ -3,6 +3,7 @@
 // http(s) hosts only (redirects too, hop by hop), a few plain headers, no
 // cookies, a bounded answer and a bounded number in flight.
 import { AJAX_TIMEOUT_MS } from '../../config';
+import type { AjaxRequest } from '../../page/bridge_table';
 import type { HttpClient } from '../../platform/types';
 import { isJsonMap } from '../../utils/json';
 import { originOf } from '../../utils/url';
@@ -20,17 +21,11 @@ export interface AjaxAnswer {
   body: unknown;
 }
 
-function text(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new TypeError(`${what} must be a text`);
-  return value;
-}
-
-function headersOf(value: unknown): Record<string, string> {
+/** The headers a request may carry; the table has checked they are texts. */
+function headersOf(value: Readonly<Record<string, string>> | null | undefined): Record<string, string> {
   if (value === undefined || value === null) return {};
-  if (!isJsonMap(value)) throw new TypeError('headers must be an object');
   const out: Record<string, string> = {};
-  for (const [name, item] of Object.entries(value)) {
-    const field = text(item, 'header values');
+  for (const [name, field] of Object.entries(value)) {
     if (!HEADERS.has(name.toLowerCase())) throw new Error(`the header "${name.slice(0, 100)}" is not sent`);
     if (/[\r\n\0]/.test(field) || field.length > 1000) throw new Error(`the header "${name}" is not one short line`);
     out[name] = field;
@@ -71,12 +66,11 @@ function withKey(body: string, key: string): string {
   }
 }
 
-/** Sends one request described by a page's argument; GET only, but to the caller's `service`. */
-export async function pageAjax(http: HttpClient, request: unknown, service?: AjaxService): Promise<AjaxAnswer> {
-  if (!isJsonMap(request)) throw new TypeError('request must be an object');
-  let url = text(request.url, 'url');
-  let method = request.method === undefined ? 'GET' : text(request.method, 'method').toUpperCase();
-  let body = request.body === undefined || request.body === null ? undefined : text(request.body, 'body');
+/** Sends one request a tool asked for (decoded by the bridge table); GET only, but to the caller's `service`. */
+export async function pageAjax(http: HttpClient, request: AjaxRequest, service?: AjaxService): Promise<AjaxAnswer> {
+  let url = request.url;
+  let method = request.method === undefined ? 'GET' : request.method.toUpperCase();
+  let body = request.body ?? undefined;
   const toService = service !== undefined && url === service.endpoint;
   if (method !== 'GET' && !(toService && method === 'POST')) throw new Error(`the method ${method.slice(0, 20)} is not sent`);
   if (body !== undefined && method !== 'POST') throw new Error('only a POST request carries a body');

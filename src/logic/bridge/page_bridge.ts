@@ -1,7 +1,7 @@
+import { BRIDGE_TABLE, decodeCall, isScriptHandler, type HandlerArgs, type HandlerName, type ScriptHandlerName } from '../../page/bridge_table';
 import type { PageCaller, PageHandler, PlatformServices, WebViewController } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
 import type { Observable } from '../../utils/observable';
-import { isJsonMap } from '../../utils/json';
 import { OptionState } from '../../state/option_state';
 import { tr, trIfKey, untranslated } from '../../translation';
 import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
@@ -29,7 +29,6 @@ export interface BridgeHost {
 }
 
 const DRAG_THRESHOLD = 20;
-const MAX_USER_AGENT = 512;
 const MAX_SELECTOR = 2000;
 const MAX_TITLE = 200;
 const MAX_DOMAIN = 500;
@@ -39,12 +38,6 @@ const PREVIEW_LINE = 120;
 
 // Addresses of unrelated kinds: a pattern that matches them all runs everywhere.
 const PROBES = ['https://example.com/', 'http://a.b/c?d=e', 'file:///x', 'lib/asset/views/home.html', 'about:blank', 'https://zq-7.invalid:8443/'];
-
-function text(args: unknown[], index: number, what: string): string {
-  const value = args[index];
-  if (typeof value !== 'string') throw new TypeError(`${what} must be a text`);
-  return value;
-}
 
 /** One line of printable text, as a dialog shows it: controls become spaces, the end is cut. */
 function oneLine(value: string, max: number): string {
@@ -84,173 +77,133 @@ export function translationService(url: string, key: string): AjaxService | unde
   return { endpoint: /\/translate$/.test(base) ? base : base + '/translate', key };
 }
 
+/** What one handler does with a call the table let through: its decoded arguments, its tab, its caller. */
+// the user-script API's entries are answered by logic/userscripts (manager.ts)
+type BridgeName = Exclude<HandlerName, ScriptHandlerName>;
+type Handlers = { [N in BridgeName]: (args: HandlerArgs<N>, tab: BrowserState, caller: PageCaller) => unknown };
+
 /**
- * The named handlers of one page view, in the order they are registered.
- * Each acts on the tab that owns `controller`, and only for a caller that
- * `mayCall` lets through; a handler that opens a screen does nothing while
- * its tab is not shown.
+ * The named handlers of one page view, in the order of the bridge table.
+ * Each acts on the tab that owns `controller`, only for a caller the table
+ * declares (`mayCall`), and only with arguments of the table's shape; a
+ * handler that opens a screen does nothing while its tab is not shown.
  */
 export function pageHandlers(logic: BridgeHost, controller: WebViewController): [string, PageHandler][] {
   const settings = logic.settingLogic;
   const { toast, router, http } = logic.platform;
   let offerPending = false;
   let ajaxInFlight = 0;
+  const shown = (tab: BrowserState) => tab === logic.tab;
+
+  const handlers: Handlers = {
+    dragEvent: (distance, tab) => {
+      if (!shown(tab)) return null;
+      const visible = logic.toolbarVisible;
+      if (distance < -DRAG_THRESHOLD && !visible.value) visible.value = true;
+      else if (distance > DRAG_THRESHOLD && visible.value) visible.value = false;
+      return null;
+    },
+    language: (keys) => keys.map((key) => trIfKey(key)),
+    selector: ([selector, mode], tab) => {
+      if (mode !== 'hidden') return null;
+      if (selector.length > MAX_SELECTOR || !isSelectorList(selector)) {
+        toast.show(tr('selectorRefused'));
+        return null;
+      }
+      // the site the page view committed to, as the app knows it; never the page's word
+      const domain = siteDomain(logic.viewFacts(controller).address ?? '');
+      if (domain === '') throw new Error('the page has no site to save a rule for');
+      const list = settings.getList(settings.hiddenFile);
+      if (settings.inList('value', selector, list) !== undefined) {
+        toast.show(untranslated('exists'));
+        return null;
+      }
+      list.push(new OptionState({ title: tab.title, value: selector, domain }).toJson());
+      settings.setList(settings.hiddenFile, list);
+      toast.show(tr('saved'));
+      controller.reload();
+      return null;
+    },
+    userScript: ([{ title, value, domain }], tab) => {
+      if (title == null || value == null || domain == null) return null;
+      if (value.trim() === '') throw new Error('the script is empty');
+      if (domain.length > MAX_DOMAIN) throw new Error('the domain pattern is too long to show');
+      if (value.startsWith('http') && value.length > MAX_SCRIPT_ADDRESS) throw new Error('the script address is too long to show');
+      // a pattern the rules would skip is no offer; an unsafe one must not run here either
+      const problem = patternProblem(domain);
+      if (problem === 'invalid') throw new Error('the domain pattern is not a regular expression');
+      if (problem === 'unsupported') throw new Error('the domain pattern needs a backreference or lookaround, which the rules cannot run');
+      const everywhere = runsEverywhere(domain);
+      if (!shown(tab)) return null;
+      // a script with a metadata block is shown whole on the install screen
+      if (logic.userScripts && !value.startsWith('http') && parseUserScript(value) !== null) {
+        void logic.userScripts.offerSource(value, '', domain);
+        return null;
+      }
+      if (offerPending) {
+        toast.show(tr('userScriptPending'));
+        return null;
+      }
+      offerPending = true;
+      const where = everywhere ? `${oneLine(domain, MAX_DOMAIN) || '""'}\r\n${tr('userScriptEverywhere')}` : oneLine(domain, MAX_DOMAIN);
+      router.openDialog({
+        kind: 'confirm',
+        message: tr('addUserScriptTitle', oneLine(title, MAX_TITLE)) + '\r\n' + tr('addUserScriptDetail', where, scriptPreview(value)),
+        onConfirm: () => {
+          router.back();
+          const list = settings.getList(settings.userScriptFile);
+          if (settings.inList('value', value, list) !== undefined) {
+            toast.show(untranslated('exists'));
+            return;
+          }
+          list.push(new OptionState({ title, value, domain }).toJson());
+          settings.setList(settings.userScriptFile, list);
+        },
+        onClose: () => {
+          offerPending = false;
+        },
+      });
+      return null;
+    },
+    userAgent: ([userAgent], tab) => {
+      logic.setUserAgent(userAgent, tab);
+      return null;
+    },
+    open: ([address, isPrivate], tab) => {
+      if (shown(tab)) logic.open(address, isPrivate);
+      return null;
+    },
+    goto: ([address], tab) => {
+      logic.goto(address, tab);
+      return null;
+    },
+    route: ([name], tab, caller) => {
+      if (!mayOpen(name, caller.asset)) throw new Error(`"${name}" is not open to this script`);
+      if (shown(tab)) router.push(name);
+      return null;
+    },
+    ajax: async ([request], _tab, caller) => {
+      if (ajaxInFlight >= AJAX_MAX_IN_FLIGHT) throw new Error('too many requests at once');
+      const { translateUrl, translateKey } = settings.setting;
+      const service = isTranslateTool(caller.asset) ? translationService(translateUrl, translateKey) : undefined;
+      ajaxInFlight++;
+      try {
+        return await pageAjax(http, request, service);
+      } finally {
+        ajaxInFlight--;
+      }
+    },
+    // where the translate tool sends its texts; the key stays with the app
+    translator: () => ({ url: translationService(settings.setting.translateUrl, '')?.endpoint ?? '' }),
+  };
 
   const guarded =
-    (name: string, run: (args: unknown[], tab: BrowserState, caller: PageCaller) => unknown): PageHandler =>
+    <N extends BridgeName>(name: N): PageHandler =>
     (args, caller) => {
       const tab = logic.ownerOf(controller);
       if (!tab) throw new Error('the page view is gone');
       if (!mayCall(name, caller.asset, logic.viewFacts(controller))) throw new Error(`"${name}" is not open to this script`);
-      return run(args, tab, caller);
+      return (handlers[name] as (args: HandlerArgs<N>, tab: BrowserState, caller: PageCaller) => unknown)(decodeCall(name, args), tab, caller);
     };
-  const shown = (tab: BrowserState) => tab === logic.tab;
-
-  return [
-    [
-      'dragEvent',
-      guarded('dragEvent', (args, tab) => {
-        const distance = args[args.length - 1];
-        if (typeof distance !== 'number' || !Number.isInteger(distance)) throw new TypeError('drag distance must be an integer');
-        if (!shown(tab)) return null;
-        const visible = logic.toolbarVisible;
-        if (distance < -DRAG_THRESHOLD && !visible.value) visible.value = true;
-        else if (distance > DRAG_THRESHOLD && visible.value) visible.value = false;
-        return null;
-      }),
-    ],
-    ['language', guarded('language', (args) => args.map((key) => trIfKey(typeof key === 'string' ? key : JSON.stringify(key) ?? String(key))))],
-    [
-      'selector',
-      guarded('selector', (args, tab) => {
-        const selector = text(args, 0, 'selector');
-        const mode = text(args, 1, 'mode');
-        if (mode !== 'hidden') return null;
-        if (selector.length > MAX_SELECTOR || !isSelectorList(selector)) {
-          toast.show(tr('selectorRefused'));
-          return null;
-        }
-        // the site the page view committed to, as the app knows it; never the page's word
-        const domain = siteDomain(logic.viewFacts(controller).address ?? '');
-        if (domain === '') throw new Error('the page has no site to save a rule for');
-        const list = settings.getList(settings.hiddenFile);
-        if (settings.inList('value', selector, list) !== undefined) {
-          toast.show(untranslated('exists'));
-          return null;
-        }
-        list.push(new OptionState({ title: tab.title, value: selector, domain }).toJson());
-        settings.setList(settings.hiddenFile, list);
-        toast.show(tr('saved'));
-        controller.reload();
-        return null;
-      }),
-    ],
-    [
-      'userScript',
-      guarded('userScript', (args, tab) => {
-        const script = args[0];
-        if (!isJsonMap(script)) throw new TypeError('user script must be an object');
-        const { title, value, domain } = script;
-        if ([title, value, domain].some((part) => part === undefined || part === null)) return null;
-        if (typeof title !== 'string' || typeof value !== 'string' || typeof domain !== 'string') {
-          throw new TypeError('title, value and domain must be texts');
-        }
-        if (value.trim() === '') throw new Error('the script is empty');
-        if (domain.length > MAX_DOMAIN) throw new Error('the domain pattern is too long to show');
-        if (value.startsWith('http') && value.length > MAX_SCRIPT_ADDRESS) throw new Error('the script address is too long to show');
-        // a pattern the rules would skip is no offer; an unsafe one must not run here either
-        const problem = patternProblem(domain);
-        if (problem === 'invalid') throw new Error('the domain pattern is not a regular expression');
-        if (problem === 'unsupported') throw new Error('the domain pattern needs a backreference or lookaround, which the rules cannot run');
-        const everywhere = runsEverywhere(domain);
-        if (!shown(tab)) return null;
-        // a script with a metadata block is shown whole on the install screen
-        if (logic.userScripts && !value.startsWith('http') && parseUserScript(value) !== null) {
-          void logic.userScripts.offerSource(value, '', domain);
-          return null;
-        }
-        if (offerPending) {
-          toast.show(tr('userScriptPending'));
-          return null;
-        }
-        offerPending = true;
-        const where = everywhere ? `${oneLine(domain, MAX_DOMAIN) || '""'}\r\n${tr('userScriptEverywhere')}` : oneLine(domain, MAX_DOMAIN);
-        router.openDialog({
-          kind: 'confirm',
-          message: tr('addUserScriptTitle', oneLine(title, MAX_TITLE)) + '\r\n' + tr('addUserScriptDetail', where, scriptPreview(value)),
-          onConfirm: () => {
-            router.back();
-            const list = settings.getList(settings.userScriptFile);
-            if (settings.inList('value', value, list) !== undefined) {
-              toast.show(untranslated('exists'));
-              return;
-            }
-            list.push(new OptionState({ title, value, domain }).toJson());
-            settings.setList(settings.userScriptFile, list);
-          },
-          onClose: () => {
-            offerPending = false;
-          },
-        });
-        return null;
-      }),
-    ],
-    [
-      'userAgent',
-      guarded('userAgent', (args, tab) => {
-        const userAgent = text(args, 0, 'user agent');
-        // one printable line: it goes into every request header of the tab
-        if (userAgent.length > MAX_USER_AGENT || !/^[\x20-\x7e]*$/.test(userAgent)) {
-          throw new Error('a user agent is one line of printable text');
-        }
-        logic.setUserAgent(userAgent, tab);
-        return null;
-      }),
-    ],
-    [
-      'open',
-      guarded('open', (args, tab) => {
-        const address = text(args, 0, 'address');
-        const isPrivate = args[args.length - 1];
-        if (args.length < 2 || typeof isPrivate !== 'boolean') throw new TypeError('the private flag must be a boolean');
-        if (shown(tab)) logic.open(address, isPrivate);
-        return null;
-      }),
-    ],
-    [
-      'goto',
-      guarded('goto', (args, tab) => {
-        logic.goto(text(args, 0, 'address'), tab);
-        return null;
-      }),
-    ],
-    [
-      'route',
-      guarded('route', (args, tab, caller) => {
-        const name = text(args, 0, 'route name');
-        if (!mayOpen(name, caller.asset)) throw new Error(`"${name}" is not open to this script`);
-        if (shown(tab)) router.push(name);
-        return null;
-      }),
-    ],
-    [
-      'ajax',
-      guarded('ajax', async (args, _tab, caller) => {
-        if (ajaxInFlight >= AJAX_MAX_IN_FLIGHT) throw new Error('too many requests at once');
-        const { translateUrl, translateKey } = settings.setting;
-        const service = isTranslateTool(caller.asset) ? translationService(translateUrl, translateKey) : undefined;
-        ajaxInFlight++;
-        try {
-          return await pageAjax(http, args[0], service);
-        } finally {
-          ajaxInFlight--;
-        }
-      }),
-    ],
-    [
-      // where the translate tool sends its texts; the key stays with the app
-      'translator',
-      guarded('translator', () => ({ url: translationService(settings.setting.translateUrl, '')?.endpoint ?? '' })),
-    ],
-  ];
+  return (Object.keys(BRIDGE_TABLE) as HandlerName[]).filter((name): name is BridgeName => !isScriptHandler(name)).map((name) => [name, guarded(name)]);
 }

@@ -1,10 +1,12 @@
-// Which browser script may call which page handler. Only the app decides: a
-// call names the asset its bridge instance was made for, and the app knows
-// what the calling page view committed to and which tools the user launched
-// on its current load. The page script runs on every site, so it gets only
-// what is harmless; the built-in pages' script gets navigation only on those
-// pages; a tool gets what it needs, and only on the load it was launched on.
+// Which browser script may call which page handler, as the bridge table
+// (page/bridge_table.ts) declares it. Only the app decides: a call names the
+// asset its bridge instance was made for, and the app knows what the calling
+// page view committed to and which tools the user launched on its current
+// load. The page script runs on every site, so it gets only what is harmless;
+// the built-in pages' script gets its handlers only on those pages; a tool
+// gets what it needs, and only on the load it was launched on.
 import { BUILTIN_SCRIPT, TOOL_SCRIPT_DIR } from '../../config';
+import { tableEntry, type Callers, type ToolName } from '../../page/bridge_table';
 
 /** What the app knows of the calling page view. */
 export interface ViewFacts {
@@ -16,15 +18,6 @@ export interface ViewFacts {
   address?: string;
 }
 
-const HARMLESS = new Set(['dragEvent', 'language']);
-const BUILT_IN = new Set(['userScript', 'userAgent', 'open', 'goto', 'route']);
-
-/** Handlers each tool needs beyond the harmless ones; any tool may offer a user script to the user. */
-export const TOOL_GRANTS: Record<string, readonly string[]> = {
-  selector: ['selector'],
-  translate: ['ajax', 'route', 'translator'],
-};
-
 export function toolAsset(name: string): string {
   return TOOL_SCRIPT_DIR + name + '.js';
 }
@@ -33,13 +26,16 @@ function toolName(asset: string): string {
   return asset.startsWith(TOOL_SCRIPT_DIR) && asset.endsWith('.js') ? asset.slice(TOOL_SCRIPT_DIR.length, -3) : '';
 }
 
+/** Whether the script of `callerAsset`, in a view of these facts, may call `handler`. */
 export function mayCall(handler: string, callerAsset: string, view: ViewFacts): boolean {
-  if (callerAsset === '') return false;
-  if (HARMLESS.has(handler)) return true;
-  if (callerAsset === BUILTIN_SCRIPT) return view.builtIn && BUILT_IN.has(handler);
+  const entry = tableEntry(handler);
+  if (callerAsset === '' || !entry) return false;
+  const callers: Callers = entry.callers;
+  if (callers.everyScript) return true;
+  if (callerAsset === BUILTIN_SCRIPT) return view.builtIn && callers.builtInPages === true;
   if (!view.tools.has(callerAsset)) return false;
-  if (handler === 'userScript') return true;
-  return (TOOL_GRANTS[toolName(callerAsset)] ?? []).includes(handler);
+  const tools = callers.tools;
+  return tools === 'every' || (tools !== undefined && tools.includes(toolName(callerAsset) as ToolName));
 }
 
 // Screens a tool may open through "route": the translator only offers the settings.

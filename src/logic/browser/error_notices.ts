@@ -8,5 +8,6 @@ export const ERROR_NOTICES: Record<PageErrorKind, TextKey | undefined> = {
   timeout: 'timeout',
   connectFailed: 'connectFailed',
   insecure: 'insecureRefused',
+  certificate: undefined,
   other: undefined,
 };

@@ -4,13 +4,14 @@ import type { Observable } from '../../utils/observable';
 import type { FilterLists } from '../filters/filter_lists';
 import type { SettingLogic } from '../setting_logic';
 import type { SiteSettingsStore } from '../site_settings';
+import type { HttpsFirst } from '../https_first';
 import type { PageViews } from './page_views';
 import type { ShownEffects } from './shown_effects';
 import type { UserScripts } from '../userscripts/manager';
 
 export type BrowserPlatform = Pick<
   PlatformServices,
-  'router' | 'toast' | 'preferences' | 'launcher' | 'cookies' | 'http' | 'assets' | 'process' | 'documents' | 'share' | 'wakeLock'
+  'router' | 'toast' | 'preferences' | 'launcher' | 'cookies' | 'http' | 'assets' | 'process' | 'documents' | 'share' | 'wakeLock' | 'pictures' | 'files'
 >;
 
 /** What the browser's job modules use of the controller; BrowserLogic is the one. */
@@ -19,6 +20,7 @@ export interface BrowserHost {
   readonly settingLogic: SettingLogic;
   readonly filters: FilterLists;
   readonly sites: SiteSettingsStore;
+  readonly httpsFirst: HttpsFirst;
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible: Observable<boolean>;
   readonly pageViews: PageViews;

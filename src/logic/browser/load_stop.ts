@@ -6,6 +6,7 @@ import type { WebViewController } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
 import { hostOf } from '../../utils/url';
 import { hiddenSelectorsFor, userScriptsFor } from '../rules/rule_matcher';
+import { leavesNoTrace } from '../site_pages';
 import type { BrowserHost } from './host';
 import { entryMeta } from '../userscripts/scripts';
 
@@ -46,6 +47,7 @@ export class LoadStopSteps {
     const record = host.pageViews.record(controller);
     const load = record.load;
     record.committed = url;
+    host.httpsFirst.loadStopped(host.tabOf(controller), url);
     const scripts = host.tabOf(controller).javaScriptEnabled;
     if (scripts) {
       const height = await within(controller.contentHeight(), PAGE_ANSWER_MS);
@@ -126,8 +128,8 @@ export function blockElements(host: BrowserHost, controller: WebViewController):
 
 /** Keeps the tab's page once in the history, as its newest entry. */
 export function addHistory(host: Pick<BrowserHost, 'settingLogic'>, tab: BrowserState): void {
-  if (tab.isLocalFile() || tab.title === '') return;
   const settings = host.settingLogic;
+  if (tab.isLocalFile() || tab.title === '' || leavesNoTrace(settings.setting, tab)) return;
   const list = settings.getList(settings.historyFile);
   const old = settings.inList('url', tab.url, list);
   if (old !== undefined) list.splice(old, 1);

@@ -17,6 +17,7 @@ export function goto(host: BrowserHost, text: string, tab: BrowserState): void {
   }
   if (!allowsLoad(host, tab.controller, address)) return;
   if (isAssetAddress(address)) tab.controller.loadAsset(address);
+  else if (host.settingLogic.setting.httpsFirst === 'enabled') tab.controller.loadUrl(host.httpsFirst.appLoad(tab, address));
   else tab.controller.loadUrl(address);
 }
 

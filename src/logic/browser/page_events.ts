@@ -16,6 +16,8 @@ export function loadStarted(host: BrowserHost, controller: WebViewController, ur
   const tab = host.tabOf(controller);
   // an error of the load before is no news once the page moved on
   host.effects.drop(tab, 'error');
+  // HTTPS first: this http load gives way to the https one, which reports its own start
+  if (host.settingLogic.setting.httpsFirst === 'enabled' && host.httpsFirst.loadStarted(tab, controller, url)) return;
   tab.url = url;
   tab.domain = hostOf(url);
   tab.progress = 0;
@@ -51,8 +53,14 @@ export function historyChanged(host: BrowserHost, controller: WebViewController,
 }
 
 export function receivedError(host: BrowserHost, controller: WebViewController, kind: PageErrorKind): void {
+  const tab = host.tabOf(controller);
+  const fallback = host.httpsFirst.loadFailed(tab, controller, kind);
+  if (fallback) {
+    host.effects.run(tab, host.tab, 'error', () => host.platform.toast.show(tr(fallback)));
+    return;
+  }
   const notice = ERROR_NOTICES[kind];
-  if (notice) host.effects.run(host.tabOf(controller), host.tab, 'error', () => host.platform.toast.show(tr(notice)));
+  if (notice) host.effects.run(tab, host.tab, 'error', () => host.platform.toast.show(tr(notice)));
 }
 
 /** The page view's content process is gone; the shell rebuilds the view at the tab's address. */

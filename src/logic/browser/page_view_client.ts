@@ -1,7 +1,7 @@
 // What a tab's page view asks of the browser. The platform's page view takes
 // this and nothing else of the browser: its events go to the controller as
 // they are, and the tab is read and written only through the controller.
-import { HOME_PAGE } from '../../config';
+import { builtInAction } from '../../page/builtin_actions';
 import type { PageViewClient, PageViewEvents, RouteManager, ToastOverlay, WebViewController, WebViewSettings } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
 import { tr, trIfKey } from '../../translation';
@@ -12,6 +12,7 @@ export interface TabViews extends PageViewEvents {
   link(text: string): string;
   allowsLoad(controller: WebViewController | undefined, url: string): boolean;
   goto(text: string, tab: BrowserState): void;
+  open(text: string, isPrivate: boolean): void;
   onAjaxProgress(controller: WebViewController | undefined, request: { url?: string | null }): 'proceed' | 'abort';
   onWebViewCreated(controller: WebViewController, tab: BrowserState): void;
   onWebViewGone(controller: WebViewController, tab: BrowserState): void;
@@ -40,9 +41,11 @@ export function pageViewClient(logic: TabViews, tab: BrowserState): PageViewClie
     detached: (controller) => logic.onWebViewGone(controller, tab),
     site: () => tab.domain,
     title: () => trIfKey(tab.getTitle()),
-    pageAction(action) {
-      if (action === 'search') logic.platform.router.push('/search');
-      else if (action === 'home') logic.goto(HOME_PAGE, tab);
+    pageAction(name) {
+      const action = builtInAction(name);
+      if (action?.kind === 'route') logic.platform.router.push(action.route);
+      else if (action?.kind === 'goto') logic.goto(action.address, tab);
+      else if (action?.kind === 'private') logic.open('', true);
     },
     pageText: (key) => trIfKey(key),
     unavailable: () => logic.platform.toast.show(tr('previewUnavailable')),

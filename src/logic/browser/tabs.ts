@@ -3,6 +3,7 @@ import { HOME_PAGE } from '../../config';
 import { BrowserState } from '../../state/browser_state';
 import { isJsonMap } from '../../utils/json';
 import { recordedPagePath } from '../../platform/page_files';
+import { leavesNoTrace } from '../site_pages';
 import type { BrowserHost } from './host';
 
 /** A closed tab's page view goes the one way a page view goes: its controller's teardown. */
@@ -73,7 +74,7 @@ export function saveOnHide(host: BrowserHost): void {
   if (settings.setting.recover !== 'disabled') {
     const home = host.link('');
     const records = host.tabList
-      .filter((tab) => tab.url !== home && recordedPagePath(tab.url) !== HOME_PAGE)
+      .filter((tab) => tab.url !== home && recordedPagePath(tab.url) !== HOME_PAGE && !leavesNoTrace(settings.setting, tab))
       .map((tab) => tab.toJson());
     settings.setList(settings.unclosedFile, records);
   }

@@ -2,7 +2,8 @@
 //
 // Indexing grows faster than the number of filters (a 60,000-line list takes about 1.5 s on
 // Hermes in one piece), so the filters are indexed in shards of a few thousand, one shard per
-// turn of the event loop, and the shards are then joined byte by byte into one engine, which
+// turn of the event loop, and the shards are then joined byte by byte into one engine, bucket by
+// bucket with a turn between each (a step the library's merge is patched to take), which
 // answers exactly as one built in one piece.
 //
 // Regex and wildcard filters are built by searcherOf, as the user's own rules are: the engine's
@@ -13,6 +14,7 @@ import { type CosmeticFilter, FiltersEngine, NetworkFilter } from '@ghostery/adb
 import { linearSearcher } from '../rules/linear';
 import { checkPattern } from '../rules/pattern_check';
 import { hash64 } from './hash';
+import { regexToken } from './regex_token';
 
 /** Filters per shard: each is indexed in one turn of the event loop. */
 export const SHARD_SIZE = 8000;
@@ -32,19 +34,25 @@ export const CONFIG = {
 } as const;
 
 /**
- * The expression of a filter: a list's patterns run on addresses of any length, so only a
- * pattern of linear cost gets the engine's RegExp (a quadratic one too goes to the linear engine).
+ * The expression of a filter. A list's patterns run on addresses of any length: a pattern of
+ * linear cost gets the engine's RegExp; one of quadratic cost ("ads*track" read as "ads.*track")
+ * too on an address short enough for that to stay cheap, the linear engine on a longer one; the
+ * others the linear engine.
  */
 export function filterExpression(source: string, flags: string): RegExp {
   const check = checkPattern(source, flags.includes('i'));
-  if (check.ok && check.cost === 'linear') return check.source === source ? new RegExp(source, flags) : new RegExp(check.source, flags);
-  new RegExp(source, flags); // an invalid expression throws as the library expects
+  const native = check.ok ? new RegExp(check.source, flags) : new RegExp(source, flags); // an invalid one throws, as the library expects
+  if (check.ok && check.cost === 'linear') return native;
   const linear = linearSearcher(source, flags);
   if (!linear) throw new SyntaxError('a pattern no engine of ours runs in linear time');
-  return linear as unknown as RegExp; // the library calls test() and reads source, which both have
+  // the library calls test() and reads source, which a searcher has
+  if (!check.ok) return linear as unknown as RegExp;
+  const cap = check.cap;
+  return { test: (text: string) => (text.length <= cap ? native.test(text) : linear.test(text)), source } as unknown as RegExp;
 }
 
 NetworkFilter.setRegexCompiler(filterExpression);
+NetworkFilter.setRegexToken(regexToken);
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -65,8 +73,8 @@ export async function buildEngine(network: readonly NetworkFilter[], cosmetic: r
     shards.push(new FiltersEngine({ networkFilters: part(network, k), cosmeticFilters: part(cosmetic, k), config: CONFIG }));
   }
   if (shards.length === 1) return shards[0];
-  await nextTurn();
-  return FiltersEngine.merge(shards, { useBinaryMerge: true, hashFunc: filterHash, skipResources: true });
+  // bucket by bucket, a turn between each
+  return FiltersEngine.mergeInTurns(shards, { useBinaryMerge: true, hashFunc: filterHash, skipResources: true }, nextTurn);
 }
 
 /** An engine of a few filters, in one go: the user's own. */

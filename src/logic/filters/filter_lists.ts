@@ -9,7 +9,7 @@
 // downloaded, in slices that give the event loop back, the engine is built from those filters
 // (build.ts) and written to one file (engine_file.ts). At start the file is read after the first
 // page is on screen; until then the user's rules apply alone.
-import { type CosmeticFilter, type FiltersEngine, type NetworkFilter, Request } from '@ghostery/adblocker';
+import type { CosmeticFilter, FiltersEngine, NetworkFilter } from '@ghostery/adblocker';
 import type { DocumentsDirectory, HttpClient, WebViewController } from '../../platform/types';
 import { isJsonMap } from '../../utils/json';
 import { StorageFile, TEMP_SUFFIX } from '../../platform/storage_file';
@@ -17,7 +17,7 @@ import { Observable } from '../../utils/observable';
 import type { SettingLogic } from '../setting_logic';
 import { allowRule, allowSite } from './allow_site';
 import { buildEngine, smallEngine } from './build';
-import { type BlockedEntry, BlockedLog, type LoggedTab, type RequestKind, filterLine, listOf } from './decisions';
+import { type BlockedEntry, BlockedLog, type LoggedTab, type RequestKind, Requests, filterLine, listOf } from './decisions';
 import { downloadList } from './download';
 import { hideElements } from './element_hiding';
 import { type Attribution, ENGINE_FILE, decodeEngine, encodeEngine } from './engine_file';
@@ -36,6 +36,7 @@ export class FilterLists {
   private readonly statuses = new StatusFile(() => this.documents);
   private own: { list: unknown[]; length: number; engine: FiltersEngine | undefined } | undefined;
   private readonly log = new BlockedLog();
+  private readonly requests = new Requests();
   private building: Promise<void> = Promise.resolve();
   private rebuildWanted = false;
   private readonly updating = new Map<string, Promise<boolean>>();
@@ -85,6 +86,8 @@ export class FilterLists {
    * lists older than a day.
    */
   async start(): Promise<void> {
+    // a turn of its own: the start check compiles the user's rules in this one
+    await nextTurn();
     this.load();
     const on = this.enabledAddresses();
     await this.rebuildIfOthers(on);
@@ -282,7 +285,7 @@ export class FilterLists {
     const lists = this.engine;
     const own = this.ownEngine();
     if ((!lists && !own) || !(url.startsWith('https://') || url.startsWith('http://'))) return false;
-    const request = Request.fromRawDetails({ url, type: kind, sourceUrl: kind === 'main_frame' ? url : tab.url });
+    const request = this.requests.of(url, kind, kind === 'main_frame' ? url : tab.url);
     if (own) {
       const mine = own.match(request);
       if (mine.match) return this.refused(tab, url, kind, filterLine(mine.filter), '');

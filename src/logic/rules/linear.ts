@@ -7,6 +7,7 @@
 // before it is compiled: "." and "\s" get JavaScript's sets, identity escapes ("\q", "\-") their
 // character, "\uXXXX" and "\cX" RE2's spelling, named groups RE2's syntax.
 import { RE2JS } from 're2js';
+import { patternLiterals } from './literals';
 
 /** What a text is searched with: RegExp or an RE2 automaton, the same call. */
 export interface Searcher {
@@ -100,14 +101,25 @@ export function toRe2(source: string): string | null {
   return out;
 }
 
-/** An RE2 searcher of a JavaScript source (flags "" or "i"), or null when RE2 cannot run it. */
+const SPECIAL = /[\\^$.*+?()[\]{}|/]/g;
+
+/**
+ * An RE2 searcher of a JavaScript source (flags "" or "i"), or null when RE2 cannot run it. A
+ * text holding none of the literals one of which every match holds is refused before the
+ * automaton runs: a list's regex filters without tokens are asked about every request.
+ */
 export function linearSearcher(source: string, flags = ''): Searcher | null {
   const translated = toRe2(source);
   if (translated === null) return null;
+  let re: RE2JS;
   try {
-    const re = RE2JS.compile(translated, flags.includes('i') ? RE2JS.CASE_INSENSITIVE : 0);
-    return { test: (text: string) => re.test(text), source };
+    re = RE2JS.compile(translated, flags.includes('i') ? RE2JS.CASE_INSENSITIVE : 0);
   } catch {
     return null;
   }
+  const needs = patternLiterals(source).branches;
+  if (!needs) return { test: (text: string) => re.test(text), source };
+  // an alternation of plain literals: the engine's RegExp finds it in linear time, any case included, allocating nothing
+  const literal = new RegExp(needs.map((l) => l.replace(SPECIAL, '\\$&')).join('|'), flags.includes('i') ? 'i' : '');
+  return { test: (text: string) => literal.test(text) && re.test(text), source };
 }

@@ -1,8 +1,9 @@
 // Backtracking cost of the rule patterns, checked once when a list is compiled.
 //
-// Rule patterns come from the settings and from pages and run in the engine's backtracking
-// matcher on texts a page chooses (addresses of navigations and scripted requests). A pattern
-// such as "(a+)+$" takes seconds on thirty characters, so each pattern is read once and refused
+// Rule patterns come from the settings, from pages and from filter lists, and run on texts a
+// page chooses (addresses of navigations and scripted requests). In the engine's backtracking
+// matcher a pattern such as "(a+)+$" takes seconds on thirty characters, so each pattern is read
+// once and is not given to that matcher (it runs on the linear-time engine, linear.ts, instead)
 // when it can backtrack catastrophically:
 // - a backreference ("\1", "\k<name>");
 // - a repeated part ("*", "+", "{n,}", "{n,m}") that holds a repetition itself, can match the
@@ -19,7 +20,8 @@
 // pattern's own first character ("ads.*js"): tried from each start, those runs overlap and the
 // cost is quadratic, so such patterns see a shorter prefix of the text. A leading repetition of
 // an unanchored pattern changes nothing about whether it is found ("[^/]*ads" is found where
-// "ads" is), so it is taken off before compiling.
+// "ads" is), so it is taken off before compiling. With "i" (filter lists), letters stand for
+// both their cases.
 
 /** Most ways a pattern may have through its optional parts and alternatives. */
 export const MAX_WAYS = 16;

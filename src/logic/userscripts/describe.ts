@@ -1,8 +1,9 @@
 // What the install and details screens say of a script, in plain words: the sites, each grant,
 // the hosts, the files it loads with their sizes, what an update changes, and the whole code with
-// its control and direction characters made visible (a right-to-left mark can make code read
-// differently from what runs).
+// its control and direction characters named in sight (utils/text.ts: a right-to-left override
+// can make code read otherwise than it runs).
 import { tr, type TextKey } from '../../translation';
+import { visibleControls } from '../../utils/text';
 import { runsEverywhere } from '../bridge/page_bridge';
 import { isMatchPattern, scriptMatches, type UserScriptMeta } from './meta';
 import { GRANTS, UserScripts, type Capability, type InstallOffer } from './manager';
@@ -27,19 +28,6 @@ const PROBES = ['https://example.com/', 'http://a.b/c?d=e', 'https://zq-7.invali
 /** Whether a script's sites take in every web page. */
 export function metaRunsEverywhere(meta: UserScriptMeta): boolean {
   return PROBES.every((url) => scriptMatches(meta, url));
-}
-
-// C0 and C1 controls but tab and line feed, direction marks and overrides, zero-width characters
-const INVISIBLE = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g;
-
-/** The text with every control or invisible formatting character shown as a visible mark. */
-export function visibleControls(text: string): string {
-  return text.replace(/\r\n/g, '\n').replace(INVISIBLE, (c) => {
-    const code = c.charCodeAt(0);
-    if (code < 0x20) return String.fromCharCode(0x2400 + code);
-    if (code === 0x7f) return '\u2421';
-    return `⟦U+${code.toString(16).toUpperCase().padStart(4, '0')}⟧`;
-  });
 }
 
 /** One site line of @match or @include in words. */

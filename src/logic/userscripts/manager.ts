@@ -14,6 +14,7 @@
 // callers there), and nothing at all through a script installed with "@grant none". Code never
 // enters the list without the install screen showing it whole; an update shows it again.
 import type { AssetStore, HttpClient, PageHandler, RouteManager, ToastOverlay, WebViewController } from '../../platform/types';
+import { BRIDGE_TABLE, decodeCall, isScriptHandler, type HandlerArgs, type HandlerName, type ScriptGrant, type ScriptHandlerName } from '../../page/bridge_table';
 import type { BrowserState } from '../../state/browser_state';
 import type { JsonMap } from '../../utils/json';
 import { OptionState } from '../../state/option_state';
@@ -512,105 +513,72 @@ export class UserScripts {
 
   // ---- the GM handlers ----------------------------------------------------------------------------------
 
-  /** The running script a call came from, in the view's current load; throws for any other caller. */
-  private caller(controller: WebViewController, asset: string, cap: Capability | Capability[]): Running {
-    const running = this.views.get(controller)?.byAsset.get(asset);
-    const caps = Array.isArray(cap) ? cap : [cap];
-    if (!running || !caps.some((c) => running.caps.has(c))) throw new Error('this script was not granted that');
-    return running;
-  }
-
-  /** The handlers of the GM API for one page view. */
+  /**
+   * The handlers of the GM API for one page view, as the bridge table declares them: a call is
+   * answered only for a script run in the view's current load whose accepted grants give what
+   * the table asks for, with arguments of the table's shape.
+   */
   handlers(controller: WebViewController): [string, PageHandler][] {
     const { toast, http } = this.host.platform;
-    const text = (value: unknown, what: string) => {
-      if (typeof value !== 'string') throw new TypeError(`${what} must be a text`);
-      return value;
+    const answers: { [N in ScriptHandlerName]: (args: HandlerArgs<N>, running: Running) => unknown } = {
+      'gm.setValue': ([key, value, remove], running) => {
+        // GM_setValue(key, undefined) deletes as well, under the same grant
+        if (remove !== true && !running.caps.has('setValue')) throw new Error('this script was not granted that');
+        this.values.set(running.key, key, remove === true ? undefined : value);
+        return null;
+      },
+      'gm.xhr': async ([request], running) => {
+        if (running.inFlight >= GM_MAX_IN_FLIGHT) throw new Error('too many requests at once');
+        const tab = this.host.ownerOf(controller);
+        running.inFlight++;
+        try {
+          return await gmRequest(http, request, running.connect, running.pageHost, (url) => (tab ? this.host.blocks(url, tab) : true));
+        } finally {
+          running.inFlight--;
+        }
+      },
+      'gm.setClipboard': async ([value]) => {
+        if (value.length > MAX_CLIPBOARD) throw new Error('the text is too long');
+        if (!this.clipboard) throw new Error('no clipboard here');
+        await this.clipboard(value);
+        return null;
+      },
+      'gm.openInTab': ([url]) => {
+        if (!/^https?:\/\//i.test(url)) throw new Error('only web addresses are opened');
+        const tab = this.host.ownerOf(controller);
+        if (tab && tab === this.host.tab) this.host.open(url, tab.private);
+        return null;
+      },
+      'gm.notification': ([text], running) => {
+        const body = text.replace(/\s+/g, ' ').trim().slice(0, MAX_NOTICE);
+        const tab = this.host.ownerOf(controller);
+        if (tab === this.host.tab && body !== '') toast.show(`${running.script.meta.name.slice(0, 60)}: ${body}`);
+        return null;
+      },
+      'gm.menu': ([id, caption], running) => {
+        if (running.menu.size >= MAX_COMMANDS && !running.menu.has(id)) throw new Error('too many commands');
+        running.menu.set(id, caption.replace(/\s+/g, ' ').trim().slice(0, MAX_CAPTION));
+        this.menus.value++;
+        return null;
+      },
+      'gm.unmenu': ([id], running) => {
+        if (running.menu.delete(id)) this.menus.value++;
+        return null;
+      },
+      'gm.menuWait': (_args, running) => {
+        running.waiter?.(null);
+        return new Promise<string | null>((resolve) => (running.waiter = resolve));
+      },
     };
-    return [
-      [
-        'gm.setValue',
-        (args, caller) => {
-          const remove = args[2] === true;
-          const running = this.caller(controller, caller.asset, remove ? ['setValue', 'deleteValue'] : 'setValue');
-          this.values.set(running.key, text(args[0], 'key'), remove ? undefined : args[1]);
-          return null;
-        },
-      ],
-      [
-        'gm.xhr',
-        async (args, caller) => {
-          const running = this.caller(controller, caller.asset, 'xhr');
-          if (running.inFlight >= GM_MAX_IN_FLIGHT) throw new Error('too many requests at once');
-          const tab = this.host.ownerOf(controller);
-          running.inFlight++;
-          try {
-            return await gmRequest(http, args[0], running.connect, running.pageHost, (url) => (tab ? this.host.blocks(url, tab) : true));
-          } finally {
-            running.inFlight--;
-          }
-        },
-      ],
-      [
-        'gm.setClipboard',
-        async (args, caller) => {
-          this.caller(controller, caller.asset, 'clipboard');
-          const value = text(args[0], 'text');
-          if (value.length > MAX_CLIPBOARD) throw new Error('the text is too long');
-          if (!this.clipboard) throw new Error('no clipboard here');
-          await this.clipboard(value);
-          return null;
-        },
-      ],
-      [
-        'gm.openInTab',
-        (args, caller) => {
-          this.caller(controller, caller.asset, 'openInTab');
-          const url = text(args[0], 'address');
-          if (!/^https?:\/\//i.test(url)) throw new Error('only web addresses are opened');
-          const tab = this.host.ownerOf(controller);
-          if (tab && tab === this.host.tab) this.host.open(url, tab.private);
-          return null;
-        },
-      ],
-      [
-        'gm.notification',
-        (args, caller) => {
-          const running = this.caller(controller, caller.asset, 'notification');
-          const body = text(args[0], 'text').replace(/\s+/g, ' ').trim().slice(0, MAX_NOTICE);
-          const tab = this.host.ownerOf(controller);
-          if (tab === this.host.tab && body !== '') toast.show(`${running.script.meta.name.slice(0, 60)}: ${body}`);
-          return null;
-        },
-      ],
-      [
-        'gm.menu',
-        (args, caller) => {
-          const running = this.caller(controller, caller.asset, 'menu');
-          const id = text(args[0], 'id');
-          if (running.menu.size >= MAX_COMMANDS && !running.menu.has(id)) throw new Error('too many commands');
-          running.menu.set(id, text(args[1], 'caption').replace(/\s+/g, ' ').trim().slice(0, MAX_CAPTION));
-          this.menus.value++;
-          return null;
-        },
-      ],
-      [
-        'gm.unmenu',
-        (args, caller) => {
-          const running = this.caller(controller, caller.asset, 'menu');
-          if (running.menu.delete(text(args[0], 'id'))) this.menus.value++;
-          return null;
-        },
-      ],
-      [
-        'gm.menuWait',
-        (_args, caller) => {
-          const running = this.caller(controller, caller.asset, 'menu');
-          running.waiter?.(null);
-          return new Promise<string | null>((resolve) => (running.waiter = resolve));
-        },
-      ],
-    ];
+    const answer =
+      <N extends ScriptHandlerName>(name: N): PageHandler =>
+      (args, caller) => {
+        const running = this.views.get(controller)?.byAsset.get(caller.asset);
+        const needs: readonly ScriptGrant[] = BRIDGE_TABLE[name].callers.userScripts;
+        if (!running || !needs.some((grant) => running.caps.has(grant))) throw new Error(`"${name}" is not open to this script`);
+        return (answers[name] as (args: HandlerArgs<N>, running: Running) => unknown)(decodeCall(name, args), running);
+      };
+    return (Object.keys(BRIDGE_TABLE) as HandlerName[]).filter(isScriptHandler).map((name) => [name, answer(name)]);
   }
 
   /** The menu commands the scripts of the view's current load registered, for the tools menu. */

@@ -20,7 +20,7 @@ const TEXTS = {
   toolTranslated: 'Translated',
   toolTranslateNothing: 'Nothing to translate on this page.',
   toolTranslateFailed: 'Translation failed: %s',
-  toolTranslateNoService: 'No translation service is set. Enter its address under Settings → Translation service.',
+  toolTranslateNoService: 'No translation service is set. Enter its address under Settings → Translation Service.',
   toolTranslateSettings: 'Open Settings',
   toolShowOriginal: 'Show original',
   toolShowTranslation: 'Show translation',

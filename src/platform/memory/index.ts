@@ -5,8 +5,10 @@ import { MemoryAssets } from './assets';
 import { MemoryCookies } from './cookies';
 import { MemoryDevice } from './device';
 import { MemoryDirectory } from './documents';
+import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
 import { MemoryLifecycle } from './lifecycle';
+import { MemoryPictures } from './pictures';
 import { MemoryPreferences } from './preferences';
 import { MemoryRouter } from './router';
 import { MemoryShare } from './share';
@@ -14,7 +16,23 @@ import { MemoryLauncher, MemoryProcess } from './system';
 import { MemoryToast } from './toast';
 import { MemoryWakeLock } from './wakelock';
 
-export { MemoryAssets, MemoryCookies, MemoryDevice, MemoryDirectory, MemoryHttp, MemoryLauncher, MemoryLifecycle, MemoryPreferences, MemoryProcess, MemoryRouter, MemoryShare, MemoryToast, MemoryWakeLock };
+export {
+  MemoryAssets,
+  MemoryCookies,
+  MemoryDevice,
+  MemoryDirectory,
+  MemoryFiles,
+  MemoryHttp,
+  MemoryLauncher,
+  MemoryLifecycle,
+  MemoryPictures,
+  MemoryPreferences,
+  MemoryProcess,
+  MemoryRouter,
+  MemoryShare,
+  MemoryToast,
+  MemoryWakeLock,
+};
 export { MemoryWebView } from './web_view';
 
 export interface MemoryPlatform extends PlatformServices, StorageOpener {
@@ -30,6 +48,8 @@ export interface MemoryPlatform extends PlatformServices, StorageOpener {
   process: MemoryProcess;
   share: MemoryShare;
   wakeLock: MemoryWakeLock;
+  files: MemoryFiles;
+  pictures: MemoryPictures;
 }
 
 export function memoryPlatform(prefs: Record<string, string | boolean> = {}): MemoryPlatform {
@@ -49,6 +69,8 @@ export function memoryPlatform(prefs: Record<string, string | boolean> = {}): Me
     process: new MemoryProcess(),
     share: new MemoryShare(),
     wakeLock: new MemoryWakeLock(),
+    files: new MemoryFiles(),
+    pictures: new MemoryPictures(),
     openDocuments: async () => documents,
     openPreferences: async () => preferences,
   };

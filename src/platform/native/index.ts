@@ -13,6 +13,8 @@ import { bundledAssets } from './assets';
 import { installBuiltInPages } from './pages';
 import { shareSheet } from './share';
 import { wakeLock } from './wakelock';
+import { fileExchange } from './files';
+import { pictures } from './pictures';
 
 const opened: { documents?: PlatformServices['documents']; preferences?: PlatformServices['preferences'] } = {};
 
@@ -37,6 +39,8 @@ export const nativePlatform: PlatformServices & StorageOpener = {
   process: appProcess,
   share: shareSheet,
   wakeLock,
+  files: fileExchange,
+  pictures,
   async openDocuments() {
     installBuiltInPages();
     return (opened.documents = await openDocuments());

@@ -39,7 +39,6 @@ export function PageView({ client, documents, dark }: PageViewProps) {
       forceDarkOn={dark}
       allowsInlineMediaPlayback
       allowsLinkPreview={false}
-      sharedCookiesEnabled
       // built-in pages come from files; no page may read other files or other origins through them
       allowFileAccess
       allowFileAccessFromFileURLs={false}
@@ -54,7 +53,6 @@ export function PageView({ client, documents, dark }: PageViewProps) {
       onLoadProgress={wiring.onLoadProgress}
       onLoad={wiring.onLoad}
       onError={wiring.onError}
-      onHttpError={wiring.onHttpError}
       onFileDownload={wiring.onFileDownload}
       onMessage={wiring.onMessage}
       onRenderProcessGone={wiring.onRenderProcessGone}

@@ -1,10 +1,12 @@
 /* eslint-disable import/no-duplicates -- the lint resolver reads "x" as "x.web"; here they are two files */
 import type { ReactNode } from 'react';
-import type { CookieStore, DocumentsDirectory, PageViewProps, ViewerProps } from '../types';
+import type { CookieStore, DocumentsDirectory, FileExchange, PageViewProps, ViewerProps } from '../types';
 import type * as cookies from './cookies';
 import type * as cookiesWeb from './cookies.web';
 import type * as documents from './documents';
 import type * as documentsWeb from './documents.web';
+import type * as files from './files';
+import type * as filesWeb from './files.web';
 import type * as pages from './pages';
 import type * as pagesWeb from './pages.web';
 import type * as pageView from './page_view';
@@ -22,6 +24,9 @@ export interface CookiesModule {
 }
 export interface DocumentsModule {
   openDocuments(): Promise<DocumentsDirectory>;
+}
+export interface FilesModule {
+  fileExchange: FileExchange;
 }
 export interface PagesModule {
   installBuiltInPages(): void;
@@ -41,6 +46,8 @@ export type CheckedVariants = [
   Variant<CookiesModule, typeof cookiesWeb>,
   Variant<DocumentsModule, typeof documents>,
   Variant<DocumentsModule, typeof documentsWeb>,
+  Variant<FilesModule, typeof files>,
+  Variant<FilesModule, typeof filesWeb>,
   Variant<PagesModule, typeof pages>,
   Variant<PagesModule, typeof pagesWeb>,
   Variant<PageViewModule, typeof pageView>,

@@ -35,6 +35,9 @@ export class FrameViewModel {
   private source: FrameSource;
   private readonly listeners = new Set<() => void>();
   private attached = false;
+  /** A frame tells only that a load ended; its start is when we set an address or its own document goes. */
+  private loading = false;
+  private dark = false;
 
   constructor(private readonly client: PageViewClient) {
     const start = client.startAddress();
@@ -49,6 +52,7 @@ export class FrameViewModel {
     };
     this.controller = {
       loadUrl: (url) => {
+        this.starting(url);
         this.show({ kind: 'address', src: url });
         // setting src again navigates even to an equal address; React would leave an equal value alone
         if (this.frame && this.frame.getAttribute('src') === url) this.frame.src = url;
@@ -136,12 +140,39 @@ export class FrameViewModel {
     try {
       const document = this.frame?.contentDocument;
       title = document?.title ?? '';
-      if (document && source.kind === 'builtIn') this.wireBuiltIn(document);
+      if (document && source.kind === 'builtIn') {
+        this.wireBuiltIn(document);
+        this.applyTheme();
+      }
+      // a page of this origin that follows a link or a script of its own starts the next load (unload comes only once the next page answers)
+      const view = this.frame?.contentWindow;
+      view?.addEventListener('beforeunload', () => this.starting(view.location.href));
     } catch {
       // another origin
     }
-    this.wiring.onLoadStart({ nativeEvent: { url, loading: true } });
+    this.starting(url);
+    this.loading = false;
     this.wiring.onLoad({ nativeEvent: { url, title, loading: false } });
+  }
+
+  /** A built-in page follows the app's theme mode, which may differ from the system's look. */
+  setDark(dark: boolean): void {
+    this.dark = dark;
+    this.applyTheme();
+  }
+
+  private applyTheme(): void {
+    if (this.source.kind !== 'builtIn') return;
+    const root = this.frame?.contentDocument?.documentElement;
+    if (root) root.dataset.theme = this.dark ? 'dark' : 'light';
+  }
+
+  private starting(url: string): void {
+    if (this.loading) return;
+    this.loading = true;
+    this.wiring.onLoadStart({ nativeEvent: { url, loading: true } });
+    // the start alone redraws nothing; the toolbar shows stop from this report on
+    this.wiring.onLoadProgress({ nativeEvent: { url, progress: 0 } });
   }
 
   /**

@@ -19,7 +19,7 @@ export interface Instance {
 }
 
 // A small message still costs a hash and a parse.
-const MIN_CHECK_COST = 500;
+export const MIN_CHECK_COST = 500;
 export const HEADER = SIGNED_PREFIX.length + ID_CHARS + 64;
 
 /** A token bucket: `rate` units a second, at most `burst` saved up. */
@@ -34,11 +34,12 @@ export class Bucket {
     this.level = burst;
     this.at = now();
   }
-  take(units: number): boolean {
+  /** Takes `units` when at least `keep` stay saved up after them. */
+  take(units: number, keep = 0): boolean {
     const now = this.now();
     this.level = Math.min(this.burst, this.level + ((now - this.at) * this.rate) / 1000);
     this.at = now;
-    if (this.level < units) return false;
+    if (this.level - keep < units) return false;
     this.level -= units;
     return true;
   }

@@ -14,6 +14,8 @@ const ANDROID_NAMES: [RegExp, PageErrorKind][] = [
   [/\bERR_(CONNECTION_)?TIMED_OUT\b/, 'timeout'],
   [/\bERR_CONNECTION_(REFUSED|RESET|CLOSED|ABORTED|FAILED)\b/, 'connectFailed'],
   [/\bERR_CLEARTEXT_NOT_PERMITTED\b/, 'insecure'],
+  // onReceivedSslError's own description (RNCWebViewClient), and Chromium's TLS and certificate errors
+  [/^SSL error: |\bERR_(SSL_[A-Z_]+|CERT_[A-Z_]+|BAD_SSL_CLIENT_AUTH_CERT)\b/, 'certificate'],
 ];
 
 // iOS: NSURLErrorDomain codes. The description there is localised, so only the code is read.
@@ -27,6 +29,13 @@ const IOS: Record<number, PageErrorKind> = {
   [-1001]: 'timeout',
   [-1004]: 'connectFailed', // cannot connect to host
   [-1022]: 'insecure', // App Transport Security requires a secure connection
+  [-1200]: 'certificate', // secure connection failed
+  [-1201]: 'certificate', // certificate has a bad date
+  [-1202]: 'certificate', // certificate untrusted
+  [-1203]: 'certificate', // unknown root
+  [-1204]: 'certificate', // not yet valid
+  [-1205]: 'certificate', // client certificate rejected
+  [-1206]: 'certificate', // client certificate required
 };
 
 /** The kind of a failed page load from the code and description the web view reports. */

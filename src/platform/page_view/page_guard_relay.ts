@@ -3,8 +3,8 @@
 // sends the answer back. Anything in the page can post such a message: it
 // is trusted only to name a request to decide on, and the caps keep a flood cheap.
 import { isJsonMap } from '../../utils/json';
-import { Bucket, literal } from './page_channel';
-import { GUARD_GLOBAL, GUARD_PREFIX, type GuardMessage } from '../../page/protocol';
+import { Bucket, MIN_CHECK_COST, literal } from './page_channel';
+import { GUARD_GLOBAL, GUARD_MAX_CHARS, GUARD_PREFIX, type GuardMessage } from '../../page/protocol';
 
 export type AjaxDecision = 'proceed' | 'abort';
 
@@ -23,8 +23,15 @@ export interface AjaxRequest {
 export type AjaxDecider = (request: AjaxRequest) => AjaxDecision | Promise<AjaxDecision>;
 
 export interface GuardRelayOptions {
-  /** Longest message from the page, in characters. */
-  maxChars: number;
+  /** The characters-read budget the signed messages are checked under: one budget for all the page posts. */
+  checks: Bucket;
+  /**
+   * What guard messages leave of that budget: any frame can post them, so a flood of them
+   * must not stop the signed messages of our own scripts.
+   */
+  reserve: number;
+  /** How long answers past the caps are gathered before they go to the page in one script (ms). */
+  batchMs: number;
   /** Decisions waiting at once in one load. */
   maxPending: number;
   /** Decisions per second, and as a burst. */
@@ -42,6 +49,8 @@ export class GuardRelay {
   private readonly decisions: Bucket;
   private load = { pending: 0 };
   private disposed = false;
+  /** Requests past the caps, answered "proceed" together at the end of the turn. */
+  private overflow: string[] = [];
 
   constructor(private readonly options: GuardRelayOptions) {
     this.decisions = new Bucket(options.rate, options.burst, options.now);
@@ -60,11 +69,13 @@ export class GuardRelay {
   /** One message the guard posted (it begins with GUARD_PREFIX). */
   receive(data: string): void {
     const o = this.options;
-    if (data.length > o.maxChars) return;
-    const load = this.load;
-    // Requests past the caps are not decided; the guard lets them go after its own time-out.
-    if (load.pending >= o.maxPending || !this.decisions.take(1)) {
-      o.refuse('too many scripted requests waiting');
+    if (data.length > GUARD_PREFIX.length + GUARD_MAX_CHARS) {
+      o.refuse('message too large');
+      return;
+    }
+    // what is read is paid for from the budget of signed messages: a flood of either is one flood
+    if (!o.checks.take(Math.max(data.length, MIN_CHECK_COST), o.reserve)) {
+      o.refuse('too many messages');
       return;
     }
     let m: unknown;
@@ -75,6 +86,14 @@ export class GuardRelay {
     }
     if (!isJsonMap(m) || typeof m.id !== 'string' || typeof m.s !== 'number' || m.id.length > 64) return;
     const msg = m as unknown as GuardMessage;
+    const load = this.load;
+    // Past the caps a request is not decided, and it goes on at once rather than after the
+    // guard's time-out: the answer it would get then
+    if (load.pending >= o.maxPending || !this.decisions.take(1)) {
+      o.refuse('too many scripted requests waiting');
+      this.proceedLater(msg.id, msg.s);
+      return;
+    }
     const request: AjaxRequest = {
       url: typeof msg.url === 'string' ? msg.url : '',
       method: typeof msg.method === 'string' ? msg.method : 'GET',
@@ -94,8 +113,23 @@ export class GuardRelay {
       .then((proceed) => {
         load.pending--;
         if (this.disposed) return;
-        const fn = `window[${literal(GUARD_GLOBAL)}]`;
-        o.send(`${fn}&&${fn}(${literal(msg.id)},${msg.s},${proceed ? 1 : 0});void 0;`);
+        o.send(`${GUARD_FN}&&${GUARD_FN}(${literal(msg.id)},${msg.s},${proceed ? 1 : 0});void 0;`);
       });
   }
+
+  private proceedLater(id: string, step: number): void {
+    // a flood past the caps costs one injection a batch, and a batch has a size of its own
+    if (this.overflow.length >= MAX_BATCH) return;
+    if (this.overflow.length === 0) {
+      setTimeout(() => {
+        const calls = this.overflow.join(',');
+        this.overflow = [];
+        if (!this.disposed) this.options.send(`${GUARD_FN}&&(${calls});void 0;`);
+      }, this.options.batchMs);
+    }
+    this.overflow.push(`${GUARD_FN}(${literal(id)},${step},1)`);
+  }
 }
+
+const GUARD_FN = `window[${literal(GUARD_GLOBAL)}]`;
+const MAX_BATCH = 256;

@@ -4,16 +4,10 @@
 // what the call may do is the handler's to decide from what the app knows.
 import { literal, receiverName, sign, type Instance } from './page_channel';
 import type { PageBody } from '../../page/protocol';
-
-/** The browser script a call came from, by its asset path. */
-export interface Caller {
-  asset: string;
-}
-
-export type HandlerFn = (args: unknown[], caller: Caller) => unknown | Promise<unknown>;
+import type { PageCaller, PageHandler } from '../types';
 
 export class HandlerDispatch {
-  private readonly handlers = new Map<string, HandlerFn>();
+  private readonly handlers = new Map<string, PageHandler>();
 
   constructor(
     /** Longest answer to the page, in characters. */
@@ -22,7 +16,7 @@ export class HandlerDispatch {
     private readonly send: (js: string) => void,
   ) {}
 
-  add(name: string, fn: HandlerFn): void {
+  add(name: string, fn: PageHandler): void {
     this.handlers.set(name, fn);
   }
 
@@ -51,7 +45,7 @@ export class HandlerDispatch {
       answer(false, `no handler named "${name}"`);
       return;
     }
-    const caller: Caller = { asset: inst.asset };
+    const caller: PageCaller = { asset: inst.asset };
     Promise.resolve()
       .then(() => fn(args, caller))
       .then(

@@ -25,14 +25,13 @@
 // Refused messages cost little and never stop the ones that verify.
 import { Bucket, literal, newInstance, receiverName, sign, verify, type Instance } from './page_channel';
 import { GuardRelay, type AjaxDecider } from './page_guard_relay';
-import { HandlerDispatch, type HandlerFn } from './page_handlers';
+import { HandlerDispatch } from './page_handlers';
 import { OpQueue } from './page_ops';
 import { GUARD_SCRIPT, RUNTIME_SCRIPT } from '../../page/generated/scripts';
 import { GUARD_PREFIX, SIGNED_PREFIX, type RuntimeConfig } from '../../page/protocol';
-import type { BridgeScriptOptions } from '../types';
+import type { BridgeScriptOptions, PageHandler } from '../types';
 
 export type { AjaxDecider, AjaxDecision, AjaxRequest } from './page_guard_relay';
-export type { Caller, HandlerFn } from './page_handlers';
 export { PageScriptError } from './page_ops';
 
 export interface PageSessionOptions {
@@ -114,7 +113,8 @@ export class PageSession {
     this.maxChars = options.maxMessageChars ?? DEFAULT_MAX_MESSAGE;
     this.maxIn = options.maxIncomingChars ?? DEFAULT_MAX_INCOMING;
     const now = options.now ?? Date.now;
-    this.checks = new Bucket(options.checkRate ?? DEFAULT_CHECK_RATE, options.checkBurst ?? DEFAULT_CHECK_BURST, now);
+    const checkBurst = options.checkBurst ?? DEFAULT_CHECK_BURST;
+    this.checks = new Bucket(options.checkRate ?? DEFAULT_CHECK_RATE, checkBurst, now);
     this.onAjaxProgress = options.onAjaxProgress;
     this.onRefused = options.onRefused;
     this.ops = new OpQueue({
@@ -127,7 +127,9 @@ export class PageSession {
     const reply = (js: string) => this.ops.send(js, []);
     this.handlers = new HandlerDispatch(this.maxChars, reply);
     this.guard = new GuardRelay({
-      maxChars: this.maxIn,
+      checks: this.checks,
+      reserve: checkBurst / 2,
+      batchMs: 100,
       maxPending: options.maxPendingDecisions ?? DEFAULT_MAX_PENDING,
       rate: options.decisionRate ?? DEFAULT_DECISION_RATE,
       burst: options.decisionBurst ?? DEFAULT_DECISION_BURST,
@@ -156,7 +158,7 @@ export class PageSession {
     return `${GUARD_SCRIPT}\n${this.mainRuntime()};void 0;`;
   }
 
-  addHandler(name: string, fn: HandlerFn): void {
+  addHandler(name: string, fn: PageHandler): void {
     this.handlers.add(name, fn);
   }
 

@@ -205,9 +205,6 @@ export class PageViewWiring {
     this.events.onReceivedError(this.controller, errorKindOf(this.platform, nativeEvent.code, nativeEvent.description));
   };
 
-  /** Main-frame HTTP errors still show the server's page; nothing to tell. */
-  readonly onHttpError = (): void => undefined;
-
   readonly onMessage = ({ nativeEvent }: Wrapped<MessageEvent>): void => {
     if (this.disposed) return;
     this.view.receive(nativeEvent.data);

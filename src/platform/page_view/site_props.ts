@@ -11,6 +11,10 @@
 //   so either takes a change from the next document on.
 // - thirdPartyCookiesEnabled (Android): CookieManager.setAcceptThirdPartyCookies for this view,
 //   at once. iOS has no such switch.
+// - cacheEnabled: Android sets the cache mode at once (LOAD_NO_CACHE when false); iOS reads it
+//   when the view is made. incognito: iOS gives the view a nonPersistentDataStore of its own when
+//   it is made (the library warns when it changes); Android's setIncognito removes every cookie of
+//   the whole app, so it is never used there.
 // - forceDarkOn (Android) is left to the app theme as before: it calls WebSettingsCompat.setForceDark,
 //   which has no effect for apps built for Android 13 or later, and the library offers no
 //   algorithmic darkening; the dark page is a style sheet on both platforms.
@@ -33,6 +37,10 @@ export interface SiteViewProps {
   injectedJavaScriptBeforeContentLoaded: string;
   thirdPartyCookiesEnabled?: boolean;
   contentMode?: 'recommended' | 'desktop';
+  cacheEnabled?: boolean;
+  incognito?: boolean;
+  /** iOS copies the app's shared cookie store into the view; a private store of its own gets none of it. */
+  sharedCookiesEnabled: boolean;
 }
 
 /** The props for `settings`, after the browser's own before-content script. */
@@ -46,9 +54,18 @@ export function siteViewProps(os: PropsPlatform, settings: WebViewSettings, befo
     javaScriptEnabled: settings.javaScriptEnabled ?? true,
     minimumFontSize: settings.minimumFontSize,
     injectedJavaScriptBeforeContentLoaded: script,
+    sharedCookiesEnabled: true,
   };
   if (os === 'android') props.thirdPartyCookiesEnabled = settings.thirdPartyCookies ?? true;
   else props.contentMode = settings.desktop ? 'desktop' : 'recommended';
+  if (settings.noTrace) {
+    props.cacheEnabled = false;
+    // never on Android: there setIncognito removes every cookie of the app (CookieManager.removeAllCookies)
+    if (os === 'ios') {
+      props.incognito = true;
+      props.sharedCookiesEnabled = false;
+    }
+  }
   return props;
 }
 
@@ -58,5 +75,9 @@ export function siteViewProps(os: PropsPlatform, settings: WebViewSettings, befo
  */
 export function needsNewView(os: PropsPlatform, before: WebViewSettings, after: WebViewSettings): boolean {
   if (os !== 'ios') return false;
-  return (before.javaScriptEnabled ?? true) !== (after.javaScriptEnabled ?? true) || !!before.desktop !== !!after.desktop;
+  return (
+    (before.javaScriptEnabled ?? true) !== (after.javaScriptEnabled ?? true) ||
+    !!before.desktop !== !!after.desktop ||
+    !!before.noTrace !== !!after.noTrace
+  );
 }

@@ -2,7 +2,7 @@
 import type { WebViewController, WebViewSettings } from './web_view';
 
 /** How a page load failed, as far as the browser tells the user. */
-export type PageErrorKind = 'disconnected' | 'hostLookup' | 'timeout' | 'connectFailed' | 'insecure' | 'other';
+export type PageErrorKind = 'disconnected' | 'hostLookup' | 'timeout' | 'connectFailed' | 'insecure' | 'certificate' | 'other';
 
 /** A download the page view hands over; the browser does not download itself. */
 export interface DownloadRequest {

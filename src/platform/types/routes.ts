@@ -20,6 +20,8 @@ export interface InputField {
   placeholder: string;
   /** May be left empty. */
   optional?: boolean;
+  /** A secret (a service key): typed and shown masked. */
+  secret?: boolean;
 }
 
 export type RouteArgs = Record<string, unknown> | undefined;

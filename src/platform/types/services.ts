@@ -3,7 +3,7 @@ import type { HttpClient } from './http';
 import type { ToastOverlay } from './notices';
 import type { RouteManager } from './routes';
 import type { DocumentsDirectory, PreferenceStore } from './storage';
-import type { AppProcess, AssetStore, DeviceInfo, Launcher, ShareSheet, WakeLock } from './system';
+import type { AppProcess, AssetStore, DeviceInfo, FileExchange, Launcher, PictureReader, ShareSheet, WakeLock } from './system';
 
 /** Everything the controllers need from the platform, passed in at construction. */
 export interface PlatformServices {
@@ -20,4 +20,6 @@ export interface PlatformServices {
   process: AppProcess;
   share: ShareSheet;
   wakeLock: WakeLock;
+  files: FileExchange;
+  pictures: PictureReader;
 }

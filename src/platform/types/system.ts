@@ -41,3 +41,26 @@ export interface WakeLock {
 export interface AppProcess {
   exit(): boolean;
 }
+
+/** A file the user picked, not read yet. */
+export interface PickedFile {
+  name: string;
+  /** Bytes, known before the file is read: a file too large is never read. */
+  size: number;
+  /** The whole file as UTF-8 text; rejects when it cannot be read. */
+  text(): Promise<string>;
+}
+
+/** Files the user hands out of the app or into it. */
+export interface FileExchange {
+  /** Phone: the system share sheet with the file; web preview: a download. Rejects when it cannot. */
+  send(file: { name: string; mimeType: string; text: string }): Promise<void>;
+  /** The system's file chooser, offering files of these types; undefined when the user cancels. */
+  pick(mimeTypes: readonly string[]): Promise<PickedFile | undefined>;
+}
+
+/** Pictures the user picked, made small by the platform's own decoder. */
+export interface PictureReader {
+  /** The picture at `uri` (`size` in pixels) as JPEG bytes, its long side scaled down to `side` pixels at most. */
+  jpegBytes(uri: string, size: { width: number; height: number }, side: number): Promise<Uint8Array>;
+}

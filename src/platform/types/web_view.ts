@@ -15,6 +15,8 @@ export interface WebViewSettings {
   dark?: boolean;
   /** Cookies of other sites in the page (Android; absent leaves them on). */
   thirdPartyCookies?: boolean;
+  /** A private tab that leaves no trace: no cache, and on iOS a data store of its own. */
+  noTrace?: boolean;
 }
 
 /**

@@ -1,15 +1,24 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Notice } from '../../platform/types';
 import type { Observable } from '../../utils/observable';
 import { useObservable } from '../hooks';
 import { CustomToast } from '../components/customtoast';
 import { PlainNotice } from '../components/plainnotice';
 
+/**
+ * Notices stay above the browser's toolbar (130 high, browser.tsx) and what
+ * lies at the foot of a screen (the about page's links), where nine tenths of
+ * a phone's height would put them over the address.
+ */
+const CLEAR_OF_TOOLBAR = 140;
+
 function FadeIn({ children, wide }: { children: ReactNode; wide: boolean }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: true }).start();
+    // the web has no native driver and warns when asked for one
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [opacity]);
   return <Animated.View style={{ opacity, alignSelf: wide ? 'stretch' : 'center' }}>{children}</Animated.View>;
 }
@@ -19,6 +28,7 @@ export function ToastHost({ notices, loadings, children }: { notices: Observable
   const shown = useObservable(notices);
   const loading = useObservable(loadings).length > 0;
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.fill}>
       {children}
@@ -29,8 +39,8 @@ export function ToastHost({ notices, loadings, children }: { notices: Observable
           </View>
         </View>
       )}
-      {/* centred at nine tenths of the screen height */}
-      <View pointerEvents="box-none" style={[styles.layer, { bottom: Math.max(height * 0.1 - 24, 16) }]}>
+      {/* centred at nine tenths of the screen height where that is clear of the toolbar */}
+      <View pointerEvents="box-none" style={[styles.layer, { bottom: Math.max(height * 0.1 - 24, CLEAR_OF_TOOLBAR + insets.bottom) }]}>
         {shown.map((notice) => (
           <FadeIn key={notice.id} wide={notice.kind === 'action'}>
             {notice.kind === 'text' ? (

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { InputField } from '../../platform/types';
 import { tr } from '../../translation';
 import { useLocale, useTheme, useBrowser } from '../hooks';
+import { headerStyles } from '../components/header';
 
 const LINE_HEIGHT = 22;
 
@@ -41,7 +42,7 @@ export function Editor({ title, inputs, onSave }: EditorProps) {
     navigation.setOptions({
       title,
       headerRight: () => (
-        <Pressable accessibilityRole="button" onPress={save} hitSlop={8} style={styles.save}>
+        <Pressable accessibilityRole="button" onPress={save} style={headerStyles.action}>
           <Text style={[styles.saveText, { color: theme.primary }]}>{tr('save')}</Text>
         </Pressable>
       ),
@@ -60,7 +61,8 @@ export function Editor({ title, inputs, onSave }: EditorProps) {
             placeholderTextColor={theme.divider.color}
             autoCorrect={false}
             autoCapitalize="none"
-            multiline={input.maxLines !== 1}
+            secureTextEntry={input.secret === true}
+            multiline={input.maxLines !== 1 && input.secret !== true}
             numberOfLines={input.maxLines}
             style={[
               styles.field,
@@ -86,6 +88,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     textAlignVertical: 'top',
   },
-  save: { minWidth: 48, minHeight: 48, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
   saveText: { fontSize: 16, fontWeight: '600' },
 });

@@ -7,6 +7,7 @@ import { OptionState } from '../../state/option_state';
 import { tr, type TextKey } from '../../translation';
 import { builtInTitleKey } from '../../state/page_titles';
 import { useLocale, useObservable, useTheme, useBrowser } from '../hooks';
+import { ScriptCommands } from '../views/userscripts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -159,22 +160,25 @@ export function Menubar() {
   const { width } = useWindowDimensions();
   const cell = Math.floor(width / COLUMNS);
   return (
-    <View style={styles.grid} testID="menubar">
-      {menuItems(state, wakelockOn, tab.javaScriptEnabled, theme.primary).map((item) => (
-        <Pressable
-          key={item.icon}
-          accessibilityRole="button"
-          accessibilityLabel={item.label}
-          onPress={item.action}
-          style={[styles.cell, { width: cell, height: cell }]}
-        >
-          <MaterialCommunityIcons name={item.icon} size={32} color={theme.icon.color} />
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: item.color ?? theme.text }]}>
-            {item.label}
-          </Text>
-        </Pressable>
-      ))}
-    </View>
+    <>
+      <View style={styles.grid} testID="menubar">
+        {menuItems(state, wakelockOn, tab.javaScriptEnabled, theme.primary).map((item) => (
+          <Pressable
+            key={item.icon}
+            accessibilityRole="button"
+            accessibilityLabel={item.label}
+            onPress={item.action}
+            style={[styles.cell, { width: cell, height: cell }]}
+          >
+            <MaterialCommunityIcons name={item.icon} size={32} color={theme.icon.color} />
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: item.color ?? theme.text }]}>
+              {item.label}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      <ScriptCommands />
+    </>
   );
 }
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -63,7 +62,7 @@ function Row({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
             {tab.getURL()}
           </Text>
         </View>
-        {current && <Ionicons testID="current-mark" name="checkmark" size={20} color="#448AFF" />}
+        {current && <MaterialCommunityIcons testID="current-mark" name="check" size={20} color="#448AFF" />}
       </Pressable>
     </Swipeable>
   );
@@ -103,7 +102,7 @@ export function Opened() {
           <Tabs labels={[tr('normal'), tr('private')]} selected={mode} onChange={setMode} />
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel={tr('newTab')} style={styles.headerButton} onPress={() => logic.open('', mode === 1)}>
-          <Ionicons name="add" size={26} color={theme.icon.color} />
+          <MaterialCommunityIcons name="plus" size={26} color={theme.icon.color} />
         </Pressable>
       </View>
       <View style={{ height: 1, backgroundColor: theme.divider.color }} />

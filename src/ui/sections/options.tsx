@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Switch, Text, View, type GestureResponderEvent } from 'react-native';
 import Popover, { Rect } from 'react-native-popover-view';
 import type { InputField } from '../../platform/types';
 import { isJsonMap, type JsonMap } from '../../utils/json';
@@ -12,6 +12,7 @@ import { Empty } from '../components/empty';
 import { useLocale, useTheme, useBrowser } from '../hooks';
 import { pushPage } from '../hosts/pages';
 import { Editor } from './editor';
+import { headerStyles } from '../components/header';
 
 export type EntryField = 'title' | 'value' | 'domain';
 
@@ -91,6 +92,18 @@ export function Options({
     onChange?.(entries);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a caller's new callback is not a change of the list
   }, [entries, file, settings]);
+  // a change made elsewhere (a script's details screen) is taken, so closing does not write it back
+  useEffect(
+    () =>
+      settings.listChanged.subscribe(() => {
+        if (file === undefined || settings.listChanged.value !== file) return;
+        const cached = settings.getList(file);
+        if (cached === handed.current) return;
+        handed.current = cached;
+        setEntries(cached);
+      }),
+    [file, settings],
+  );
   // a list that did not decode is written whole once it is back in the cache
   useEffect(() => () => void (file !== undefined && settings.setList(file, handed.current)), [file, settings]);
 
@@ -116,7 +129,7 @@ export function Options({
       title,
       headerRight: inputs
         ? () => (
-            <Pressable accessibilityRole="button" accessibilityLabel={tr('create')} onPress={create} hitSlop={8} style={styles.create}>
+            <Pressable accessibilityRole="button" accessibilityLabel={tr('create')} onPress={create} style={headerStyles.action}>
               <MaterialCommunityIcons name="plus" size={24} color={theme.icon.color} />
             </Pressable>
           )
@@ -128,6 +141,13 @@ export function Options({
   const replaceAt = (index: number, entry: unknown | undefined) =>
     setEntries((old) => (entry === undefined ? old.filter((_, i) => i !== index) : old.map((e, i) => (i === index ? entry : e))));
 
+  // off is a "//" before the title, in the file too; the switch and the menu both write it
+  const toggle = (index: number) => {
+    const raw = entries[index];
+    const entry = new OptionState(raw);
+    replaceAt(index, { ...(isJsonMap(raw) ? raw : entry.toJson()), title: OptionState.toggled(entry.title) });
+  };
+
   const choose = (action: 'edit' | 'delete' | 'switch') => {
     if (!menu || !inputs) return;
     const { index } = menu;
@@ -135,7 +155,7 @@ export function Options({
     const raw = entries[index];
     const entry = new OptionState(raw);
     if (action === 'delete') replaceAt(index, undefined);
-    else if (action === 'switch') replaceAt(index, { ...(isJsonMap(raw) ? raw : entry.toJson()), title: OptionState.toggled(entry.title) });
+    else if (action === 'switch') toggle(index);
     // keys of the old entry that are not fields of the form are not kept
     else edit(inputs.map((input) => ({ ...input, value: fieldOf(entry, input.name) })), (map) => replaceAt(index, map));
   };
@@ -202,6 +222,15 @@ export function Options({
                   </Text>
                 ))}
               </View>
+              {switchable && inputs && (
+                <Switch
+                  testID="entry-switch"
+                  accessibilityLabel={tr('enabled')}
+                  value={!OptionState.isOff(entry.title)}
+                  onValueChange={() => toggle(index)}
+                  trackColor={{ true: theme.primary }}
+                />
+              )}
               {current !== undefined && entry.value === current && (
                 <MaterialCommunityIcons testID="check-mark" name="check" size={22} color="#448AFF" />
               )}
@@ -236,7 +265,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 16 },
   value: { fontSize: 13, opacity: 0.6, marginTop: 2 },
   broken: { fontSize: 12, marginTop: 2 },
-  create: { minWidth: 48, minHeight: 48, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
   menu: { minWidth: 140, paddingVertical: 4 },
   menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
   menuText: { fontSize: 16 },

@@ -9,7 +9,7 @@ import { SiteSection } from './sitesettings';
 import { useLocale, useObservable, useTheme } from '../hooks';
 
 /** The current site's icon, title, certificate line, bookmark toggle and text zoom. */
-export function Webinfo({ logic }: { logic: BrowserLogic }) {
+export function Webinfo({ logic, onClose = () => undefined }: { logic: BrowserLogic; onClose?: () => void }) {
   useLocale();
   const theme = useTheme();
   const tab = useObservable(logic.currentTab);
@@ -19,11 +19,12 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
   const marked = bookmarkIndex(settings, tab) !== undefined;
   const button = [styles.zoomButton, { borderColor: theme.divider.color }];
   const blocked = logic.filters.blockedOn(tab);
-  const { router, toast } = logic.platform;
+  const { toast } = logic.platform;
   const copy = (url: string) =>
     copyWithNotice(url, toast);
+  // the panel is a popup of the browser screen, not a route: it closes itself
   const allow = () => {
-    router.back();
+    onClose();
     if (logic.allowSite(tab)) toast.show(tr('siteAllowed'));
   };
   return (
@@ -96,7 +97,7 @@ export function Webinfo({ logic }: { logic: BrowserLogic }) {
               <Text numberOfLines={1} style={[styles.line, { color: theme.text }]}>
                 {entry.times > 1 ? `${entry.url} ×${entry.times}` : entry.url}
               </Text>
-              <Text numberOfLines={1} style={[styles.rule, { color: theme.text }]}>
+              <Text numberOfLines={1} testID="blocked-rule" style={[styles.rule, { color: theme.text }]}>
                 {`${entry.rule} · ${entry.list || tr('myFilters')}`}
               </Text>
             </Pressable>
@@ -131,5 +132,5 @@ const styles = StyleSheet.create({
   blocked: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
   log: { maxHeight: 160 },
   entry: { paddingVertical: 4 },
-  rule: { fontSize: 10, opacity: 0.6 },
+  rule: { fontSize: 12, opacity: 0.75 },
 });

@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 import { deleteEntry, pageRow, type PageRow } from '../../logic/screens/list_rows';
 import { tr } from '../../translation';
 import { Empty } from '../components/empty';
+import { useBookmarkMenu } from '../sections/bookmark_menu';
 import { useLocale, useBrowser, useObservable } from '../hooks';
 import { PAGE_ROW_HEIGHT, PageListRow } from '../components/page_rows';
 
@@ -17,7 +18,8 @@ export function Bookmark() {
   useObservable(settings.listChanged);
   const version = settings.listChanged.version;
 
-  useLayoutEffect(() => navigation.setOptions({ title: tr('bookmark') }), [navigation, locale]);
+  const { button, menu } = useBookmarkMenu();
+  useLayoutEffect(() => navigation.setOptions({ title: tr('bookmark'), headerRight: button }), [navigation, locale, button]);
 
   const list = settings.getList(settings.bookmarkFile);
   const rows = useMemo(
@@ -36,14 +38,17 @@ export function Bookmark() {
   };
 
   return (
-    <FlatList
-      testID="bookmark-list"
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={({ item }) => <PageListRow row={item} onOpen={() => open(item)} onDelete={() => remove(item)} />}
-      getItemLayout={(_data, index) => ({ length: PAGE_ROW_HEIGHT, offset: PAGE_ROW_HEIGHT * index, index })}
-      ListEmptyComponent={<Empty message={tr('empty')} />}
-      initialNumToRender={16}
-    />
+    <>
+      <FlatList
+        testID="bookmark-list"
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => <PageListRow row={item} onOpen={() => open(item)} onDelete={() => remove(item)} />}
+        getItemLayout={(_data, index) => ({ length: PAGE_ROW_HEIGHT, offset: PAGE_ROW_HEIGHT * index, index })}
+        ListEmptyComponent={<Empty message={tr('empty')} />}
+        initialNumToRender={16}
+      />
+      {menu}
+    </>
   );
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { useLocale, useObservable, useTheme, useBrowser, usePlatformViews } from
 import { Frosted } from '../components/frosted';
 import { Webinfo } from '../sections/webinfo';
 import Popover from 'react-native-popover-view';
+import { useScriptOffers } from './userscripts';
 
 /** How many tabs keep a live page view; the others are rebuilt from their address. */
 export const LIVE_PAGE_VIEWS = 4;
@@ -22,10 +22,10 @@ const REVEAL_DELAY_MS = 500;
 const REVEAL_MS = 300;
 
 /**
- * iOS takes the scripts switch only when a page view is made, so there the
- * switch rebuilds the view at the tab's address.
+ * iOS takes the scripts switch and a private tab's own data store only when a
+ * page view is made, so there a change rebuilds the view at the tab's address.
  */
-const viewKey = (tab: BrowserState) => (Platform.OS === 'ios' ? `scripts-${tab.javaScriptEnabled}` : 'view');
+const viewKey = (tab: BrowserState) => (Platform.OS === 'ios' ? `scripts-${tab.javaScriptEnabled}-${tab.view?.noTrace === true}` : 'view');
 
 /** The tabs whose views stay live; kept as state from the renders before, so rendering changes nothing else. */
 function usePages(logic: BrowserLogic, current: BrowserState) {
@@ -41,7 +41,8 @@ function useReveal(tab: BrowserState) {
   useEffect(() => {
     opacity.setValue(0);
     const timer = setTimeout(() => {
-      Animated.timing(opacity, { toValue: 1, duration: REVEAL_MS, useNativeDriver: true }).start();
+      // the web has no native driver and warns when asked for one
+      Animated.timing(opacity, { toValue: 1, duration: REVEAL_MS, useNativeDriver: Platform.OS !== 'web' }).start();
     }, REVEAL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [opacity, tab]);
@@ -55,7 +56,7 @@ function ToolButton({
   disabled = false,
   children,
 }: {
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
   label: string;
   onPress: () => void;
   disabled?: boolean;
@@ -72,7 +73,7 @@ function ToolButton({
       style={[styles.tool, disabled && styles.disabled]}
       hitSlop={6}
     >
-      <Ionicons name={icon} size={22} color={theme.icon.color} />
+      <MaterialCommunityIcons name={icon} size={22} color={theme.icon.color} />
       {children}
     </Pressable>
   );
@@ -106,7 +107,7 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
             </Pressable>
           }
         >
-          <Webinfo logic={logic} />
+          <Webinfo logic={logic} onClose={() => setInfo(false)} />
         </Popover>
         <Pressable
           accessibilityRole="button"
@@ -127,14 +128,14 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
           style={styles.pillButton}
           onPress={() => logic.refreshOrStop()}
         >
-          <Ionicons name={loaded ? 'refresh' : 'close'} size={18} color={theme.icon.color} />
+          <MaterialCommunityIcons name={loaded ? 'refresh' : 'close'} size={18} color={theme.icon.color} />
         </Pressable>
       </View>
       <View style={styles.tools}>
-        <ToolButton icon="chevron-back" label={tr('goBack')} disabled={!history} onPress={() => logic.goBack()} />
-        <ToolButton icon="chevron-forward" label={tr('goForward')} disabled={!history} onPress={() => logic.goForward()} />
+        <ToolButton icon="chevron-left" label={tr('goBack')} disabled={!history} onPress={() => logic.goBack()} />
+        <ToolButton icon="chevron-right" label={tr('goForward')} disabled={!history} onPress={() => logic.goForward()} />
         <ToolButton icon="home-outline" label={tr('homepage')} onPress={() => logic.home()} />
-        <ToolButton icon="square-outline" label={tr('openPages')} onPress={() => router.openSheet('opened')}>
+        <ToolButton icon="checkbox-blank-outline" label={tr('openPages')} onPress={() => router.openSheet('opened')}>
           <Text testID="tab-count" style={[styles.count, { color: theme.icon.color }]}>
             {logic.tabList.length}
           </Text>
@@ -147,6 +148,7 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
 
 /** The screen of "/browser": the current tab's page under a floating toolbar. */
 export function Browser() {
+  useScriptOffers();
   useLocale();
   const logic = useBrowser();
   const tab = useObservable(logic.currentTab);

@@ -5,6 +5,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { clean, CLEAN_ITEMS, cleanLabel, cleanNotes, START_TICKED, toggleItem, type CleanItem } from '../../logic/screens/clean';
 import { tr } from '../../translation';
 import { useLocale, useTheme, useBrowser } from '../hooks';
+import { headerStyles } from '../components/header';
 
 /** The screen of "/clean": tick kinds of stored data, confirm, and they are erased. */
 export function Clean() {
@@ -25,7 +26,7 @@ export function Clean() {
             accessibilityRole="button"
             accessibilityLabel={tr('clear')}
             testID="clean-button"
-            hitSlop={8}
+            style={headerStyles.action}
             onPress={() =>
               router.openDialog({
                 kind: 'confirm',

@@ -8,6 +8,7 @@ import { copyWithNotice } from '../clipboard';
 import { tr, untranslated } from '../../translation';
 import { Empty } from '../components/empty';
 import { useLocale, useTheme, useBrowser } from '../hooks';
+import { headerStyles } from '../components/header';
 
 type Editing = { kind: 'row'; record: JarRecord; key: string } | { kind: 'import' };
 
@@ -90,7 +91,7 @@ export function Cookiejar() {
       navigation.setOptions({
         title: jarTitle(host, cookies.length),
         headerRight: () => (
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void save()}>
+          <Pressable accessibilityRole="button" style={headerStyles.action} onPress={() => void save()}>
             <Text style={{ color: theme.primary, fontSize: 16 }}>{tr('save')}</Text>
           </Pressable>
         ),

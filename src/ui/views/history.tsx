@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text } from 'react-native';
@@ -7,6 +7,7 @@ import { tr } from '../../translation';
 import { Empty } from '../components/empty';
 import { useLocale, useTheme, useBrowser, useObservable } from '../hooks';
 import { PageListRow } from '../components/page_rows';
+import { headerStyles } from '../components/header';
 
 /** The screen of "/history": visited pages by day, newest day first, with a keyword search. */
 export function History() {
@@ -44,8 +45,8 @@ export function History() {
     navigation.setOptions({
       title: tr('history'),
       headerRight: () => (
-        <Pressable accessibilityRole="button" accessibilityLabel={tr('search')} hitSlop={8} onPress={ask}>
-          <Ionicons name="search" size={22} color={theme.icon.color} />
+        <Pressable accessibilityRole="button" accessibilityLabel={tr('search')} style={headerStyles.action} onPress={ask}>
+          <MaterialCommunityIcons name="magnify" size={22} color={theme.icon.color} />
         </Pressable>
       ),
     });

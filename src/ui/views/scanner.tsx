@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { CameraView, scanFromURLAsync, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
@@ -18,10 +17,12 @@ import {
 } from '../../logic/screens/scanner';
 import { copyWithNotice } from '../clipboard';
 import { tr } from '../../translation';
-import { readQrFromJpeg } from '../../utils/qr_picture';
+import type { PictureReader } from '../../platform/types';
+import { QR_SCAN_SIDE, readQrFromJpeg } from '../../utils/qr_picture';
 import { Empty } from '../components/empty';
 import { useLocale, useTheme, useBrowser, useObservable } from '../hooks';
 import { deleteAction, SwipeToDelete } from '../components/page_rows';
+import { headerStyles } from '../components/header';
 
 export const VIBRATE_MS = 60;
 
@@ -30,11 +31,15 @@ type Page = 'cameraPage' | 'historyPage';
 /**
  * The QR text of a picked picture. The platform decoder reads QR codes only
  * (iOS: Core Image; Android: ML Kit, which needs the Play services); without
- * it the picture's JPEG is decoded in JavaScript.
+ * it the platform scales the picture down to a small JPEG that JavaScript reads.
  */
-export async function readPicture(asset: ImagePicker.ImagePickerAsset): Promise<string | undefined> {
-  if (asset.base64) return readQrFromJpeg(asset.base64);
+export async function readPicture(
+  asset: ImagePicker.ImagePickerAsset,
+  pictures: PictureReader,
+  pixels: boolean = needsPixels(),
+): Promise<string | undefined> {
   try {
+    if (pixels) return readQrFromJpeg(await pictures.jpegBytes(asset.uri, { width: asset.width, height: asset.height }, QR_SCAN_SIDE));
     const found: BarcodeScanningResult[] = await scanFromURLAsync(asset.uri, ['qr']);
     return found.find((code) => typeof code?.data === 'string' && code.data !== '')?.data;
   } catch {
@@ -126,17 +131,11 @@ export function Scanner() {
 
   const scanPicture = async () => {
     showHistory();
-    const pixels = needsPixels();
     let text: string | undefined;
     try {
-      const picked = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: false,
-        // below full quality the Android picker hands over JPEG bytes
-        ...(pixels ? { base64: true, quality: 0.9 } : { quality: 1 }),
-      });
+      const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 });
       const asset = picked.canceled ? undefined : picked.assets?.[0];
-      if (asset) text = await readPicture(asset);
+      if (asset) text = await readPicture(asset, logic.platform.pictures);
     } catch {
       text = undefined;
     }
@@ -163,12 +162,12 @@ export function Scanner() {
               headerShown: true,
               title: tr('scanHistory'),
               headerRight: () => (
-                <View style={styles.headerActions}>
-                  <Pressable accessibilityRole="button" accessibilityLabel={tr('scanner')} hitSlop={8} onPress={showCamera}>
+                <View style={headerStyles.actions}>
+                  <Pressable accessibilityRole="button" accessibilityLabel={tr('scanner')} style={headerStyles.action} onPress={showCamera}>
                     <MaterialCommunityIcons name="line-scan" size={22} color={theme.icon.color} />
                   </Pressable>
-                  <Pressable accessibilityRole="button" accessibilityLabel="picture" hitSlop={8} onPress={() => void scanPicture()}>
-                    <Ionicons name="image-outline" size={22} color={theme.icon.color} />
+                  <Pressable accessibilityRole="button" accessibilityLabel="picture" style={[headerStyles.action, { marginEnd: 0 }]} onPress={() => void scanPicture()}>
+                    <MaterialCommunityIcons name="image-outline" size={22} color={theme.icon.color} />
                   </Pressable>
                 </View>
               ),
@@ -201,7 +200,7 @@ export function Scanner() {
                 {cut(item)}
               </Text>
               <Pressable accessibilityRole="button" accessibilityLabel={tr('copy')} hitSlop={8} onPress={() => copy(item)}>
-                <Ionicons name="copy-outline" size={16} color={theme.icon.color} />
+                <MaterialCommunityIcons name="content-copy" size={16} color={theme.icon.color} />
               </Pressable>
             </Pressable>
           </SwipeToDelete>
@@ -239,11 +238,11 @@ export function Scanner() {
       )}
       <View style={styles.top}>
         <Pressable accessibilityRole="button" accessibilityLabel={tr('close')} hitSlop={8} onPress={() => router.back()}>
-          <Ionicons name="close" size={26} color="#FFFFFF" />
+          <MaterialCommunityIcons name="close" size={26} color="#FFFFFF" />
         </Pressable>
         <Text style={styles.title}>{tr('scanner')}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="picture" hitSlop={8} onPress={() => void scanPicture()}>
-          <Ionicons name="image-outline" size={26} color="#FFFFFF" />
+          <MaterialCommunityIcons name="image-outline" size={26} color="#FFFFFF" />
         </Pressable>
       </View>
       <View style={[styles.result, { width: width - 160 }]}>
@@ -258,7 +257,7 @@ export function Scanner() {
           </Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="dismiss" hitSlop={8} onPress={dismiss}>
-          <Ionicons name="close" size={16} color="#FFFFFF" />
+          <MaterialCommunityIcons name="close" size={16} color="#FFFFFF" />
         </Pressable>
       </View>
     </View>
@@ -293,7 +292,6 @@ const styles = StyleSheet.create({
   accessText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center', lineHeight: 22 },
   accessButton: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, backgroundColor: '#1565C0' },
   accessButtonText: { color: '#FFFFFF', fontSize: 15 },
-  headerActions: { flexDirection: 'row', gap: 18 },
   scanRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   scanText: { flex: 1, fontSize: 15 },
 });

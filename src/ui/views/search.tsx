@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -153,11 +153,11 @@ export function Search() {
 
   const renderSuggestion: ListRenderItem<string> = ({ item }) => (
     <Pressable accessibilityRole="button" testID="suggestion" style={styles.suggestion} onPress={() => goto(item)}>
-      <Ionicons name="search" size={16} color={theme.icon.color} />
+      <MaterialCommunityIcons name="magnify" size={16} color={theme.icon.color} />
       <Text numberOfLines={1} style={[styles.suggestionText, { color: theme.text }]}>
         {item}
       </Text>
-      <Ionicons name="arrow-forward" size={16} color={theme.icon.color} />
+      <MaterialCommunityIcons name="arrow-right" size={16} color={theme.icon.color} />
     </Pressable>
   );
 
@@ -231,7 +231,7 @@ export function Search() {
                   input.current?.focus();
                 }}
               >
-                <Ionicons name={isEmpty ? 'globe-outline' : 'close-circle'} size={18} color={theme.icon.color} />
+                <MaterialCommunityIcons name={isEmpty ? 'web' : 'close-circle'} size={18} color={theme.icon.color} />
               </Pressable>
               <TextInput
                 ref={input}
@@ -259,7 +259,7 @@ export function Search() {
                 onSubmitEditing={() => goto(text)}
               />
               <Pressable accessibilityRole="button" accessibilityLabel={tr('search')} testID="submit" style={styles.pillButton} onPress={() => goto(text)}>
-                <Ionicons name="search" size={18} color={theme.icon.color} />
+                <MaterialCommunityIcons name="magnify" size={18} color={theme.icon.color} />
               </Pressable>
             </View>
             <View style={styles.inserts}>
@@ -280,9 +280,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { flex: 1 },
   heading: { fontSize: 16, marginTop: 10, marginBottom: 4 },
-  suggestion: { flexDirection: 'row', alignItems: 'center', paddingStart: 10, paddingVertical: 8, gap: 8 },
+  suggestion: { flexDirection: 'row', alignItems: 'center', paddingStart: 10, paddingVertical: 8, gap: 8, minHeight: 48 },
   suggestionText: { flex: 1, fontSize: 15 },
-  bookmark: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
+  bookmark: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12, minHeight: 48 },
   bookmarkText: { flex: 1 },
   bookmarkTitle: { fontSize: 15 },
   bookmarkUrl: { fontSize: 12, marginTop: 2 },

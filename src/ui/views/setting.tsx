@@ -8,6 +8,7 @@ import type { SettingLogic } from '../../logic/setting_logic';
 import { OptionState } from '../../state/option_state';
 import { TextInputState } from '../../state/textinput_state';
 import { localeNames, tr, type TextKey } from '../../translation';
+import type { RouteManager } from '../../platform/types';
 import { Bootstrap } from '../bootstrap';
 import { useLocale, useTheme, useBrowser } from '../hooks';
 import { pushPage } from '../hosts/pages';
@@ -15,8 +16,11 @@ import { About } from '../sections/about';
 import { Editor } from '../sections/editor';
 import { Options, type OptionsProps } from '../sections/options';
 import { Subscriptions } from '../sections/subscriptions';
+import { BackupExport, startImport } from '../sections/backup';
 import { SiteSettingsList } from '../sections/sitesettings';
 import { namesWebHost } from '../../utils/url';
+import { scriptKey } from '../../logic/userscripts/values';
+import { openScriptDetails, scriptRow } from './userscripts';
 
 // each choice's value is also the key of its title
 const choices = (values: readonly TextKey[]) => values.map((value) => new OptionState({ title: tr(value), value, domain: '' }));
@@ -44,7 +48,7 @@ const ruleFields = (label: TextKey, placeholder: TextKey, maxLines: number) => [
 ];
 
 /** What each entry opens, built when it is tapped (and again when the language changes). */
-function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
+function editors(settings: SettingLogic, router: RouteManager): Record<string, () => OptionsProps> {
   const record = settings.setting;
   return {
     recover: () => ({
@@ -99,6 +103,12 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
       switchable: true,
       inputs: ruleFields('code', 'javascript', 10),
       patterns: ['domain'],
+      // a script with a metadata block shows its version and sites, and its details on a tap
+      detail: (entry) => scriptRow(entry)?.detail,
+      onPress: (entry) => {
+        const row = scriptRow(entry);
+        if (row) openScriptDetails(router, scriptKey(row.meta));
+      },
     }),
     privateNoTrace: () =>
       privacy('privateNoTrace', 'privateNoTrace', Platform.OS === 'ios' ? 'privateNoTraceIos' : 'privateNoTraceAndroid', record),
@@ -125,6 +135,7 @@ const SECTIONS: { heading: TextKey; entries: TextKey[] }[] = [
   { heading: 'brwoser', entries: ['deeplink', 'simulate', 'hidden', 'blockHttp', 'subscribe', 'myFilters', 'userScript', 'translateService'] },
   { heading: 'privacy', entries: ['siteSettings', 'privateNoTrace', 'httpsFirst', 'thirdPartyCookies'] },
   { heading: 'display', entries: ['language', 'thememode'] },
+  { heading: 'backup', entries: ['backupExport', 'backupImport'] },
 ];
 
 function openHomePage(logic: BrowserLogic): void {
@@ -147,7 +158,7 @@ function openHomePage(logic: BrowserLogic): void {
 function openTranslateService(logic: BrowserLogic): void {
   const record = logic.settingLogic.setting;
   const field = (name: 'translateUrl' | 'translateKey', value: string, placeholder: string) =>
-    Object.assign(new TextInputState(name, value, tr(name), 1, placeholder), { optional: true });
+    Object.assign(new TextInputState(name, value, tr(name), 1, placeholder), { optional: true, secret: name === 'translateKey' });
   pushPage(logic.platform.router, () => (
     <Editor
       title={tr('translateService')}
@@ -177,8 +188,10 @@ export function Setting() {
     if (entry === 'homepage') return openHomePage(logic);
     if (entry === 'subscribe') return pushPage(logic.platform.router, () => <Subscriptions />);
     if (entry === 'translateService') return openTranslateService(logic);
+    if (entry === 'backupExport') return pushPage(logic.platform.router, () => <BackupExport />);
+    if (entry === 'backupImport') return startImport(logic);
     if (entry === 'siteSettings') return pushPage(logic.platform.router, () => <SiteSettingsList logic={logic} />);
-    const build = editors(logic.settingLogic)[entry];
+    const build = editors(logic.settingLogic, logic.platform.router)[entry];
     pushPage(logic.platform.router, () => <Options {...build()} />);
   };
   const row = [styles.row, { backgroundColor: theme.panel, borderBottomColor: theme.divider.color }];

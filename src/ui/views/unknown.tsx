@@ -1,11 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 /** Shown for any route name that is not in the route table. */
 export function UnknownRoute() {
   return (
     <View style={styles.centre} testID="unknown-route">
-      <MaterialIcons name="error-outline" size={100} color="grey" style={styles.icon} />
+      <MaterialCommunityIcons name="alert-circle-outline" size={100} color="grey" style={styles.icon} />
     </View>
   );
 }
