@@ -540,6 +540,31 @@ describe('contrast', () => {
   });
 });
 
+describe('site settings', () => {
+  it('are set from the site panel for the shown site and listed, reset, under Settings → Site Settings', async () => {
+    const port = new URL(local.origin).port;
+    const page = await open();
+    await agree(page);
+    await typeInSearch(page, `127.0.0.1:${port}`);
+    await page.keyboard.press('Enter');
+    await page.frameLocator('iframe').getByText('Hello from this machine').waitFor();
+    await page.getByTestId('site-info').click();
+    await page.getByText('Site Settings · 127.0.0.1', { exact: true }).waitFor();
+    const off = page.getByRole('radio', { name: 'JavaScript: Off' });
+    await off.click();
+    await until(async () => (await off.getAttribute('aria-checked')) === 'true');
+    await page.getByRole('radio', { name: 'Dark Page: On' }).click();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, PHONE.height / 2);
+    await page.getByRole('button', { name: 'Tools' }).click();
+    await page.getByText('Setting', { exact: true }).click();
+    await page.getByText('Site Settings', { exact: true }).click();
+    await page.getByText('JavaScript: Off · Dark Page: On', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Reset: 127.0.0.1' }).click();
+    await page.getByText('No site has settings of its own', { exact: true }).waitFor();
+  });
+});
+
 describe('backup', () => {
   /** The settings screen, opened as a person does: the tools menu's last entry is a step too many here. */
   async function settings(page: Page): Promise<void> {
