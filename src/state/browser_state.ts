@@ -2,7 +2,7 @@ import type { WebViewController, WebViewSettings } from '../platform/types';
 import { readableAddress } from '../platform/page_files';
 import { builtInTitleKey } from './page_titles';
 import { plainTitle } from '../utils/text';
-import { isJsonMap, textOf, type JsonMap } from '../utils/json';
+import { booleanOr, decode, integerOr, isPlainObject, object, textOr } from '../utils/decode';
 
 export interface TabRecord {
   id: number;
@@ -12,6 +12,16 @@ export interface TabRecord {
   private: boolean;
   userAgent: string;
 }
+
+/** A stored tab record (the history, bookmarks and open pages hold them): a member of the wrong type takes its default. */
+const TAB_RECORD = object({
+  id: integerOr(undefined),
+  url: textOr(''),
+  icon: textOr(''),
+  title: textOr(''),
+  private: booleanOr(false),
+  userAgent: textOr(''),
+});
 
 let keepAliveSeq = 0;
 let lastId = 0;
@@ -57,19 +67,19 @@ export class BrowserState {
   readonly keepAlive = `tab-${++keepAliveSeq}`;
 
   constructor(map?: unknown) {
-    this.fromJson(isJsonMap(map) ? map : {});
+    this.fromJson(map);
   }
 
   /** Values of another type than the record's take the defaults. */
-  fromJson(map: JsonMap): void {
-    const id = map.id;
-    this.id = typeof id === 'number' && Number.isSafeInteger(id) ? id : newId();
-    this.url = textOf(map, 'url', '');
-    this.icon = textOf(map, 'icon', '');
+  fromJson(map: unknown): void {
+    const record = decode(TAB_RECORD, isPlainObject(map) ? map : {});
+    this.id = record.id ?? newId();
+    this.url = record.url;
+    this.icon = record.icon;
     // records written before titles were made plain are read as plain too
-    this.title = plainTitle(textOf(map, 'title', ''));
-    this.private = typeof map.private === 'boolean' ? map.private : false;
-    this.userAgent = textOf(map, 'userAgent', '');
+    this.title = plainTitle(record.title);
+    this.private = record.private;
+    this.userAgent = record.userAgent;
   }
 
   toJson(): TabRecord {
