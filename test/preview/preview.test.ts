@@ -629,6 +629,28 @@ describe('backup', () => {
     await page.getByTestId('bookmark').getByText('orvane:home', { exact: true }).waitFor();
   });
 
+  it('the bookmark menu imports a bookmark file with its folders and downloads the bookmarks as one', async () => {
+    const page = await open();
+    await agree(page);
+    await page.goto(origin + '/bookmark');
+    await page.getByTestId('bookmark-menu').click();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByText('Import Bookmarks', { exact: true }).click();
+    await (await choosing).setFiles(join(root, 'test/logic/fixtures/bookmarks/chrome_desktop.html'));
+    await page.getByText('5 bookmarks imported').waitFor();
+    await page.getByText('Work / Docs & Sheets / Q3 plan').waitFor();
+    await page.getByTestId('bookmark-menu').click();
+    const downloading = page.waitForEvent('download');
+    await page.getByText('Export Bookmarks', { exact: true }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^bookmarks-\d{4}-\d\d-\d\d\.html$/);
+    const file = join(out, download.suggestedFilename());
+    await download.saveAs(file);
+    const text = readFileSync(file, 'utf8');
+    expect(text.startsWith('<!DOCTYPE NETSCAPE-Bookmark-file-1>')).toBe(true);
+    expect(text).toContain('<DT><A HREF="https://mail.example/inbox?a=1&amp;b=2" ADD_DATE="1700000004">Work / Mail</A>');
+  });
+
   it('a file that is not a backup is refused with the reason', async () => {
     const page = await open();
     await agree(page);
