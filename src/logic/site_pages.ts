@@ -3,7 +3,7 @@
 import type { WebViewController, WebViewSettings } from '../platform/types';
 import { DARK_PAGE_SCRIPT, LIGHT_PAGE_SCRIPT } from '../page/site_look';
 import type { BrowserState } from '../state/browser_state';
-import type { SettingState } from '../state/setting_state';
+import type { DeepLinkMode, SettingState } from '../state/setting_state';
 import { tr } from '../translation';
 import type { BrowserHost } from './browser/host';
 import { minimumFontSizeFor, ZOOM_MIN } from './screens/site_info';
@@ -35,7 +35,7 @@ export function pageSettings(host: SitesHost, tab: BrowserState, url: string): P
 }
 
 /** The deep-link choice for links that the page shown in `tab` follows. */
-export function deepLinkMode(host: SitesHost, tab: BrowserState): string {
+export function deepLinkMode(host: SitesHost, tab: BrowserState): DeepLinkMode {
   return host.sites.of(siteOf(tab.url)).deepLink ?? host.settingLogic.setting.deeplink;
 }
 

@@ -4,7 +4,24 @@
 // that run in pages take only its types (through BridgeClient), so they can
 // name no handler and pass no arguments the table does not declare. Nothing
 // here is bundled into a page script.
-import * as v from 'valibot';
+import {
+  anything,
+  array,
+  boolean,
+  check,
+  decode,
+  map,
+  nullish,
+  number,
+  object,
+  optional,
+  record,
+  text as textOf,
+  tuple,
+  type Decoded,
+  type Decoder,
+  type Sent,
+} from '../utils/decode';
 
 /** The page tools, by the name of their script (src/page/tools/<name>.ts). */
 export type ToolName = 'finder' | 'reader' | 'selector' | 'translate' | 'vconsole';
@@ -31,15 +48,7 @@ export interface Callers {
 /** What a user script's @grant lines let it ask of the app (logic/userscripts/manager.ts maps the grants). */
 export type ScriptGrant = 'setValue' | 'deleteValue' | 'xhr' | 'clipboard' | 'openInTab' | 'notification' | 'menu';
 
-const text = (what: string) => v.string(`${what} must be a text`);
-
-/** A JSON object (not an array or null) with these members. */
-function plainObject<const T extends v.ObjectEntries>(entries: T, message: string) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x), message),
-    v.object(entries, message),
-  );
-}
+const text = (what: string) => textOf(`${what} must be a text`);
 
 /** A language key as the lookup takes it: texts as they are, anything else as its JSON text. */
 const keyText = (key: unknown): string => (typeof key === 'string' ? key : (JSON.stringify(key) ?? String(key)));
@@ -50,92 +59,87 @@ const USER_AGENT = 'a user agent is one line of printable text';
 export const MAX_USER_AGENT = 512;
 
 /** What a tool asks the app to fetch for it ("ajax"). */
-export const AJAX_REQUEST = plainObject(
+export const AJAX_REQUEST = object(
   {
     url: text('url'),
-    method: v.optional(text('method')),
-    body: v.nullish(text('body')),
-    headers: v.nullish(
-      v.pipe(
-        v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x), 'headers must be an object'),
-        v.record(v.string(), text('header values'), 'headers must be an object'),
-      ),
-    ),
+    method: optional(text('method')),
+    body: nullish(text('body')),
+    headers: nullish(record(text('header values'), 'headers must be an object')),
   },
   'request must be an object',
 );
-export type AjaxRequest = v.InferOutput<typeof AJAX_REQUEST>;
+export type AjaxRequest = Decoded<typeof AJAX_REQUEST>;
 
 /** What a user script asks the app to send for it (GM_xmlhttpRequest). */
-export const GM_REQUEST = plainObject(
+export const GM_REQUEST = object(
   {
     url: text('url'),
-    method: v.nullish(text('method')),
-    headers: v.nullish(
-      v.pipe(
-        v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x), 'headers must be an object'),
-        v.record(v.string(), v.unknown(), 'headers must be an object'),
-      ),
-    ),
-    data: v.nullish(text('data')),
-    timeout: v.nullish(v.number('a time-out is a number')),
+    method: nullish(text('method')),
+    headers: nullish(record(anything, 'headers must be an object')),
+    data: nullish(text('data')),
+    timeout: nullish(number('a time-out is a number')),
   },
   'the request must be an object',
 );
-export type GmRequest = v.InferOutput<typeof GM_REQUEST>;
+export type GmRequest = Decoded<typeof GM_REQUEST>;
+
+/** The last of the arguments, which the page script sends as the distance. */
+const lastArgument = check(
+  map(array(anything), (args) => args[args.length - 1] as number),
+  Number.isInteger,
+  DRAG,
+) as Decoder<number, [distance: number]>;
 
 export const BRIDGE_TABLE = {
   /** The page script's scroll distance, its last argument: the toolbar hides and shows with it. */
   dragEvent: {
     callers: { everyScript: true },
-    args: v.pipe(v.array(v.unknown()), v.transform((args) => args[args.length - 1]), v.number(DRAG), v.integer(DRAG)),
+    args: lastArgument,
   },
   /** Texts of the app's language by key. */
-  language: { callers: { everyScript: true }, args: v.array(v.pipe(v.unknown(), v.transform(keyText))) },
+  language: { callers: { everyScript: true }, args: array(map(anything, keyText)) as Decoder<string[], string[]> },
   /** The element selector's "Hide": a hidden-element rule for the site. */
-  selector: { callers: { tools: ['selector'] }, args: v.tuple([text('selector'), text('mode')]) },
+  selector: { callers: { tools: ['selector'] }, args: tuple([text('selector'), text('mode')]) },
   /** An offer of a user script; the user sees it in full before anything is saved. */
   userScript: {
     callers: { builtInPages: true, tools: 'every' },
-    args: v.tuple([
-      plainObject({ title: v.nullish(v.string(PART)), value: v.nullish(v.string(PART)), domain: v.nullish(v.string(PART)) }, 'user script must be an object'),
-    ]),
+    args: tuple([object({ title: nullish(textOf(PART)), value: nullish(textOf(PART)), domain: nullish(textOf(PART)) }, 'user script must be an object')]),
   },
   /** The tab's user agent; it goes into every request header of the tab. */
   userAgent: {
     callers: { builtInPages: true },
-    args: v.tuple([v.pipe(text('user agent'), v.maxLength(MAX_USER_AGENT, USER_AGENT), v.regex(/^[\x20-\x7e]*$/, USER_AGENT))]),
+    args: tuple([check(text('user agent'), (ua) => ua.length <= MAX_USER_AGENT && /^[\x20-\x7e]*$/.test(ua), USER_AGENT)]),
   },
   /** A new tab, normal or private. */
-  open: { callers: { builtInPages: true }, args: v.tuple([text('address'), v.boolean('the private flag must be a boolean')]) },
+  open: { callers: { builtInPages: true }, args: tuple([text('address'), boolean('the private flag must be a boolean')]) },
   /** The calling tab loads an address. */
-  goto: { callers: { builtInPages: true }, args: v.tuple([text('address')]) },
+  goto: { callers: { builtInPages: true }, args: tuple([text('address')]) },
   /** A screen of the app opens. */
-  route: { callers: { builtInPages: true, tools: ['translate'] }, args: v.tuple([text('route name')]) },
+  route: { callers: { builtInPages: true, tools: ['translate'] }, args: tuple([text('route name')]) },
   /** A request the app sends for the translator, to public hosts and the user's service only. */
-  ajax: { callers: { tools: ['translate'] }, args: v.tuple([AJAX_REQUEST]) },
+  ajax: { callers: { tools: ['translate'] }, args: tuple([AJAX_REQUEST]) },
   /** Where the translator sends its texts; the key stays with the app. */
-  translator: { callers: { tools: ['translate'] }, args: v.tuple([]) },
+  translator: { callers: { tools: ['translate'] }, args: tuple([]) },
   /** GM_setValue and GM_deleteValue: key, value, and whether the key is deleted; kept under the script's own name. */
   'gm.setValue': {
     callers: { userScripts: ['setValue', 'deleteValue'] },
-    args: v.tuple([text('key'), v.unknown(), v.nullish(v.boolean('the delete flag must be a boolean'))]),
+    args: tuple([text('key'), anything, nullish(boolean('the delete flag must be a boolean'))]),
   },
   /** GM_xmlhttpRequest, to the script's @connect hosts only. */
-  'gm.xhr': { callers: { userScripts: ['xhr'] }, args: v.tuple([GM_REQUEST]) },
+  'gm.xhr': { callers: { userScripts: ['xhr'] }, args: tuple([GM_REQUEST]) },
   /** GM_setClipboard. */
-  'gm.setClipboard': { callers: { userScripts: ['clipboard'] }, args: v.tuple([text('text')]) },
+  'gm.setClipboard': { callers: { userScripts: ['clipboard'] }, args: tuple([text('text')]) },
   /** GM_openInTab: an address and whether it opens behind. */
-  'gm.openInTab': { callers: { userScripts: ['openInTab'] }, args: v.tuple([text('address'), v.nullish(v.boolean())]) },
+  'gm.openInTab': { callers: { userScripts: ['openInTab'] }, args: tuple([text('address'), nullish(boolean())]) },
   /** GM_notification: text and title, shown as a notice. */
-  'gm.notification': { callers: { userScripts: ['notification'] }, args: v.tuple([text('text'), v.nullish(text('title'))]) },
+  'gm.notification': { callers: { userScripts: ['notification'] }, args: tuple([text('text'), nullish(text('title'))]) },
   /** GM_registerMenuCommand: the command's id and caption. */
-  'gm.menu': { callers: { userScripts: ['menu'] }, args: v.tuple([text('id'), text('caption')]) },
+  'gm.menu': { callers: { userScripts: ['menu'] }, args: tuple([text('id'), text('caption')]) },
   /** GM_unregisterMenuCommand. */
-  'gm.unmenu': { callers: { userScripts: ['menu'] }, args: v.tuple([text('id')]) },
+  'gm.unmenu': { callers: { userScripts: ['menu'] }, args: tuple([text('id')]) },
   /** Waits for the user to tap one of the script's commands; answers its id. */
-  'gm.menuWait': { callers: { userScripts: ['menu'] }, args: v.tuple([]) },
-} as const satisfies Record<string, { callers: Callers; args: v.GenericSchema<unknown[], unknown> }>;
+  'gm.menuWait': { callers: { userScripts: ['menu'] }, args: tuple([]) },
+} as const satisfies Record<string, { callers: Callers; args: Decoder<unknown, unknown[]> }>;
 
 export type HandlerName = keyof typeof BRIDGE_TABLE;
 
@@ -147,10 +151,10 @@ export function isScriptHandler(name: string): name is ScriptHandlerName {
 }
 
 /** What a page-side script passes to a handler. */
-export type CallArgs<N extends HandlerName> = v.InferInput<(typeof BRIDGE_TABLE)[N]['args']>;
+export type CallArgs<N extends HandlerName> = Sent<(typeof BRIDGE_TABLE)[N]['args']>;
 
 /** What the handler gets once the call is decoded. */
-export type HandlerArgs<N extends HandlerName> = v.InferOutput<(typeof BRIDGE_TABLE)[N]['args']>;
+export type HandlerArgs<N extends HandlerName> = Decoded<(typeof BRIDGE_TABLE)[N]['args']>;
 
 /** The table's entry for a name a call gives; none for a name it does not hold (also "__proto__" and the like). */
 export function tableEntry(name: string): (typeof BRIDGE_TABLE)[HandlerName] | undefined {
@@ -159,7 +163,5 @@ export function tableEntry(name: string): (typeof BRIDGE_TABLE)[HandlerName] | u
 
 /** The call's arguments as the handler `name` takes them; throws with the first fault's message. */
 export function decodeCall<N extends HandlerName>(name: N, args: unknown[]): HandlerArgs<N> {
-  const result = v.safeParse(BRIDGE_TABLE[name].args, args);
-  if (!result.success) throw new TypeError(result.issues[0].message);
-  return result.output as HandlerArgs<N>;
+  return decode(BRIDGE_TABLE[name].args as Decoder<HandlerArgs<N>, unknown>, args);
 }

@@ -1,7 +1,7 @@
 import type { WebViewController, WebViewSettings } from '../platform/types';
 import { builtInTitleKey, readableAddress } from '../utils/builtin_pages';
 import { plainTitle } from '../utils/text';
-import { isJsonMap, textOf, type JsonMap } from './json';
+import { booleanOr, decode, integerOr, isPlainObject, object, textOr } from '../utils/decode';
 
 export interface TabRecord {
   id: number;
@@ -11,6 +11,16 @@ export interface TabRecord {
   private: boolean;
   userAgent: string;
 }
+
+/** A stored tab record (the history, bookmarks and open pages hold them): a member of the wrong type takes its default. */
+const TAB_RECORD = object({
+  id: integerOr(undefined),
+  url: textOr(''),
+  icon: textOr(''),
+  title: textOr(''),
+  private: booleanOr(false),
+  userAgent: textOr(''),
+});
 
 let keepAliveSeq = 0;
 let lastId = 0;
@@ -56,19 +66,19 @@ export class BrowserState {
   readonly keepAlive = `tab-${++keepAliveSeq}`;
 
   constructor(map?: unknown) {
-    this.fromJson(isJsonMap(map) ? map : {});
+    this.fromJson(map);
   }
 
   /** Values of another type than the record's take the defaults. */
-  fromJson(map: JsonMap): void {
-    const id = map.id;
-    this.id = typeof id === 'number' && Number.isSafeInteger(id) ? id : newId();
-    this.url = textOf(map, 'url', '');
-    this.icon = textOf(map, 'icon', '');
+  fromJson(map: unknown): void {
+    const record = decode(TAB_RECORD, isPlainObject(map) ? map : {});
+    this.id = record.id ?? newId();
+    this.url = record.url;
+    this.icon = record.icon;
     // records written before titles were made plain are read as plain too
-    this.title = plainTitle(textOf(map, 'title', ''));
-    this.private = typeof map.private === 'boolean' ? map.private : false;
-    this.userAgent = textOf(map, 'userAgent', '');
+    this.title = plainTitle(record.title);
+    this.private = record.private;
+    this.userAgent = record.userAgent;
   }
 
   toJson(): TabRecord {

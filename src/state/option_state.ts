@@ -1,7 +1,10 @@
-import { isJsonMap, textOf, type JsonMap } from './json';
+import { decode, isPlainObject, object, textOr } from '../utils/decode';
 
 /** Marks a rule entry as switched off when its title begins with it. */
 export const OFF_MARK = '//';
+
+/** A stored entry of an option or rule list: a member that is not a text reads as "". */
+const OPTION_RECORD = object({ title: textOr(''), value: textOr(''), domain: textOr('') });
 
 /** One entry of an option or rule list. */
 export class OptionState {
@@ -10,13 +13,14 @@ export class OptionState {
   domain = '';
 
   constructor(map?: unknown) {
-    if (isJsonMap(map)) this.fromJson(map);
+    if (isPlainObject(map)) this.fromJson(map);
   }
 
-  fromJson(map: JsonMap): void {
-    this.title = textOf(map, 'title', this.title);
-    this.value = textOf(map, 'value', this.value);
-    this.domain = textOf(map, 'domain', this.domain);
+  fromJson(map: unknown): void {
+    const { title, value, domain } = decode(OPTION_RECORD, isPlainObject(map) ? map : {});
+    this.title = title;
+    this.value = value;
+    this.domain = domain;
   }
 
   toJson(): { title: string; value: string; domain: string } {

@@ -18,6 +18,7 @@ import { Timestamp } from '../../src/utils/timestamp';
 import { prng } from '../support/prng';
 import { backupDecode } from './backup_probe';
 import { pageText } from './page_text_probes';
+import { sites } from './site_probes';
 
 export interface Probe {
   name: string;
@@ -174,4 +175,4 @@ const dates: Probe = {
   },
 };
 
-export const PROBES: Probe[] = [ruleMatcher, patternCheck, filterEngine, listQueries, dates, pageText, backupDecode];
+export const PROBES: Probe[] = [ruleMatcher, patternCheck, filterEngine, listQueries, dates, pageText, backupDecode, sites];

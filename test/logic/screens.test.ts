@@ -1,3 +1,4 @@
+import type { DeepLinkMode } from '../../src/state/setting_state';
 // What the history, bookmark, clean-up, cookie jar and scanner screens decide, in plain Node.
 import { encode } from 'jpeg-js';
 import makeQr from 'qrcode-generator';
@@ -257,7 +258,7 @@ describe('scanner', () => {
     expect(scanTarget(text, link)).toEqual(target);
   });
 
-  it.each([
+  it.each<[DeepLinkMode, string, string[]]>([
     ['askme', 'notice', []],
     ['enabled', 'none', ['weixin://dl/chat']],
     ['disabled', 'none', []],

@@ -78,6 +78,15 @@ describe('the user-script API at the bridge', () => {
     expect(browser.userScripts.values.all('["https://s.example","Saver"]')).toEqual({ k: 1 });
   });
 
+  test('a script in a private tab reads the stored values but keeps no change', async () => {
+    const { view, script, browser } = await page();
+    await view.callAs({ asset: script }, 'gm.setValue', 'k', 1, false);
+    browser.currentTab.value.private = true;
+    await view.callAs({ asset: script }, 'gm.setValue', 'k', 2, false);
+    await view.callAs({ asset: script }, 'gm.setValue', 'k', null, true);
+    expect(browser.userScripts.values.all('["https://s.example","Saver"]')).toEqual({ k: 1 });
+  });
+
   test('arguments of the wrong shape fail the call and store nothing', async () => {
     const { view, script, browser } = await page();
     await expect(view.callAs({ asset: script }, 'gm.setValue', 5, 'v', false)).rejects.toThrow('key must be a text');

@@ -540,6 +540,31 @@ describe('contrast', () => {
   });
 });
 
+describe('site settings', () => {
+  it('are set from the site panel for the shown site and listed, reset, under Settings → Site Settings', async () => {
+    const port = new URL(local.origin).port;
+    const page = await open();
+    await agree(page);
+    await typeInSearch(page, `127.0.0.1:${port}`);
+    await page.keyboard.press('Enter');
+    await page.frameLocator('iframe').getByText('Hello from this machine').waitFor();
+    await page.getByTestId('site-info').click();
+    await page.getByText('Site Settings · 127.0.0.1', { exact: true }).waitFor();
+    const off = page.getByRole('radio', { name: 'JavaScript: Off' });
+    await off.click();
+    await until(async () => (await off.getAttribute('aria-checked')) === 'true');
+    await page.getByRole('radio', { name: 'Dark Page: On' }).click();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, PHONE.height / 2);
+    await page.getByRole('button', { name: 'Tools' }).click();
+    await page.getByText('Setting', { exact: true }).click();
+    await page.getByText('Site Settings', { exact: true }).click();
+    await page.getByText('JavaScript: Off · Dark Page: On', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Reset: 127.0.0.1' }).click();
+    await page.getByText('No site has settings of its own', { exact: true }).waitFor();
+  });
+});
+
 describe('backup', () => {
   /** The settings screen, opened as a person does: the tools menu's last entry is a step too many here. */
   async function settings(page: Page): Promise<void> {
@@ -602,6 +627,28 @@ describe('backup', () => {
     await page.getByText('No trackers').waitFor();
     await page.goto(origin + '/search');
     await page.getByTestId('bookmark').getByText('orvane:home', { exact: true }).waitFor();
+  });
+
+  it('the bookmark menu imports a bookmark file with its folders and downloads the bookmarks as one', async () => {
+    const page = await open();
+    await agree(page);
+    await page.goto(origin + '/bookmark');
+    await page.getByTestId('bookmark-menu').click();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByText('Import Bookmarks', { exact: true }).click();
+    await (await choosing).setFiles(join(root, 'test/logic/fixtures/bookmarks/chrome_desktop.html'));
+    await page.getByText('5 bookmarks imported').waitFor();
+    await page.getByText('Work / Docs & Sheets / Q3 plan').waitFor();
+    await page.getByTestId('bookmark-menu').click();
+    const downloading = page.waitForEvent('download');
+    await page.getByText('Export Bookmarks', { exact: true }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^bookmarks-\d{4}-\d\d-\d\d\.html$/);
+    const file = join(out, download.suggestedFilename());
+    await download.saveAs(file);
+    const text = readFileSync(file, 'utf8');
+    expect(text.startsWith('<!DOCTYPE NETSCAPE-Bookmark-file-1>')).toBe(true);
+    expect(text).toContain('<DT><A HREF="https://mail.example/inbox?a=1&amp;b=2" ADD_DATE="1700000004">Work / Mail</A>');
   });
 
   it('a file that is not a backup is refused with the reason', async () => {

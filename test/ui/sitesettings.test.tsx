@@ -20,7 +20,7 @@ async function panelAt(url: string, prepare?: (tab: { private: boolean }) => voi
   return { logic, tab, view, platform };
 }
 
-const chosen = (label: string) => screen.getByLabelText(label).props.accessibilityState.selected;
+const chosen = (label: string) => screen.getByLabelText(label).props.accessibilityState.checked;
 
 describe('the site panel’s site settings', () => {
   it('sets scripts off, desktop site, text size and dark page for the shown site', async () => {

@@ -42,7 +42,8 @@ function Choices<T>({ label, choices, value, disabled, onChoose }: { label: stri
             key={choice.label}
             accessibilityRole="radio"
             accessibilityLabel={`${label}: ${tr(choice.label)}`}
-            accessibilityState={{ selected: chosen, disabled }}
+            accessibilityState={{ checked: chosen, disabled }}
+            aria-checked={chosen}
             disabled={disabled}
             onPress={() => onChoose(choice.value)}
             hitSlop={4}

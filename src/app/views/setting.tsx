@@ -31,7 +31,7 @@ const privacy = (title: TextKey, key: 'privateNoTrace' | 'httpsFirst' | 'thirdPa
   title: tr(title),
   options: choices(ON_OFF),
   currentValue: () => record[key],
-  onSelect: (value: string) => (record[key] = value),
+  onSelect: (value: string) => record.choose(key, value),
   detail: (entry: OptionState) => (entry.value === 'enabled' ? tr(note) : undefined),
 });
 const THEME_MODES = ['light', 'dark', 'system'] as const;
@@ -54,7 +54,7 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
       title: tr('recover'),
       options: choices(CHOICE),
       currentValue: () => record.recover,
-      onSelect: (value) => (record.recover = value),
+      onSelect: (value) => record.choose('recover', value),
     }),
     searchEngine: () => ({
       title: tr('searchEngine'),
@@ -67,7 +67,7 @@ function editors(settings: SettingLogic): Record<string, () => OptionsProps> {
       title: tr('deeplink'),
       options: choices(CHOICE),
       currentValue: () => record.deeplink,
-      onSelect: (value) => (record.deeplink = value),
+      onSelect: (value) => record.choose('deeplink', value),
     }),
     simulate: () => ({
       title: tr('simulate'),

@@ -86,10 +86,8 @@ export function readSettings(value: unknown): SettingsPart | typeof WRONG {
 }
 
 export function applySettings(part: SettingsPart, setting: SettingState, display: DisplayChoices): void {
-  for (const field of SETTING_FIELDS) {
-    const v = part.record[field];
-    if (v !== undefined) setting[field] = v;
-  }
+  // read as a stored record is: a value that is not one of a setting's choices keeps what it has
+  setting.fromJson(part.record);
   // the app refuses names it has no table or mode for
   if (part.language !== undefined) display.setLocale(part.language);
   if (part.themeMode !== undefined) display.setThemeMode(part.themeMode);

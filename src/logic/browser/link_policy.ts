@@ -3,6 +3,7 @@
 // browser's navigations and the scanner's codes both take their links here.
 import { APP_STORE_HOSTS } from '../../config';
 import type { PlatformServices, WebViewController } from '../../platform/types';
+import type { DeepLinkMode } from '../../state/setting_state';
 import { tr } from '../../translation';
 import { isWebAddress, lowerOrigin, schemeOf } from '../../utils/url';
 import { isBlocked } from '../rules/rule_matcher';
@@ -19,7 +20,7 @@ const LEAVES_THE_WEB = ['scheme', 'schema', ...APP_STORE_HOSTS];
  * show the address itself (an http(s) address with an app's name in it).
  */
 export function followDeepLink(
-  mode: string,
+  mode: DeepLinkMode,
   url: string,
   platform: Pick<PlatformServices, 'toast' | 'launcher'>,
 ): 'allow' | 'cancel' {

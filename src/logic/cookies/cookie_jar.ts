@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap } from '../../state/json';
+import type { JsonMap } from '../../state/json';
+import { anything, boolean, Fault, integer, map, object, orNull, text } from '../../utils/decode';
 import { tr } from '../../translation';
 import { SAME_SITE } from '../../platform/same_site';
 
@@ -46,15 +47,20 @@ export function editedValue(key: string, text: string): { value: unknown } | { r
   return { value: text };
 }
 
-const TYPES: Record<string, (v: unknown) => boolean> = {
-  domain: (v) => typeof v === 'string',
-  expiresDate: (v) => typeof v === 'number' && Number.isSafeInteger(v),
-  isHttpOnly: (v) => typeof v === 'boolean',
-  isSecure: (v) => typeof v === 'boolean',
-  isSessionOnly: (v) => typeof v === 'boolean',
-  path: (v) => typeof v === 'string',
-  sameSite: (v) => typeof v === 'string',
-};
+// An imported record: a fault names the key that does not fit.
+const IMPORT_NAME = object({ name: text('name') }, 'name');
+const IMPORT_RECORD = object({
+  domain: orNull(text('domain')),
+  expiresDate: orNull(integer('expiresDate')),
+  isHttpOnly: orNull(boolean('isHttpOnly')),
+  isSecure: orNull(boolean('isSecure')),
+  isSessionOnly: orNull(boolean('isSessionOnly')),
+  name: text('name'),
+  path: orNull(text('path')),
+  // another sameSite than the three reads as null
+  sameSite: map(orNull(text('sameSite')), (value) => (value !== null && SAME_SITE.has(value) ? value : null)),
+  value: map(anything, (value) => value ?? null),
+} satisfies Record<(typeof COOKIE_KEYS)[number], unknown>);
 
 /**
  * Reads JSON text as a list of cookie records, each with the nine keys in
@@ -72,14 +78,9 @@ export function importCookies(text: string): { records: JarRecord[] } | { error:
   for (let i = 0; i < decoded.length; i++) {
     const element: unknown = decoded[i];
     if (element === null) continue;
-    if (!isJsonMap(element) || typeof element.name !== 'string') return { error: tr('importBadCookie', String(i + 1), 'name') };
-    const record: JarRecord = {};
-    for (const key of COOKIE_KEYS) {
-      const value = Object.hasOwn(element, key) ? element[key] : null;
-      if (value !== null && key in TYPES && !TYPES[key](value)) return { error: tr('importBadCookie', String(i + 1), key) };
-      record[key] = key === 'sameSite' && !SAME_SITE.has(value as string) ? null : value;
-    }
-    records.push(record);
+    const read = IMPORT_NAME(element) instanceof Fault ? IMPORT_NAME(element) : IMPORT_RECORD(element);
+    if (read instanceof Fault) return { error: tr('importBadCookie', String(i + 1), read.message) };
+    records.push(read as JarRecord);
   }
   return { records };
 }

@@ -1,6 +1,6 @@
 import type { CookieStore, CookieWrite, StoredCookie } from '../../platform/types';
 import { SAME_SITE } from '../../platform/same_site';
-import { isJsonMap } from '../../state/json';
+import { boolean, check, decodeOr, number, object, orNull, text } from '../../utils/decode';
 import { hostOf } from '../../utils/url';
 
 /** The cookie record with its nine keys in the order the cookie jar shows them. */
@@ -20,24 +20,21 @@ export function toRecord(cookie: StoredCookie): CookieRecord {
   };
 }
 
-const nullable = <T>(value: unknown, type: string): T | null | undefined =>
-  value === null || value === undefined ? null : typeof value === type ? (value as T) : undefined;
+/** A record the cookie jar hands over for writing: a name, a value, and the rest null or of its type. */
+const COOKIE_WRITE = object({
+  name: check(text(), (name) => name !== '', 'a cookie has a name'),
+  value: text(),
+  domain: orNull(text()),
+  path: orNull(text()),
+  expiresDate: orNull(number()),
+  isSecure: orNull(boolean()),
+  isHttpOnly: orNull(boolean()),
+});
 
 /** The write for one record, or undefined when the record cannot be written. */
 export function toWrite(record: unknown): CookieWrite | undefined {
-  if (!isJsonMap(record)) return undefined;
-  const { name, value } = record;
-  if (typeof name !== 'string' || typeof value !== 'string' || name === '') return undefined;
-  const domain = nullable<string>(record.domain, 'string');
-  const path = nullable<string>(record.path, 'string');
-  const expires = nullable<number>(record.expiresDate, 'number');
-  const isSecure = nullable<boolean>(record.isSecure, 'boolean');
-  const isHttpOnly = nullable<boolean>(record.isHttpOnly, 'boolean');
-  if (domain === undefined || path === undefined || expires === undefined || isSecure === undefined || isHttpOnly === undefined) {
-    return undefined;
-  }
-  if (expires !== null && !Number.isFinite(expires)) return undefined;
-  return { name, value, domain, path: path ?? '/', expiresDate: expires, isSecure, isHttpOnly };
+  const write = decodeOr(COOKIE_WRITE, record, undefined);
+  return write && { ...write, path: write.path ?? '/' };
 }
 
 /**

@@ -2,6 +2,7 @@
 // each list's last update ("filterstatus.json").
 import type { DocumentsDirectory } from '../../platform/types';
 import { isJsonMap } from '../../state/json';
+import { decodeOr, numberOr, object, oneOfOr } from '../../utils/decode';
 import { OptionState } from '../../state/option_state';
 import { tr } from '../../translation';
 import { StorageFile } from '../../utils/storage';
@@ -42,6 +43,9 @@ export interface SubscriptionStatus {
   error: UpdateError;
 }
 
+/** One list's stored status: a member of the wrong type reads as its default. */
+const STATUS = object({ count: numberOr(0), updated: numberOr(0), error: oneOfOr(['failed', 'malformed', 'insecure'], '') });
+
 /** The statuses of every list, read once and written whole on each change. */
 export class StatusFile {
   private statuses: Record<string, SubscriptionStatus> | undefined;
@@ -70,11 +74,8 @@ export class StatusFile {
     const statuses: Record<string, SubscriptionStatus> = {};
     if (isJsonMap(value)) {
       for (const [address, s] of Object.entries(value)) {
-        if (!isJsonMap(s)) continue;
-        const count = typeof s.count === 'number' ? s.count : 0;
-        const updated = typeof s.updated === 'number' ? s.updated : 0;
-        const error = s.error === 'failed' || s.error === 'malformed' || s.error === 'insecure' ? s.error : '';
-        statuses[address] = { count, updated, error };
+        const status = decodeOr(STATUS, s, undefined);
+        if (status) statuses[address] = status;
       }
     }
     return (this.statuses = statuses);

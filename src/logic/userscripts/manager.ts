@@ -524,6 +524,8 @@ export class UserScripts {
       'gm.setValue': ([key, value, remove], running) => {
         // GM_setValue(key, undefined) deletes as well, under the same grant
         if (remove !== true && !running.caps.has('setValue')) throw new Error('this script was not granted that');
+        // a private tab leaves nothing behind: the script keeps its change for this page only
+        if (this.host.ownerOf(controller)?.private) return null;
         this.values.set(running.key, key, remove === true ? undefined : value);
         return null;
       },
