@@ -12,7 +12,7 @@ import { BlockMatcher } from '../src/logic/rules/rule_matcher';
 import { SettingLogic } from '../src/logic/setting_logic';
 import { memoryPlatform } from '../src/platform/memory';
 import { ServiceRegistry } from '../src/utils/registry';
-import { Storage } from '../src/utils/storage';
+import { Storage } from '../src/platform/storage_file';
 import { naiveBlocked } from '../test/support/naive_rules';
 import { type ListRequest, addresses, filterList, listRequests, ownRules } from './data';
 import { median } from './lists';
