@@ -4,9 +4,9 @@ import { SettingLogic } from '../src/logic/setting_logic';
 import { memoryPlatform } from '../src/platform/memory';
 import type { DocumentsDirectory } from '../src/platform/types';
 import { BrowserState } from '../src/state/browser_state';
-import { decodeList } from '../src/state/json';
+import { decodeList } from '../src/utils/json';
 import { ServiceRegistry } from '../src/utils/registry';
-import { Storage } from '../src/utils/storage';
+import { Storage } from '../src/platform/storage_file';
 import { makeRules } from './block';
 
 export function median(samples: number[]): number {

@@ -7,7 +7,7 @@ import { BrowserLogic } from '../src/logic/browser_logic';
 import { SettingLogic } from '../src/logic/setting_logic';
 import { memoryPlatform } from '../src/platform/memory';
 import { ServiceRegistry } from '../src/utils/registry';
-import { Storage } from '../src/utils/storage';
+import { Storage } from '../src/platform/storage_file';
 import { launchChromium } from '../test/browser/support/chromium';
 import { controllerOf } from '../test/browser/support/controller';
 import { html } from '../test/browser/support/fixtures';

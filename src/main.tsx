@@ -4,20 +4,23 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Appearance, Platform, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { Bootstrap } from './app/bootstrap';
-import { DialogScreen } from './app/components/dialogscreen';
+import { Bootstrap } from './ui/bootstrap';
+import { DialogScreen } from './ui/hosts/dialogscreen';
 import { DIALOG_ROUTE, PAGE_ROUTE, SHEET_ROUTE } from './config';
-import { PageScreen } from './app/pages';
-import { Menubar } from './app/sections/menubar';
-import { SheetScreen } from './app/components/sheetscreen';
-import { Opened } from './app/sections/opened';
-import { UnknownRoute } from './app/views/unknown';
+import { PageScreen } from './ui/hosts/pages';
+import { Menubar } from './ui/sections/menubar';
+import { SheetScreen } from './ui/hosts/sheetscreen';
+import { Opened } from './ui/sections/opened';
+import { UnknownRoute } from './ui/views/unknown';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ThemeContext, useLocale, useObservable } from './app/hooks';
-import { initialRoute, linking, routes } from './app/routes';
+import { PlatformViewsContext, ThemeContext, useLocale, useObservable, type PlatformViews } from './ui/hooks';
+import { initialRoute, linking, routes } from './ui/routes';
 import { lifecycle, nativePlatform } from './platform/native';
-import { navigationRef } from './platform/native/router';
-import { ToastHost } from './app/components/toasthost';
+import { closeDialog, dialogOf, navigationRef } from './platform/native/router';
+import { loadings, notices } from './platform/native/toast';
+import { PageView } from './platform/native/page_view';
+import { Viewer } from './platform/native/viewer';
+import { ToastHost } from './ui/hosts/toasthost';
 import type { Lifecycle, LifecycleState } from './platform/types';
 import type { ThemeData } from './theme/theme_data';
 import { tr } from './translation';
@@ -27,13 +30,20 @@ const Stack = createNativeStackNavigator();
 // Sheets and dialogs dim the screen under them with their own backdrop; the screens' opaque content style would hide it.
 const SEE_THROUGH = { backgroundColor: 'transparent' };
 
+// the engine's views the screens show; the platform makes them, the screens only place them
+const platformViews: PlatformViews = { PageView, Viewer };
+
 export function didChangeAppLifecycleState(state: LifecycleState): void {
   if (state === 'paused') Bootstrap.onHide();
 }
 
 /** Wraps every screen in the toast overlay. */
 export function builder(children: ReactNode) {
-  return <ToastHost>{children}</ToastHost>;
+  return (
+    <ToastHost notices={notices} loadings={loadings}>
+      {children}
+    </ToastHost>
+  );
 }
 
 function navigationTheme(data: ThemeData): Theme {
@@ -59,6 +69,11 @@ function SheetRoute({ name }: { name: string | undefined }) {
   return <SheetScreen router={nativePlatform.router}>{content}</SheetScreen>;
 }
 
+function DialogRoute({ id }: { id: unknown }) {
+  const [onGone] = useState(() => () => closeDialog(id));
+  return <DialogScreen dialog={dialogOf(id)} onGone={onGone} router={nativePlatform.router} />;
+}
+
 /** The interface root: theme, language, routes and the overlays. */
 export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
   useEffect(() => events.subscribe(didChangeAppLifecycleState), [events]);
@@ -75,6 +90,7 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PlatformViewsContext.Provider value={platformViews}>
         <ThemeContext.Provider value={theme}>
           <StatusBar style={isDark ? 'light' : 'dark'} />
           {builder(
@@ -113,12 +129,13 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
                   name={DIALOG_ROUTE}
                   options={{ presentation: 'transparentModal', headerShown: false, animation: 'fade', gestureEnabled: false, contentStyle: SEE_THROUGH }}
                 >
-                  {({ route }) => <DialogScreen id={(route.params as { id?: number } | undefined)?.id} router={nativePlatform.router} />}
+                  {({ route }) => <DialogRoute id={(route.params as { id?: number } | undefined)?.id} />}
                 </Stack.Screen>
               </Stack.Navigator>
             </NavigationContainer>,
           )}
         </ThemeContext.Provider>
+        </PlatformViewsContext.Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -2,10 +2,9 @@
 // their jobs' modules under browser/; this class holds the state they share
 // and is what the screens and the page views talk to.
 import { GUIDE_PAGE, START_CHECK_DELAY_MS } from '../config';
-import type { DownloadRequest, PageViewEvents, WebViewController, WebViewSettings } from '../platform/types';
-import type { PageErrorKind } from '../platform/page_errors';
+import type { DownloadRequest, PageErrorKind, PageViewClient, PageViewEvents, WebViewController, WebViewSettings } from '../platform/types';
 import { BrowserState } from '../state/browser_state';
-import { builtInPagePath } from '../utils/builtin_pages';
+import { builtInPagePath } from '../platform/page_files';
 import { Observable } from '../utils/observable';
 import { pageHandlers } from './bridge/page_bridge';
 import type { ViewFacts } from './bridge/page_privilege';
@@ -16,9 +15,11 @@ import { navigationDecision, requestDecision } from './browser/link_policy';
 import { addHistory, addScripts, blockElements, LoadStopSteps } from './browser/load_stop';
 import * as nav from './browser/navigation';
 import * as events from './browser/page_events';
+import { pageViewClient } from './browser/page_view_client';
 import { PageViews } from './browser/page_views';
 import * as site from './browser/site_data';
 import * as tabs from './browser/tabs';
+import { ShownEffects } from './browser/shown_effects';
 import { runTool } from './browser/tools';
 import type { CookieRecord } from './cookies/cookies';
 import { FilterLists } from './filters/filter_lists';
@@ -38,6 +39,10 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   tabList: BrowserState[] = [];
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible = new Observable(true);
+  /** Told of every change of the tab list (a tab made, closed, or moved between the groups). */
+  readonly tabListChanges = new Observable(0);
+  /** Notices and dialogs of hidden tabs, waiting until their tab is shown. */
+  readonly effects = new ShownEffects();
   readonly settingLogic: SettingLogic;
   /** Subscribed filter lists and the user's own filters, beside the block rules. */
   readonly filters: FilterLists;
@@ -117,7 +122,15 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
 
   active(index: number): void {
     this.currentTab.value = this.find(index);
+    this.announceTabs();
     this.platform.router.resetTo('/browser');
+    // what waited for the tab happens now that it is on screen, over the browser screen
+    this.effects.shown(this.tab);
+  }
+
+  /** Tells the screens that the tab list changed. */
+  announceTabs(): void {
+    this.tabListChanges.value++;
   }
 
   close(index: number): void {
@@ -129,6 +142,12 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
     tab.private = !tab.private;
     // a private tab that leaves no trace gets its view settings (no cache, its own store on iOS)
     sitePages.enterSite(this, tab, tab.url);
+    this.announceTabs();
+  }
+
+  /** Shows or hides the toolbar (a page scrolling, a tool taking the screen). */
+  setToolbarVisible(visible: boolean): void {
+    this.toolbarVisible.value = visible;
   }
 
   closeAll(): void {
@@ -171,6 +190,11 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   zoom(tab: BrowserState, step: 'in' | 'out'): void {
     nav.zoom(this, tab, step);
     sitePages.zoomStepped(this, tab);
+  }
+
+  /** "Allow This Site": every request of the tab's site goes through, and its page loads again; false when it already did. */
+  allowSite(tab: BrowserState = this.tab): boolean {
+    return nav.allowSite(this, tab);
   }
 
   goBack(): void {
@@ -255,6 +279,18 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
     tab.controller = controller;
     tab.webViewCreated = true;
     this.addHandler(controller);
+  }
+
+  /** The page view of `tab` is torn down: the tab has none until a new one is made. */
+  onWebViewGone(controller: WebViewController, tab: BrowserState): void {
+    if (tab.controller !== controller) return;
+    tab.controller = undefined;
+    tab.webViewCreated = false;
+  }
+
+  /** What a page view of `tab` is given of the browser. */
+  pageViewClient(tab: BrowserState): PageViewClient {
+    return pageViewClient(this, tab);
   }
 
   onLoadStart(controller: WebViewController, url: string): void {

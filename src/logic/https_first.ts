@@ -1,8 +1,7 @@
 // "HTTPS first": a top-frame load over http is tried over https first; a host that fails over
 // https (no connection, a certificate the page view refuses, or a redirect back to http) is
 // loaded over http from then on for the rest of the run, once, with a notice.
-import type { PageErrorKind } from '../platform/page_errors';
-import type { WebViewController } from '../platform/types';
+import type { PageErrorKind, WebViewController } from '../platform/types';
 import type { BrowserState } from '../state/browser_state';
 
 // what a server that only speaks http gives an https request, and a certificate refused

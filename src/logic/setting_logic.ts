@@ -1,9 +1,9 @@
 // The settings record and the cache of the JSON list files. The jobs live in
 // settings/: the defaults, the lists' versions, their writing and search, the day groups.
-import { isJsonMap } from '../state/json';
+import { isJsonMap } from '../utils/json';
 import { SettingState } from '../state/setting_state';
 import { Observable } from '../utils/observable';
-import { Storage, StorageFile } from '../utils/storage';
+import { Storage, StorageFile } from '../platform/storage_file';
 import { invalidateRules } from './rules/rule_matcher';
 import { toDateList } from './settings/date_list';
 import { DEFAULT_ENGINES, DEFAULT_USER_AGENTS, SETTING_KEY } from './settings/defaults';

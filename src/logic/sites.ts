@@ -2,7 +2,7 @@
 // registrable domain, so www.example.com and m.example.com share what was set for example.com.
 import { getDomain } from 'tldts-experimental';
 import { toASCII, toUnicode } from 'punycode/punycode.js';
-import { isJsonMap } from '../state/json';
+import { isJsonMap } from '../utils/json';
 import { hostOf } from '../utils/url';
 
 export const SITES_FILE = 'sites.json';

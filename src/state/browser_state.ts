@@ -1,5 +1,6 @@
 import type { WebViewController, WebViewSettings } from '../platform/types';
-import { builtInTitleKey, readableAddress } from '../utils/builtin_pages';
+import { readableAddress } from '../platform/page_files';
+import { builtInTitleKey } from './page_titles';
 import { plainTitle } from '../utils/text';
 import { booleanOr, decode, integerOr, isPlainObject, object, textOr } from '../utils/decode';
 

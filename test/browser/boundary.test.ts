@@ -5,7 +5,7 @@
 import type { Browser } from 'playwright-core';
 import { PAGE_SCRIPTS } from '../../src/page/generated/scripts';
 import { toolAsset } from '../../src/logic/bridge/page_privilege';
-import { PageSession } from '../../src/platform/page_session';
+import { PageSession } from '../../src/platform/page_view/page_session';
 import type { PageHandler, WebViewController } from '../../src/platform/types';
 import { start, type World } from '../support/setup';
 import { launchChromium } from './support/chromium';

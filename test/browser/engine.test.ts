@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PAGE_SCRIPTS } from '../../src/page/generated/scripts';
-import { PageSession } from '../../src/platform/page_session';
+import { PageSession } from '../../src/platform/page_view/page_session';
 import { CONSOLE_SCRIPT, logPageConsole } from '../../src/platform/native/page_console';
 import type { WebViewController } from '../../src/platform/types';
 import { controllerOf } from './support/controller';

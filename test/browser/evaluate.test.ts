@@ -3,7 +3,7 @@ import { launchChromium } from './support/chromium';
 import { startServer, type TestServer } from './support/server';
 import { openHarness, type Harness } from './support/harness';
 import { html } from './support/fixtures';
-import { PageScriptError } from '../../src/platform/page_session';
+import { PageScriptError } from '../../src/platform/page_view/page_session';
 
 let browser: Browser;
 let server: TestServer;

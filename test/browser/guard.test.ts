@@ -3,7 +3,7 @@ import { launchChromium } from './support/chromium';
 import { startServer, type TestServer } from './support/server';
 import { openHarness, type Harness } from './support/harness';
 import { html, script, until } from './support/fixtures';
-import { PageSession, type AjaxRequest, type AjaxDecision } from '../../src/platform/page_session';
+import { PageSession, type AjaxRequest, type AjaxDecision } from '../../src/platform/page_view/page_session';
 import { GUARD_MAX_CHARS, GUARD_MAX_URL, GUARD_PREFIX } from '../../src/page/protocol';
 
 // Runs one XHR and records what the page's own script sees of it.

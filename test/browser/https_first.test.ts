@@ -6,7 +6,7 @@ import { createServer as createNet, type AddressInfo } from 'node:net';
 import { Duplex } from 'node:stream';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import selfsigned from 'selfsigned';
-import { errorKindOf } from '../../src/platform/page_errors';
+import { errorKindOf } from '../../src/platform/page_view/page_errors';
 import type { WebViewController } from '../../src/platform/types';
 import { start, type World } from '../support/setup';
 import { launchChromium } from './support/chromium';

@@ -5,7 +5,7 @@
 // a network where those hosts also answer https) sends their requests there.
 import { chromium, type Browser } from 'playwright-core';
 import { PAGE_SCRIPTS } from '../../src/page/generated/scripts';
-import { PageSession } from '../../src/platform/page_session';
+import { PageSession } from '../../src/platform/page_view/page_session';
 import { httpOver } from '../../src/platform/fetch_http';
 import type { WebViewController } from '../../src/platform/types';
 import { GM_NAMES, type InstallOffer } from '../../src/logic/userscripts/manager';

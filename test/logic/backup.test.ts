@@ -1,7 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { displayChoices } from '../../src/app/display_choices';
-import { Bootstrap, PREF_LOCALE, PREF_THEME_MODE } from '../../src/app/bootstrap';
+import { displayChoices } from '../../src/ui/display_choices';
+import { Bootstrap, PREF_LOCALE, PREF_THEME_MODE } from '../../src/ui/bootstrap';
 import { applyBackup, backupSummary, makeBackup, mergeEntries } from '../../src/logic/backup/backup';
 import { bookmarksToHtml, parseBookmarksHtml } from '../../src/logic/backup/bookmark_html';
 import { decodeBackup, MAX_BACKUP_BYTES, type Backup } from '../../src/logic/backup/decode';
@@ -11,7 +11,7 @@ import { clean, CLEAN_ITEMS } from '../../src/logic/screens/clean';
 import { SettingLogic } from '../../src/logic/setting_logic';
 import { currentLocale, parseLocale, tr } from '../../src/translation';
 import { MemoryHttp } from '../../src/platform/memory';
-import { Storage } from '../../src/utils/storage';
+import { Storage } from '../../src/platform/storage_file';
 import { settle, start, type World } from '../support/setup';
 
 const page = (url: string, title: string, id = 1_700_000_000_000) => ({ id, url, icon: '', title, private: false, userAgent: '' });

@@ -1,4 +1,4 @@
-import { errorKindOf } from '../../src/platform/page_errors';
+import { errorKindOf } from '../../src/platform/page_view/page_errors';
 import { MemoryWebView } from '../../src/platform/memory';
 import { start } from '../support/setup';
 

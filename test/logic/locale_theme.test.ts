@@ -1,4 +1,4 @@
-import { Bootstrap } from '../../src/app/bootstrap';
+import { Bootstrap } from '../../src/ui/bootstrap';
 import { BrowserLogic } from '../../src/logic/browser_logic';
 import { SettingLogic } from '../../src/logic/setting_logic';
 import { memoryPlatform } from '../../src/platform/memory';
@@ -8,7 +8,7 @@ import { currentLocale, isTextKey, localeNames, locales, tr, trIfKey, untranslat
 import { en } from '../../src/translation/en';
 import { zh } from '../../src/translation/zh';
 import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/utils/storage';
+import { Storage } from '../../src/platform/storage_file';
 import { contrastRatio } from '../../src/utils/color';
 
 async function boot(prefs: Record<string, string | boolean> = {}, deviceTag = 'en-US') {

@@ -1,4 +1,4 @@
-import { errorKindOf } from '../../src/platform/page_errors';
+import { errorKindOf } from '../../src/platform/page_view/page_errors';
 import { pageRow } from '../../src/logic/screens/list_rows';
 import { MemoryWebView } from '../../src/platform/memory';
 import { BrowserState } from '../../src/state/browser_state';
@@ -196,6 +196,63 @@ describe('page events', () => {
     expect(hidden.url).toBe('https://background.org/');
     expect(shown.url).toBe('http://shown.org');
     expect(history(w)[0].id).toBe(hidden.id);
+  });
+
+  describe("a hidden tab's notices and dialogs", () => {
+    /** A page view of a tab that another tab then covered. */
+    async function hiddenView(prefs: Record<string, string | boolean> = {}) {
+      const w = await world(prefs);
+      const view = created(w);
+      const hidden = w.browser.currentTab.value;
+      w.browser.open('shown.org', false);
+      return { w, view, hidden, shown: w.browser.currentTab.value };
+    }
+    const download = { url: 'https://a.org/f.zip', suggestedFilename: 'f.zip', contentLength: 2 * 1024 * 1024 };
+    const shownEffects = (w: World) => [...w.platform.toast.texts(), ...w.platform.router.dialogs.map((d) => (d.kind === 'confirm' ? d.message : d.kind))];
+
+    it.each([
+      ['an error notice', (w: World, v: MemoryWebView) => w.browser.onReceivedError(v, 'disconnected'), ['Network Disconnection.']],
+      ['a download question', (w: World, v: MemoryWebView) => w.browser.onDownloadStartRequest(v, download), ['Request to Download File\r\nFilename: f.zip\r\nFilesize: 2M']],
+    ])('%s waits until its tab is shown, then comes once', async (_, raise, expected) => {
+      const { w, view, hidden, shown } = await hiddenView();
+      const raised = [jest.spyOn(w.platform.toast, 'show'), jest.spyOn(w.platform.router, 'openDialog')];
+      const count = () => raised.reduce((n, spy) => n + spy.mock.calls.length, 0);
+      raise(w, view);
+      expect([shownEffects(w), count()]).toEqual([[], 0]);
+      w.browser.active(w.browser.tabList.indexOf(hidden));
+      expect([shownEffects(w), count()]).toEqual([expected, 1]);
+      w.browser.active(w.browser.tabList.indexOf(shown));
+      w.browser.active(w.browser.tabList.indexOf(hidden));
+      expect(count()).toBe(1);
+    });
+
+    it('the error of a load is forgotten once the hidden page loads again', async () => {
+      const { w, view, hidden } = await hiddenView();
+      w.browser.onReceivedError(view, 'timeout');
+      w.browser.onLoadStart(view, 'https://a.org/again');
+      w.browser.active(w.browser.tabList.indexOf(hidden));
+      expect(w.platform.toast.texts()).toEqual([]);
+    });
+
+    it.each([
+      ['askme', 'weixin://dl/chat', 'cancel'],
+      ['enabled', 'weixin://dl/chat', 'cancel'],
+      ['enabled', 'https://play.google.com/store/apps', 'allow'],
+    ])('under %s a link into another app from a hidden page neither asks nor opens: %s', async (deeplink, url, decision) => {
+      const { w, view, hidden } = await hiddenView({ deeplink });
+      w.settings.setting.deeplink = deeplink as never;
+      expect(w.browser.shouldOverrideUrlLoading(view, { url })).toBe(decision);
+      w.browser.active(w.browser.tabList.indexOf(hidden));
+      expect([w.platform.toast.texts(), w.platform.launcher.opened]).toEqual([[], []]);
+    });
+
+    it('the shown tab still gets its notice at once', async () => {
+      const { w, shown } = await hiddenView();
+      const own = created(w);
+      expect(own).toBe(shown.controller);
+      w.browser.onReceivedError(own, 'timeout');
+      expect(w.platform.toast.texts()).toEqual(['Request Timeout']);
+    });
   });
 
   it('a huge title is cut and a title change without a title keeps the old one', async () => {

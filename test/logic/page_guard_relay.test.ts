@@ -1,5 +1,5 @@
-import { Bucket } from '../../src/platform/page_channel';
-import { GuardRelay, type AjaxDecider, type AjaxDecision } from '../../src/platform/page_guard_relay';
+import { Bucket } from '../../src/platform/page_view/page_channel';
+import { GuardRelay, type AjaxDecider, type AjaxDecision } from '../../src/platform/page_view/page_guard_relay';
 import { GUARD_GLOBAL, GUARD_MAX_CHARS, GUARD_PREFIX } from '../../src/page/protocol';
 import { settle } from '../support/setup';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { newInstance, receiverName, type Instance } from '../../src/platform/page_channel';
-import { HandlerDispatch } from '../../src/platform/page_handlers';
+import { newInstance, receiverName, type Instance } from '../../src/platform/page_view/page_channel';
+import { HandlerDispatch } from '../../src/platform/page_view/page_handlers';
 import type { PageCaller } from '../../src/platform/types';
 import { settle } from '../support/setup';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { newInstance, type Instance } from '../../src/platform/page_channel';
-import { OpQueue } from '../../src/platform/page_ops';
+import { newInstance, type Instance } from '../../src/platform/page_view/page_channel';
+import { OpQueue } from '../../src/platform/page_view/page_ops';
 import type { SessionBody } from '../../src/page/protocol';
 
 // A queue whose snippets are read back as the page would run them: each

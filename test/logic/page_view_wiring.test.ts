@@ -1,4 +1,4 @@
-import { isAddressTitle, PageViewWiring, type ViewPlatform } from '../../src/platform/page_view_wiring';
+import { isAddressTitle, PageViewWiring, type ViewPlatform } from '../../src/platform/page_view/page_view_wiring';
 import { MemoryWebView } from '../../src/platform/memory';
 import type { PageViewEvents } from '../../src/platform/types';
 import { settle, start, type World } from '../support/setup';

@@ -1,4 +1,4 @@
-import { bookmarkIndex, minimumFontSizeFor, toggleBookmark, zoomIn, zoomOut } from '../../src/logic/screens/site_info';
+import { bookmarkIndex, minimumFontSizeFor, toggleBookmark } from '../../src/logic/screens/site_info';
 import { MemoryWebView } from '../../src/platform/memory';
 import { start } from '../support/setup';
 
@@ -16,18 +16,18 @@ describe('text zoom', () => {
   });
 
   it('ten steps in reach 200 %; an eleventh changes nothing', async () => {
-    const { tab, view } = await tabWithView();
-    for (let i = 0; i < 11; i++) zoomIn(tab);
+    const { browser, tab, view } = await tabWithView();
+    for (let i = 0; i < 11; i++) browser.zoom(tab, 'in');
     expect(tab.zoom).toBe(200);
     expect(view.calls).toHaveLength(10);
     expect(view.settings.minimumFontSize).toBe(32);
   });
 
   it('zooming out to 100 % clears the setting instead of setting 16', async () => {
-    const { tab, view } = await tabWithView();
-    zoomIn(tab);
-    zoomOut(tab);
-    zoomOut(tab);
+    const { browser, tab, view } = await tabWithView();
+    browser.zoom(tab, 'in');
+    browser.zoom(tab, 'out');
+    browser.zoom(tab, 'out');
     expect(tab.zoom).toBe(100);
     expect(view.calls.map(([, settings]) => settings)).toEqual([
       { minimumFontSize: 17 },

@@ -1,4 +1,4 @@
-import { StorageFile } from '../../src/utils/storage';
+import { StorageFile } from '../../src/platform/storage_file';
 import { MemoryDirectory } from '../../src/platform/memory';
 import { settle, start } from '../support/setup';
 

@@ -6,7 +6,7 @@
 import { SCRIPT_ASSET_PREFIX } from '../../src/logic/userscripts/manager';
 import { PAGE_SCRIPTS } from '../../src/page/generated/scripts';
 import { MemoryWebView } from '../../src/platform/memory';
-import { PageViewWiring, type ViewPlatform } from '../../src/platform/page_view_wiring';
+import { PageViewWiring, type ViewPlatform } from '../../src/platform/page_view/page_view_wiring';
 import { settle, start } from '../support/setup';
 import { android, ios } from '../support/webview_events';
 

@@ -6,7 +6,7 @@
 import '../support/jsdom_text';
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { PageView } from '../../src/app/components/pageview.web';
+import { PageView } from '../../src/platform/native/page_view.web';
 import { CONTRACT, type ControllerDriver, type Request } from '../support/controller_contract';
 import { start } from '../support/setup';
 
@@ -31,7 +31,7 @@ function webDriver(): ControllerDriver {
       const container = document.createElement('div');
       document.body.append(container);
       root = createRoot(container);
-      await act(async () => root!.render(createElement(PageView, { tab, logic: w.browser, documents: '', dark: false })));
+      await act(async () => root!.render(createElement(PageView, { client: w.browser.pageViewClient(tab), documents: '', dark: false })));
       const frame = container.querySelector('iframe')!;
       sent.push({ url: frame.getAttribute('src') ?? '', userAgent: '' });
       new MutationObserver((records) => {

@@ -4,8 +4,8 @@
 // time moves only through `advance`, inside act.
 import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Bootstrap } from '../../src/app/bootstrap';
-import { ThemeContext } from '../../src/app/hooks';
+import { Bootstrap } from '../../src/ui/bootstrap';
+import { ThemeContext } from '../../src/ui/hooks';
 import { BrowserLogic } from '../../src/logic/browser_logic';
 import type { SettingLogic } from '../../src/logic/setting_logic';
 import { MyApp } from '../../src/main';
@@ -17,7 +17,7 @@ import { light } from '../../src/theme/light';
 import type { ThemeData } from '../../src/theme/theme_data';
 import { currentLocale, parseLocale } from '../../src/translation';
 import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/utils/storage';
+import { Storage } from '../../src/platform/storage_file';
 
 /** Services a suite may take from the real platform instead of memory. */
 type Real = Partial<Pick<PlatformServices, 'share' | 'wakeLock'>>;

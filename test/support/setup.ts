@@ -3,7 +3,7 @@ import { SettingLogic } from '../../src/logic/setting_logic';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { currentLocale, parseLocale } from '../../src/translation';
 import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/utils/storage';
+import { Storage } from '../../src/platform/storage_file';
 
 export interface World {
   platform: MemoryPlatform;

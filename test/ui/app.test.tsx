@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Bootstrap } from '../../src/app/bootstrap';
-import { useTheme } from '../../src/app/hooks';
+import { Bootstrap } from '../../src/ui/bootstrap';
+import { useTheme } from '../../src/ui/hooks';
 import { navigationRef, router } from '../../src/platform/native/router';
-import { toast } from '../../src/platform/native/toast';
-import { ToastHost } from '../../src/app/components/toasthost';
+import { loadings, notices, toast } from '../../src/platform/native/toast';
+import { ToastHost } from '../../src/ui/hosts/toasthost';
 import { tr } from '../../src/translation';
 import { advance, goBack, mountApp, mountPart, openRoute, route } from '../support/mount';
 
@@ -102,7 +102,7 @@ describe('toast overlay', () => {
 
   it('a plain notice replaces every other; an action notice stands beside unless it asks to be the only one', async () => {
     await mountPart(
-      <ToastHost>
+      <ToastHost notices={notices} loadings={loadings}>
         <Probe />
       </ToastHost>,
     );

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Confirm } from '../../src/app/components/confirm';
-import { CustomToast } from '../../src/app/components/customtoast';
-import { Empty } from '../../src/app/components/empty';
-import { PlainNotice } from '../../src/app/components/plainnotice';
+import { Confirm } from '../../src/ui/dialogs/confirm';
+import { CustomToast } from '../../src/ui/components/customtoast';
+import { Empty } from '../../src/ui/components/empty';
+import { PlainNotice } from '../../src/ui/components/plainnotice';
 import { MemoryRouter } from '../../src/platform/memory';
 import { mountPart } from '../support/mount';
 

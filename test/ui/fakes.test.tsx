@@ -5,7 +5,7 @@ import { MemoryDirectory, MemoryRouter, MemoryToast } from '../../src/platform/m
 import { navigationRef, router } from '../../src/platform/native/router';
 import { toast } from '../../src/platform/native/toast';
 import type { DialogRequest, RouteManager, ToastOverlay } from '../../src/platform/types';
-import { StorageFile } from '../../src/utils/storage';
+import { StorageFile } from '../../src/platform/storage_file';
 import { mountApp, noticeTexts } from '../support/mount';
 
 const notice = (message: string, onlyOne = false) => ({ message, actionLabel: 'Open', onAction: () => undefined, onlyOne });

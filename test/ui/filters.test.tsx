@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Webinfo } from '../../src/app/sections/webinfo';
+import { Webinfo } from '../../src/ui/sections/webinfo';
 import { MY_FILTER_FILE, SUBSCRIPTION_FILE } from '../../src/logic/filters/subscriptions';
 import { MemoryWebView } from '../../src/platform/memory';
 import { finish, mountApp, mountPart, noticeTexts, openRoute } from '../support/mount';

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
-import { Frosted } from '../../src/app/components/frosted';
+import { Frosted } from '../../src/ui/components/frosted';
 import { dark } from '../../src/theme/dark';
 import { contrastRatio } from '../../src/utils/color';
 import { light } from '../../src/theme/light';

@@ -3,8 +3,8 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
-import { Empty } from '../../src/app/components/empty';
-import { Webinfo } from '../../src/app/sections/webinfo';
+import { Empty } from '../../src/ui/components/empty';
+import { Webinfo } from '../../src/ui/sections/webinfo';
 import { MemoryWebView } from '../../src/platform/memory';
 import { dark } from '../../src/theme/dark';
 import { light } from '../../src/theme/light';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Share, StyleSheet } from 'react-native';
-import { Bootstrap } from '../../src/app/bootstrap';
+import { Bootstrap } from '../../src/ui/bootstrap';
 import { DEFAULT_USER_AGENTS } from '../../src/logic/setting_logic';
 import { MemoryWebView } from '../../src/platform/memory';
 import { navigationRef } from '../../src/platform/native/router';

@@ -2,8 +2,8 @@
 // animation. The notices ask for it only on phones.
 import { act } from '@testing-library/react-native';
 import { Animated, Platform, View } from 'react-native';
-import { ToastHost } from '../../src/app/components/toasthost';
-import { toast } from '../../src/platform/native/toast';
+import { ToastHost } from '../../src/ui/hosts/toasthost';
+import { loadings, notices, toast } from '../../src/platform/native/toast';
 import { advance, mountPart } from '../support/mount';
 
 afterEach(() => jest.restoreAllMocks());
@@ -16,7 +16,7 @@ it.each([
   jest.replaceProperty(Platform, 'OS', os);
   const timing = jest.spyOn(Animated, 'timing');
   await mountPart(
-    <ToastHost>
+    <ToastHost notices={notices} loadings={loadings}>
       <View />
     </ToastHost>,
   );

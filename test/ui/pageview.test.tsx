@@ -1,7 +1,6 @@
 import { act } from '@testing-library/react-native';
-import { PageView } from '../../src/app/components/pageview';
-import { NativeWebViewController } from '../../src/platform/native/webview_controller';
-import { zoomIn } from '../../src/logic/screens/site_info';
+import { PageView } from '../../src/platform/native/page_view';
+import { PageViewController } from '../../src/platform/page_view/page_view_controller';
 import { MemoryWebView } from '../../src/platform/memory';
 import type { BrowserState } from '../../src/state/browser_state';
 import { CONTRACT, memoryDriver, type ControllerDriver } from '../support/controller_contract';
@@ -24,7 +23,7 @@ async function shown(url: string, prepare?: (tab: BrowserState, w: World) => voi
   const tab = w.browser.currentTab.value;
   tab.url = url;
   prepare?.(tab, w);
-  const view = await mountPart(<PageView tab={tab} logic={w.browser} documents={DOCS} dark={false} />);
+  const view = await mountPart(<PageView client={w.browser.pageViewClient(tab)} documents={DOCS} dark={false} />);
   return { w, tab, view };
 }
 
@@ -114,7 +113,7 @@ describe('rebuilt page views', () => {
 
   it("a crashed view comes back at the tab's address with the tab's zoom and a notice", async () => {
     const { w, tab } = await shown('https://a.org/');
-    await act(async () => zoomIn(tab));
+    await act(async () => w.browser.zoom(tab, 'in'));
     await act(async () => boundary.navigate(boundary.live, 'https://a.org/next'));
     const first = boundary.live;
     await act(async () => first.props.onContentProcessDidTerminate({ nativeEvent: { ...ios.contentProcessTerminated, url: 'https://a.org/next' } }));
@@ -125,10 +124,10 @@ describe('rebuilt page views', () => {
 
   it("a view made again for the tab starts from the tab's zoom", async () => {
     const { w, tab, view } = await shown('https://a.org/');
-    await act(async () => zoomIn(tab));
-    await act(async () => zoomIn(tab));
+    await act(async () => w.browser.zoom(tab, 'in'));
+    await act(async () => w.browser.zoom(tab, 'in'));
     await view.unmount();
-    await mountPart(<PageView tab={tab} logic={w.browser} documents={DOCS} dark={false} />);
+    await mountPart(<PageView client={w.browser.pageViewClient(tab)} documents={DOCS} dark={false} />);
     expect(boundary.live.props.minimumFontSize).toBe(19);
   });
 });
@@ -136,7 +135,7 @@ describe('rebuilt page views', () => {
 it("a page's scripted request is decided for the tab of its own page view", async () => {
   const seen: unknown[] = [];
   const host = { view: () => null, load: jest.fn(), apply: jest.fn(), rebuild: jest.fn() };
-  const controller = new NativeWebViewController(host, 'file:///documents', (view, request) => {
+  const controller = new PageViewController(host, 'file:///documents', (view, request) => {
     seen.push([view, request.url]);
     return 'proceed';
   });

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PopupInput } from '../../src/app/components/popupinput';
-import { PopupPicker } from '../../src/app/components/popuppicker';
+import { PopupInput } from '../../src/ui/dialogs/popupinput';
+import { PopupPicker } from '../../src/ui/dialogs/popuppicker';
 import { mountPart } from '../support/mount';
 
 describe('PopupInput', () => {
@@ -12,7 +12,7 @@ describe('PopupInput', () => {
     const onCancel = jest.fn();
     await mountPart(<PopupInput input={input} onDone={onDone} onCancel={onCancel} />);
     expect(screen.getByText('Name')).toBeTruthy();
-    const field = screen.getByTestId('popup-input');
+    const field = screen.getByTestId('input-name');
     expect(field.props).toMatchObject({ value: 'old', placeholder: 'Cookie name', autoFocus: true, autoCorrect: false, multiline: false });
     await fireEvent.changeText(field, 'new "one"\n😀');
     await fireEvent.press(screen.getByText('Done'));
@@ -25,7 +25,7 @@ describe('PopupInput', () => {
 
   it('without maxLines the field grows without a fixed height', async () => {
     await mountPart(<PopupInput input={{ ...input, maxLines: undefined }} onDone={jest.fn()} onCancel={jest.fn()} />);
-    const field = screen.getByTestId('popup-input');
+    const field = screen.getByTestId('input-name');
     expect(field.props.multiline).toBe(true);
     expect(StyleSheet.flatten(field.props.style).height).toBeUndefined();
   });

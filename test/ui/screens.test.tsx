@@ -5,11 +5,11 @@ import * as ImagePicker from 'expo-image-picker';
 import { encode } from 'jpeg-js';
 import makeQr from 'qrcode-generator';
 import { Linking, Platform, TurboModuleRegistry, Vibration } from 'react-native';
-import { scanLineDriver } from '../../src/app/views/scanner';
+import { scanLineDriver } from '../../src/ui/views/scanner';
 import { MemoryWebView, type MemoryPlatform } from '../../src/platform/memory';
 import { openCookies } from '../../src/platform/native/cookies';
 import { navigationRef } from '../../src/platform/native/router';
-import { NativeWebViewController } from '../../src/platform/native/webview_controller';
+import { PageViewController } from '../../src/platform/page_view/page_view_controller';
 import { QR_SCAN_SIDE } from '../../src/utils/qr_picture';
 import { advance, mountApp, openRoute as open, route } from '../support/mount';
 
@@ -478,14 +478,8 @@ describe('the platform under the clean-up', () => {
   ])('on %s (page view mounted: %s) the cache request includes the disk files and reports %s', (os, mounted, reported) => {
     const clearCache = jest.fn();
     const host = { view: () => (mounted ? ({ clearCache } as never) : null), load: jest.fn(), apply: jest.fn(), rebuild: jest.fn() };
-    const controller = new NativeWebViewController(host, 'file:///documents', () => 'proceed');
-    const before = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-    try {
-      expect(controller.clearCache()).toBe(reported);
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: before, configurable: true });
-    }
+    const controller = new PageViewController(host, 'file:///documents', () => 'proceed', undefined, os as 'android' | 'ios');
+    expect(controller.clearCache()).toBe(reported);
     expect(clearCache.mock.calls).toEqual(mounted ? [[true]] : []);
   });
 });

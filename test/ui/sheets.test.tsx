@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Bootstrap } from '../../src/app/bootstrap';
+import { Bootstrap } from '../../src/ui/bootstrap';
 import type { BrowserLogic } from '../../src/logic/browser_logic';
-import { Webinfo } from '../../src/app/sections/webinfo';
+import { Webinfo } from '../../src/ui/sections/webinfo';
 import { MemoryWebView } from '../../src/platform/memory';
 import { mountApp, mountPart, route } from '../support/mount';
 

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
-import { LOADING_TITLE } from '../../src/app/views/viewer_title';
+import { LOADING_TITLE } from '../../src/ui/views/webview';
 import { navigationRef, router } from '../../src/platform/native/router';
 import { goBack, mountApp as mount, openRoute, route } from '../support/mount';
 import { android, ios } from '../support/webview_events';

@@ -2,10 +2,10 @@
 // its native side (test/support/webview_boundary.tsx).
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { PageView } from '../../src/app/components/pageview';
+import { PageView } from '../../src/platform/native/page_view';
 import { SITES_FILE } from '../../src/logic/sites';
 import { DARK_PAGE_SCRIPT, DESKTOP_VIEWPORT_SCRIPT } from '../../src/page/site_look';
-import { DESKTOP_AGENTS } from '../../src/platform/site_props';
+import { DESKTOP_AGENTS } from '../../src/platform/page_view/site_props';
 import { start } from '../support/setup';
 import { boundary } from '../support/webview_boundary';
 import { mountPart } from '../support/mount';
@@ -21,7 +21,7 @@ async function shownAt(os: 'android' | 'ios', url: string, sites: unknown[]) {
   clearTimeout(w.browser.startCheck);
   const tab = w.browser.currentTab.value;
   tab.url = url;
-  await mountPart(<PageView tab={tab} logic={w.browser} documents="file:///docs" dark={false} />);
+  await mountPart(<PageView client={w.browser.pageViewClient(tab)} documents="file:///docs" dark={false} />);
   return { w, tab };
 }
 
@@ -88,7 +88,7 @@ describe('private tabs that leave no trace', () => {
     clearTimeout(w.browser.startCheck);
     const tab = w.browser.currentTab.value;
     Object.assign(tab, { url: 'https://a.org/', private: true });
-    await mountPart(<PageView tab={tab} logic={w.browser} documents="file:///docs" dark={false} />);
+    await mountPart(<PageView client={w.browser.pageViewClient(tab)} documents="file:///docs" dark={false} />);
     return boundary.live.props;
   }
 

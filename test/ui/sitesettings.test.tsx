@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Webinfo } from '../../src/app/sections/webinfo';
+import { Webinfo } from '../../src/ui/sections/webinfo';
 import { MY_FILTER_FILE } from '../../src/logic/filters/subscriptions';
 import { SITES_FILE } from '../../src/logic/sites';
 import { MemoryWebView } from '../../src/platform/memory';

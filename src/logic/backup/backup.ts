@@ -2,7 +2,7 @@
 // back part by part, each merged into its list or replacing it. Everything is written through
 // the list cache, as after a clean-up: each list file by a temporary file and a move, so an
 // import stopped half way leaves every file whole, either as it was or as imported.
-import { isJsonMap } from '../../state/json';
+import { isJsonMap } from '../../utils/json';
 import { OptionState } from '../../state/option_state';
 import { Timestamp } from '../../utils/timestamp';
 import type { BrowserLogic } from '../browser_logic';

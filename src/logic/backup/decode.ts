@@ -2,7 +2,7 @@
 // is not a backup, comes from a newer version, holds a value of a wrong type, nests deeper than
 // any backup does, is larger than any backup should be or names a key that reaches an object's
 // prototype is refused as a whole, with the reason.
-import { isJsonMap, MAX_ENTRY_DEPTH } from '../../state/json';
+import { isJsonMap, MAX_ENTRY_DEPTH } from '../../utils/json';
 import type { TextKey } from '../../translation';
 import { BACKUP_LISTS, DROP, WRONG, type BackupGroup } from './parts';
 import { readSettings, type SettingsPart } from './settings_part';

@@ -3,9 +3,9 @@
 // the same one when a part is merged. The tick rows (groups) gather lists the user thinks of as
 // one thing: "Rules" is the hidden elements and the block rules.
 import { BrowserState } from '../../state/browser_state';
-import { isJsonMap, type JsonMap } from '../../state/json';
+import { isJsonMap, type JsonMap } from '../../utils/json';
 import type { TextKey } from '../../translation';
-import { recordedPagePath } from '../../utils/builtin_pages';
+import { recordedPagePath } from '../../platform/page_files';
 import { isWebAddress } from '../../utils/url';
 import { MY_FILTER_FILE, SUBSCRIPTION_FILE } from '../filters/subscriptions';
 import { decodeSites, encodeSite, SITES_FILE } from '../sites';

@@ -1,8 +1,8 @@
 // The settings part: the settings record, the language and the theme mode. The translation
 // service's key never leaves the phone, nor any user name or password in the service's address.
-import { isJsonMap } from '../../state/json';
+import { isJsonMap } from '../../utils/json';
 import type { SettingState } from '../../state/setting_state';
-import { recordedPagePath } from '../../utils/builtin_pages';
+import { recordedPagePath } from '../../platform/page_files';
 import { isWebAddress, namesWebHost } from '../../utils/url';
 import { WRONG } from './parts';
 

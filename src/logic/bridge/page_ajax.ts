@@ -5,7 +5,7 @@
 import { AJAX_TIMEOUT_MS } from '../../config';
 import type { AjaxRequest } from '../../page/bridge_table';
 import type { HttpClient } from '../../platform/types';
-import { isJsonMap } from '../../state/json';
+import { isJsonMap } from '../../utils/json';
 import { originOf } from '../../utils/url';
 import { checkPublicAddress } from './public_address';
 

@@ -1,4 +1,4 @@
-import type { PageErrorKind } from '../../platform/page_errors';
+import type { PageErrorKind } from '../../platform/types';
 import type { TextKey } from '../../translation';
 
 /** The notice each kind of error gives; kinds without one (certificate errors among them) stay silent. */

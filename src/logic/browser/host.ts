@@ -6,6 +6,7 @@ import type { SettingLogic } from '../setting_logic';
 import type { SiteSettingsStore } from '../site_settings';
 import type { HttpsFirst } from '../https_first';
 import type { PageViews } from './page_views';
+import type { ShownEffects } from './shown_effects';
 import type { UserScripts } from '../userscripts/manager';
 
 export type BrowserPlatform = Pick<
@@ -23,6 +24,7 @@ export interface BrowserHost {
   readonly currentTab: Observable<BrowserState>;
   readonly toolbarVisible: Observable<boolean>;
   readonly pageViews: PageViews;
+  readonly effects: ShownEffects;
   readonly userScripts: UserScripts;
   tabList: BrowserState[];
   /** The tab on screen. */
@@ -35,4 +37,5 @@ export interface BrowserHost {
   shouldOverrideUrlLoading(controller: WebViewController | undefined, action: { url?: string | null }): 'allow' | 'cancel';
   addHistory(tab?: BrowserState): void;
   onTitleChanged(controller: WebViewController, title: string | null | undefined): void;
+  onWebViewGone(controller: WebViewController, tab: BrowserState): void;
 }

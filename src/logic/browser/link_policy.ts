@@ -18,13 +18,17 @@ const LEAVES_THE_WEB = ['scheme', 'schema', ...APP_STORE_HOSTS];
  * Follows a link that leaves the web by the deep-link setting: ask, refuse or
  * hand it to the application it names. 'allow' only where the page view can
  * show the address itself (an http(s) address with an app's name in it).
+ * A link of a tab the user does not see (`shown` false) neither asks nor opens
+ * another application: its page would reach over the page on screen.
  */
 export function followDeepLink(
   mode: DeepLinkMode,
   url: string,
   platform: Pick<PlatformServices, 'toast' | 'launcher'>,
+  shown = true,
 ): 'allow' | 'cancel' {
   const { toast, launcher } = platform;
+  if (!shown) return mode !== 'askme' && mode !== 'disabled' && isWebAddress(url) ? 'allow' : 'cancel';
   switch (mode) {
     case 'askme':
       toast.showAction({ message: tr('deeplinkRequest'), actionLabel: tr('open'), onAction: () => void launcher.open(url), onlyOne: true });
@@ -58,7 +62,7 @@ export function navigationDecision(host: BrowserHost, controller: WebViewControl
   if (WEB_SCHEMES.has(scheme) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
     return 'allow';
   }
-  return followDeepLink(deepLinkMode(host, host.tabOf(controller)), url, host.platform);
+  return followDeepLink(deepLinkMode(host, host.tabOf(controller)), url, host.platform, host.tabOf(controller) === host.tab);
 }
 
 /** The decision for a page's scripted request. */

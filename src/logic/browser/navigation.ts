@@ -3,8 +3,8 @@ import { HOME_PAGE } from '../../config';
 import type { WebViewController } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
 import { tr } from '../../translation';
-import { isAssetAddress, recordedPagePath } from '../../utils/builtin_pages';
-import { zoomIn, zoomOut } from '../screens/site_info';
+import { isAssetAddress, recordedPagePath } from '../../platform/page_files';
+import { minimumFontSizeFor, zoomStep } from '../screens/site_info';
 import type { BrowserHost } from './host';
 
 export function goto(host: BrowserHost, text: string, tab: BrowserState): void {
@@ -37,9 +37,19 @@ export function goHome(host: BrowserHost): void {
 
 /** One step of the tab's text zoom, announced so the site panel shows it. */
 export function zoom(host: BrowserHost, tab: BrowserState, step: 'in' | 'out'): void {
-  if (step === 'in') zoomIn(tab);
-  else zoomOut(tab);
+  const next = zoomStep(tab.zoom, step);
+  // at 200 % a step in changes nothing; a step out at 100 % still clears the page view's setting
+  if (next === tab.zoom && step === 'in') return;
+  tab.zoom = next;
+  tab.controller?.applySettings({ minimumFontSize: minimumFontSizeFor(tab.zoom) });
   host.announce(tab);
+}
+
+/** Lets every request of the tab's site through ("Allow This Site") and loads its page again; false when it was already. */
+export function allowSite(host: BrowserHost, tab: BrowserState): boolean {
+  if (!host.filters.allowSite(tab.url)) return false;
+  tab.controller?.reload();
+  return true;
 }
 
 export function refreshOrStop(host: BrowserHost): void {

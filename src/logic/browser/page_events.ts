@@ -1,7 +1,6 @@
 // What the browser does with the events a page view reports, other than the
 // navigation decisions (link_policy.ts) and the load-stop steps (load_stop.ts).
-import type { DownloadRequest, WebViewController } from '../../platform/types';
-import type { PageErrorKind } from '../../platform/page_errors';
+import type { DownloadRequest, PageErrorKind, WebViewController } from '../../platform/types';
 import { tr } from '../../translation';
 import { plainTitle } from '../../utils/text';
 import { hostOf } from '../../utils/url';
@@ -15,6 +14,8 @@ const MAX_TITLE = 1000;
 export function loadStarted(host: BrowserHost, controller: WebViewController, url: string): void {
   host.pageViews.startLoad(controller);
   const tab = host.tabOf(controller);
+  // an error of the load before is no news once the page moved on
+  host.effects.drop(tab, 'error');
   // HTTPS first: this http load gives way to the https one, which reports its own start
   if (host.settingLogic.setting.httpsFirst === 'enabled' && host.httpsFirst.loadStarted(tab, controller, url)) return;
   tab.url = url;
@@ -52,13 +53,14 @@ export function historyChanged(host: BrowserHost, controller: WebViewController,
 }
 
 export function receivedError(host: BrowserHost, controller: WebViewController, kind: PageErrorKind): void {
-  const fallback = host.httpsFirst.loadFailed(host.tabOf(controller), controller, kind);
+  const tab = host.tabOf(controller);
+  const fallback = host.httpsFirst.loadFailed(tab, controller, kind);
   if (fallback) {
-    host.platform.toast.show(tr(fallback));
+    host.effects.run(tab, host.tab, 'error', () => host.platform.toast.show(tr(fallback)));
     return;
   }
   const notice = ERROR_NOTICES[kind];
-  if (notice) host.platform.toast.show(tr(notice));
+  if (notice) host.effects.run(tab, host.tab, 'error', () => host.platform.toast.show(tr(notice)));
 }
 
 /** The page view's content process is gone; the shell rebuilds the view at the tab's address. */
@@ -69,16 +71,19 @@ export function renderProcessGone(host: BrowserHost, controller: WebViewControll
   host.announce(tab);
 }
 
-export function downloadRequested(host: BrowserHost, _controller: WebViewController, request: DownloadRequest): void {
+/** The download's question waits for its tab to be shown: a hidden page must not ask over another. */
+export function downloadRequested(host: BrowserHost, controller: WebViewController, request: DownloadRequest): void {
   const name = request.suggestedFilename ?? 'null';
   const size = `${Math.trunc(Math.trunc(request.contentLength / 1024) / 1024)}M`;
   const { router, launcher } = host.platform;
-  router.openDialog({
-    kind: 'confirm',
-    message: tr('downloadStart', name, size),
-    onConfirm: () => {
-      router.back();
-      void launcher.open(request.url);
-    },
-  });
+  host.effects.run(host.tabOf(controller), host.tab, 'download', () =>
+    router.openDialog({
+      kind: 'confirm',
+      message: tr('downloadStart', name, size),
+      onConfirm: () => {
+        router.back();
+        void launcher.open(request.url);
+      },
+    }),
+  );
 }

@@ -1,17 +1,18 @@
 // The tab list: new, found, closed, reopened, and what is kept of it when the app goes away.
 import { HOME_PAGE } from '../../config';
 import { BrowserState } from '../../state/browser_state';
-import { isJsonMap } from '../../state/json';
-import { recordedPagePath } from '../../utils/builtin_pages';
+import { isJsonMap } from '../../utils/json';
+import { recordedPagePath } from '../../platform/page_files';
 import { leavesNoTrace } from '../site_pages';
 import type { BrowserHost } from './host';
 
-/** Ends a tab's page view. */
-export function release(tab: BrowserState): void {
-  if (!tab.webViewCreated) return;
-  tab.controller?.dispose();
-  tab.controller = undefined;
-  tab.webViewCreated = false;
+/** A closed tab's page view goes the one way a page view goes: its controller's teardown. */
+export function release(host: BrowserHost, tab: BrowserState): void {
+  const controller = tab.controller;
+  if (!controller) return;
+  controller.dispose();
+  // a view that does not report its end (a test's fake) is let go of all the same
+  host.onWebViewGone(controller, tab);
 }
 
 export function createTab(host: BrowserHost, tab: BrowserState): void {
@@ -43,13 +44,13 @@ export function closeTab(host: BrowserHost, index: number): void {
   const tab = findTab(host, index);
   const i = host.tabList.indexOf(tab);
   host.tabList.splice(i, 1);
-  release(tab);
+  release(host, tab);
   const last = host.tabList.length - 1;
   host.active(i > last ? last : i >= 1 ? i : 0);
 }
 
 export function closeAllTabs(host: BrowserHost): void {
-  for (const tab of host.tabList) release(tab);
+  for (const tab of host.tabList) release(host, tab);
   host.tabList = [];
   host.active(0);
 }

@@ -1,7 +1,7 @@
-import type { JsonMap } from '../../state/json';
+import type { JsonMap } from '../../utils/json';
 import { anything, boolean, Fault, integer, map, object, orNull, text } from '../../utils/decode';
 import { tr } from '../../translation';
-import { SAME_SITE } from '../../platform/same_site';
+import { SAME_SITE } from '../../platform/types';
 
 /** The keys of the cookie record, in the order of its JSON form. */
 export const COOKIE_KEYS = ['domain', 'expiresDate', 'isHttpOnly', 'isSecure', 'isSessionOnly', 'name', 'path', 'sameSite', 'value'] as const;

@@ -1,5 +1,5 @@
 import type { CookieStore, CookieWrite, StoredCookie } from '../../platform/types';
-import { SAME_SITE } from '../../platform/same_site';
+import { SAME_SITE } from '../../platform/types';
 import { boolean, check, decodeOr, number, object, orNull, text } from '../../utils/decode';
 import { hostOf } from '../../utils/url';
 

@@ -1,7 +1,7 @@
 // Downloading a list: checked for what it must be (https, a size, a list and not a page), read
 // into filters once, and kept as the list's last good copy.
 import type { DocumentsDirectory, HttpClient } from '../../platform/types';
-import { StorageFile } from '../../utils/storage';
+import { StorageFile } from '../../platform/storage_file';
 import { isWebAddress } from '../../utils/url';
 import { type Parsed, parseList } from './parse';
 import { type UpdateError, listFileOf } from './subscriptions';

@@ -11,8 +11,8 @@
 // page is on screen; until then the user's rules apply alone.
 import type { CosmeticFilter, FiltersEngine, NetworkFilter } from '@ghostery/adblocker';
 import type { DocumentsDirectory, HttpClient, WebViewController } from '../../platform/types';
-import { isJsonMap } from '../../state/json';
-import { StorageFile, TEMP_SUFFIX } from '../../utils/storage';
+import { isJsonMap } from '../../utils/json';
+import { StorageFile, TEMP_SUFFIX } from '../../platform/storage_file';
 import { Observable } from '../../utils/observable';
 import type { SettingLogic } from '../setting_logic';
 import { allowRule, allowSite } from './allow_site';

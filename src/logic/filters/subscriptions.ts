@@ -1,11 +1,11 @@
 // The subscription list ("subscriptions.json", entries like every rule list's) and the status of
 // each list's last update ("filterstatus.json").
 import type { DocumentsDirectory } from '../../platform/types';
-import { isJsonMap } from '../../state/json';
+import { isJsonMap } from '../../utils/json';
 import { decodeOr, numberOr, object, oneOfOr } from '../../utils/decode';
 import { OptionState } from '../../state/option_state';
 import { tr } from '../../translation';
-import { StorageFile } from '../../utils/storage';
+import { StorageFile } from '../../platform/storage_file';
 import { Timestamp } from '../../utils/timestamp';
 import { hashText, hex64 } from './hash';
 

@@ -1,7 +1,7 @@
 import { BrowserState } from '../../state/browser_state';
 import { tr } from '../../translation';
 import { Timestamp } from '../../utils/timestamp';
-import { builtInTitleKey } from '../../utils/builtin_pages';
+import { builtInTitleKey } from '../../state/page_titles';
 import type { SettingLogic } from '../setting_logic';
 
 /** One row of the history or bookmark list, read from its record once per change. */

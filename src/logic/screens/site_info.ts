@@ -11,15 +11,9 @@ export function minimumFontSizeFor(zoom: number): number | undefined {
   return zoom > ZOOM_MIN ? Math.floor((zoom / 100) * BASE_FONT_SIZE) : undefined;
 }
 
-export function zoomIn(tab: BrowserState): void {
-  if (tab.zoom >= ZOOM_MAX) return;
-  tab.zoom += ZOOM_STEP;
-  tab.controller?.applySettings({ minimumFontSize: minimumFontSizeFor(tab.zoom) });
-}
-
-export function zoomOut(tab: BrowserState): void {
-  tab.zoom = Math.max(ZOOM_MIN, tab.zoom - ZOOM_STEP);
-  tab.controller?.applySettings({ minimumFontSize: minimumFontSizeFor(tab.zoom) });
+/** The text zoom one step in or out from `zoom`, within 100 % and 200 %. */
+export function zoomStep(zoom: number, step: 'in' | 'out'): number {
+  return step === 'in' ? Math.min(ZOOM_MAX, zoom + ZOOM_STEP) : Math.max(ZOOM_MIN, zoom - ZOOM_STEP);
 }
 
 /** Position of the first bookmark of the tab's address, if any. */

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../state/json';
+import { isJsonMap } from '../../utils/json';
 import { Timestamp } from '../../utils/timestamp';
 
 /** Entries grouped by the local day of their "id", days in order of first appearance. */

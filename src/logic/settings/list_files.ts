@@ -1,5 +1,5 @@
-import { encodeList } from '../../state/json';
-import type { StorageFile } from '../../utils/storage';
+import { encodeList } from '../../utils/json';
+import type { StorageFile } from '../../platform/storage_file';
 import type { ListText, ListVersions } from './list_versions';
 
 /** Writes the cached lists, reusing the text of a list unchanged since the last write. */

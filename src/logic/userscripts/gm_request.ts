@@ -4,7 +4,7 @@
 // of that each hop's host must be one the script declared with @connect and the user accepted.
 import { AJAX_TIMEOUT_MS } from '../../config';
 import type { HttpClient } from '../../platform/types';
-import { isJsonMap } from '../../state/json';
+import { isJsonMap } from '../../utils/json';
 import { hostOf } from '../../utils/url';
 import { AJAX_MAX_BYTES, redirectTarget } from '../bridge/page_ajax';
 import { checkPublicAddress } from '../bridge/public_address';

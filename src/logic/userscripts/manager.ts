@@ -16,14 +16,14 @@
 import type { AssetStore, HttpClient, PageHandler, RouteManager, ToastOverlay, WebViewController } from '../../platform/types';
 import { BRIDGE_TABLE, decodeCall, isScriptHandler, type HandlerArgs, type HandlerName, type ScriptGrant, type ScriptHandlerName } from '../../page/bridge_table';
 import type { BrowserState } from '../../state/browser_state';
-import type { JsonMap } from '../../state/json';
+import type { JsonMap } from '../../utils/json';
 import { OptionState } from '../../state/option_state';
 import { tr } from '../../translation';
 import { Observable } from '../../utils/observable';
 import { hostOf } from '../../utils/url';
 import { checkPublicAddress } from '../bridge/public_address';
 import { userScriptsFor } from '../rules/rule_matcher';
-import { isJsonMap } from '../../state/json';
+import { isJsonMap } from '../../utils/json';
 import type { SettingLogic } from '../setting_logic';
 import { gmRequest, GM_MAX_IN_FLIGHT } from './gm_request';
 import { parseUserScript, scriptMatches, type UserScriptMeta } from './meta';

@@ -3,7 +3,7 @@
 // the user narrows it) and a few optional ones the install adds: what it fetched for @require and
 // @resource ("requires", "resources"), the address it came from ("from") and when it was last
 // checked for an update ("checked"). Entries without a block are plain entries, read as before.
-import { isJsonMap, type JsonMap } from '../../state/json';
+import { isJsonMap, type JsonMap } from '../../utils/json';
 import { OptionState } from '../../state/option_state';
 import { parseUserScript, type UserScriptMeta } from './meta';
 import { scriptKey } from './values';

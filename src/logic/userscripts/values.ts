@@ -2,7 +2,7 @@
 // their own, "userscriptvalues.json", held by the list cache and written with the other lists.
 // A script is known by its namespace and name, so an update keeps its values; deleting the
 // script deletes them, and the clean-up's "User Script" item clears the file with the scripts.
-import { isJsonMap, nestsWithin, type JsonMap } from '../../state/json';
+import { isJsonMap, nestsWithin, type JsonMap } from '../../utils/json';
 import type { SettingLogic } from '../setting_logic';
 import type { UserScriptMeta } from './meta';
 

@@ -1,6 +1,5 @@
 import { TurboModuleRegistry } from 'react-native';
-import type { CookieStore, StoredCookie } from '../types';
-import { SAME_SITE } from '../same_site';
+import { SAME_SITE, type CookieStore, type StoredCookie } from '../types';
 
 type Module = typeof import('@preeternal/react-native-cookie-manager').default;
 type NativeCookie = import('@preeternal/react-native-cookie-manager').Cookie;

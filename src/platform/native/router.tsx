@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { DialogRequest, RouteArgs, RouteManager } from '../types';
-import { DIALOG_ROUTE, SHEET_ROUTE, UNKNOWN_ROUTE, routeNames } from '../../config';
+import { DIALOG_ROUTE, PAGE_ROUTE, SHEET_ROUTE, UNKNOWN_ROUTE, routeNames } from '../../config';
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteArgs>>();
 
@@ -12,7 +12,8 @@ export function dialogOf(id: unknown): DialogRequest | undefined {
   return typeof id === 'number' ? openDialogs.get(id) : undefined;
 }
 
-const known = (name: string) => (routeNames.includes(name) ? name : UNKNOWN_ROUTE);
+// pages the screens push (ui/hosts/pages.tsx) are routes too, named by id
+const known = (name: string) => (routeNames.includes(name) || name === PAGE_ROUTE ? name : UNKNOWN_ROUTE);
 
 export const router: RouteManager = {
   push(name, args) {

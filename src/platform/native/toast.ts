@@ -1,14 +1,10 @@
 // The toast overlay's state: what is shown and for how long. The app's
-// ToastHost (app/components/toasthost.tsx) draws it over every screen.
+// ToastHost (ui/hosts/toasthost.tsx) draws it over every screen.
 import { Observable } from '../../utils/observable';
-import type { ActionNotice, ToastOverlay } from '../types';
+import type { ActionNotice, Notice, ToastOverlay } from '../types';
 
 export const NOTICE_DURATION_MS = 2000;
 
-export type Notice = { id: number; timer: ReturnType<typeof setTimeout> } & (
-  | { kind: 'text'; text: string }
-  | { kind: 'action'; action: ActionNotice }
-);
 
 /** Notices on screen, oldest first. */
 export const notices = new Observable<Notice[]>([]);

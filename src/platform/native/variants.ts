@@ -1,5 +1,6 @@
 /* eslint-disable import/no-duplicates -- the lint resolver reads "x" as "x.web"; here they are two files */
-import type { CookieStore, DocumentsDirectory, FileExchange } from '../types';
+import type { ReactNode } from 'react';
+import type { CookieStore, DocumentsDirectory, FileExchange, PageViewProps, ViewerProps } from '../types';
 import type * as cookies from './cookies';
 import type * as cookiesWeb from './cookies.web';
 import type * as documents from './documents';
@@ -8,6 +9,10 @@ import type * as files from './files';
 import type * as filesWeb from './files.web';
 import type * as pages from './pages';
 import type * as pagesWeb from './pages.web';
+import type * as pageView from './page_view';
+import type * as pageViewWeb from './page_view.web';
+import type * as viewer from './viewer';
+import type * as viewerWeb from './viewer.web';
 
 /*
  * What each module with a web variant exports. Metro picks "x.web.ts" over
@@ -26,6 +31,12 @@ export interface FilesModule {
 export interface PagesModule {
   installBuiltInPages(): void;
 }
+export interface PageViewModule {
+  PageView(props: PageViewProps): ReactNode;
+}
+export interface ViewerModule {
+  Viewer(props: ViewerProps): ReactNode;
+}
 
 /** `Module` as it is, once tsc has found it exports exactly `Shape`. */
 export type Variant<Shape, Module extends Shape & Record<Exclude<keyof Module, keyof Shape>, never>> = Module;
@@ -39,4 +50,8 @@ export type CheckedVariants = [
   Variant<FilesModule, typeof filesWeb>,
   Variant<PagesModule, typeof pages>,
   Variant<PagesModule, typeof pagesWeb>,
+  Variant<PageViewModule, typeof pageView>,
+  Variant<PageViewModule, typeof pageViewWeb>,
+  Variant<ViewerModule, typeof viewer>,
+  Variant<ViewerModule, typeof viewerWeb>,
 ];

@@ -4,7 +4,7 @@
 // evaluation in the main frame, which like injectJavaScript runs the text as a
 // script of the page without going through the page's own eval.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PageSession, type PageSessionOptions } from '../../../src/platform/page_session';
+import { PageSession, type PageSessionOptions } from '../../../src/platform/page_view/page_session';
 
 export interface Harness {
   context: BrowserContext;

@@ -1,0 +1,93 @@
+// Start-up, lifecycle, locale and theme operations. Kept free of React Native
+// so the start-up order and the stored choices can be tested in plain Node.
+import { BrowserLogic } from '../logic/browser_logic';
+import { SettingLogic } from '../logic/setting_logic';
+import type { PlatformServices, StorageOpener } from '../platform/types';
+import { dark } from '../theme/dark';
+import { light, plainLight } from '../theme/light';
+import type { ThemeData } from '../theme/theme_data';
+import { currentLocale, isLocaleName, locales, parseLocale, type Locale } from '../translation';
+import { Observable } from '../utils/observable';
+import { ServiceRegistry } from '../utils/registry';
+import { Storage } from '../platform/storage_file';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+export const PREF_LOCALE = 'app.locale';
+export const PREF_THEME = 'app.theme';
+export const PREF_THEME_MODE = 'app.theme.mode';
+
+let services: (PlatformServices & StorageOpener) | undefined;
+
+function platform(): PlatformServices & StorageOpener {
+  if (!services) throw new Error('Bootstrap.setPlatform must run before start-up');
+  return services;
+}
+
+export const Bootstrap = {
+  locales,
+  themes: { light } as Record<string, ThemeData>,
+  darkTheme: dark,
+  /** The theme mode in force; the interface root follows it. */
+  themeMode: new Observable<ThemeMode>('system'),
+
+  /** Hands over the platform the controllers will run on. */
+  setPlatform(platform: PlatformServices & StorageOpener): void {
+    services = platform;
+  },
+
+  async onLoad(): Promise<void> {
+    await Storage.instance.init(platform());
+    const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
+    ServiceRegistry.register(BrowserLogic, new BrowserLogic(platform(), settings));
+    Bootstrap.themeMode.value = Bootstrap.getThemeModeData();
+    currentLocale.value = Bootstrap.getLocaleData();
+  },
+
+  onHide(): void {
+    ServiceRegistry.get(BrowserLogic).onHide();
+  },
+
+  onReady(): void {},
+
+  getLocale(): string {
+    const stored = Storage.instance.shared.getString(PREF_LOCALE);
+    return stored ? stored : platform().device.languageTag().replace('-', '_');
+  },
+
+  getLocaleData(): Locale {
+    return parseLocale(Bootstrap.getLocale());
+  },
+
+  setLocale(name: string): void {
+    if (!isLocaleName(name)) return;
+    Storage.instance.shared.setString(PREF_LOCALE, name);
+    currentLocale.value = parseLocale(name);
+  },
+
+  getThemeMode(): string {
+    return Storage.instance.shared.getString(PREF_THEME_MODE) ?? 'system';
+  },
+
+  getThemeModeData(): ThemeMode {
+    return toThemeMode(Bootstrap.getThemeMode());
+  },
+
+  setThemeMode(mode: string): void {
+    Bootstrap.themeMode.value = toThemeMode(mode);
+    Storage.instance.shared.setString(PREF_THEME_MODE, mode);
+  },
+
+  getTheme(): string {
+    return Storage.instance.shared.getString(PREF_THEME) ?? 'light';
+  },
+
+  getThemeData(): ThemeData {
+    const name = Bootstrap.getTheme();
+    return Object.hasOwn(Bootstrap.themes, name) ? Bootstrap.themes[name] : plainLight;
+  },
+};
+
+function toThemeMode(mode: string): ThemeMode {
+  return mode === 'dark' || mode === 'light' ? mode : 'system';
+}

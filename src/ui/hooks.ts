@@ -1,0 +1,41 @@
+import { createContext, useContext, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { BrowserLogic } from '../logic/browser_logic';
+import type { PageViewProps, ViewerProps } from '../platform/types';
+import { light } from '../theme/light';
+import type { ThemeData } from '../theme/theme_data';
+import { currentLocale } from '../translation';
+import type { Observable } from '../utils/observable';
+import { ServiceRegistry } from '../utils/registry';
+
+export const ThemeContext = createContext<ThemeData>(light);
+
+export const useTheme = () => useContext(ThemeContext);
+
+/** Re-renders the caller whenever the observable is replaced or refreshed. */
+export function useObservable<T>(observable: Observable<T>): T {
+  useSyncExternalStore(observable.subscribe, observable.getVersion, observable.getVersion);
+  return observable.value;
+}
+
+/** Re-renders the caller when the language changes, so its texts are looked up again. */
+export const useLocale = () => useObservable(currentLocale);
+
+/** The browser's controller as Bootstrap registered it: the one place screens read the registry. */
+export function useBrowser(): BrowserLogic {
+  const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
+  return logic;
+}
+
+/** The platform's own views, handed in by the composition root: screens never import the platform. */
+export interface PlatformViews {
+  PageView: ComponentType<PageViewProps>;
+  Viewer: ComponentType<ViewerProps>;
+}
+
+export const PlatformViewsContext = createContext<PlatformViews | undefined>(undefined);
+
+export function usePlatformViews(): PlatformViews {
+  const views = useContext(PlatformViewsContext);
+  if (!views) throw new Error('the platform views are not provided');
+  return views;
+}
