@@ -67,6 +67,20 @@ export async function benchFilters(): Promise<string[]> {
   Storage.reset();
   const platform = memoryPlatform({ 'app.first': false });
   platform.http = { request: async () => ({ status: 200, text: list, headers: {} }) } as never;
+  // a phone reads a text file natively; the VM's stand-in TextDecoder is a loop in JavaScript
+  // (about 400 ms over the list's copy), so each written text is kept beside its bytes
+  const documents = platform.documents;
+  const texts = new WeakMap<Uint8Array, string>();
+  const put = documents.put.bind(documents);
+  const read = documents.readText.bind(documents);
+  documents.put = (name, content) => {
+    put(name, content);
+    if (typeof content === 'string') texts.set(documents.files.get(name)!, content);
+  };
+  documents.readText = (name) => {
+    const bytes = documents.files.get(name);
+    return bytes === undefined ? null : (texts.get(bytes) ?? read(name));
+  };
   await Storage.instance.init(platform);
   const settings = new SettingLogic();
   settings.setList(settings.blockFile, rules);

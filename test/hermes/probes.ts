@@ -105,6 +105,9 @@ function domainGroups(): string {
     lines.push(`site${g}-3.test,site${g}-4.test##.promo${g}`);
   }
   lines.push('/^https?:\\/\\/[a-z]{3,8}\\.(com|net)\\/ad[0-9]+\\//$script', '||tracker.test^$third-party', '##.ad-box');
+  // enough filters for the joining of shards to take turns within one index
+  for (let i = 0; i < 5000; i++) lines.push(`||filler${i}.test^$image`);
+  for (let i = 0; i < 2500; i++) lines.push(`##.filler-${i}`);
   return lines.join('\n');
 }
 
@@ -118,7 +121,7 @@ const filterEngine: Probe = {
       const g = Math.floor(rand() * 40);
       const s = Math.floor(rand() * 7);
       const page = rand() < 0.1 ? `https://safe${g}-${s}.site${g}-${s}.test/` : `https://${rand() < 0.5 ? 'www.' : ''}site${g}-${s}.test/p`;
-      const url = [`https://ads${g}.example/x.js`, `https://ads${g}.example/ok/y.js`, `https://img.test/banner${g}/1.gif`, 'https://tracker.test/t', 'https://abc.com/ad12/x.js'][Math.floor(rand() * 5)];
+      const url = [`https://ads${g}.example/x.js`, `https://ads${g}.example/ok/y.js`, `https://img.test/banner${g}/1.gif`, 'https://tracker.test/t', 'https://abc.com/ad12/x.js', `https://filler${g * 97}.test/a.gif`][Math.floor(rand() * 6)];
       requests.push({ url, type: (['script', 'image', 'main_frame', 'xmlhttprequest'] as const)[Math.floor(rand() * 4)], sourceUrl: page });
     }
     const answers = (engine: FiltersEngine) =>
@@ -128,11 +131,11 @@ const filterEngine: Probe = {
       });
     const whole = new FiltersEngine({ networkFilters: parsed.network, cosmeticFilters: parsed.cosmetic, config: { loadCosmeticFilters: true, loadNetworkFilters: true } });
     // the app's path: indexed in shards, joined, written and read back
-    const built = await buildEngine(parsed.network, parsed.cosmetic, 50);
+    const built = await buildEngine(parsed.network, parsed.cosmetic, 400);
     const bytes = encodeEngine(built, [{ address: 'list', ids: new Uint32Array(parsed.network.map((f: NetworkFilter) => f.getId()).sort()) }]);
     const reread = decodeEngine(bytes).engine;
     const hiding = (engine: FiltersEngine) =>
-      ['site3-3.test', 'site3-5.test', 'site7-4.test'].map((hostname) => engine.getCosmeticsFilters({ url: `https://${hostname}/`, hostname, domain: hostname, classes: ['ad-box'], getBaseRules: false }).styles);
+      ['site3-3.test', 'site3-5.test', 'site7-4.test'].map((hostname) => engine.getCosmeticsFilters({ url: `https://${hostname}/`, hostname, domain: hostname, classes: ['ad-box', 'filler-7', 'filler-2400'], getBaseRules: false }).styles);
     return {
       filters: [parsed.network.length, parsed.cosmetic.length, parsed.cosmetic.every((f: CosmeticFilter) => f.getId() > 0)],
       whole: answers(whole),

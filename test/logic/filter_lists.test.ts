@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SHARD_SIZE } from '../../src/logic/filters/build';
+import { FiltersEngine, Request } from '@ghostery/adblocker';
+import { CONFIG, SHARD_SIZE } from '../../src/logic/filters/build';
 import { ENGINE_FILE } from '../../src/logic/filters/engine_file';
 import { FilterLists } from '../../src/logic/filters/filter_lists';
 import * as parse from '../../src/logic/filters/parse';
@@ -227,6 +228,24 @@ describe('subscriptions', () => {
     expect(again.browser.filters.load()).toBe(true);
     expect(answers(again)).toEqual(answers(w));
     delete LISTS['/big.txt'];
+  });
+
+  it('the joining of shards takes turns within an index, not one per bucket, and answers as one engine', async () => {
+    const parsed = await parse.parseList(Array.from({ length: 12_000 }, (_, i) => (i % 3 === 2 ? `##.box-${i}` : `||host-${i}.test^$image`)).join('\n'), false);
+    const part = <T,>(xs: T[], k: number) => xs.slice(k * (xs.length >> 2), (k + 1) * (xs.length >> 2));
+    const shards = [0, 1, 2, 3].map((k) => new FiltersEngine({ networkFilters: part(parsed.network, k), cosmeticFilters: part(parsed.cosmetic, k), config: CONFIG }));
+    let turns = 0;
+    const joined = await FiltersEngine.mergeInTurns(shards, { useBinaryMerge: true, skipResources: true }, async () => void turns++);
+    // nine buckets; 8,000 network and 4,000 class filters take a turn every few thousand on top
+    expect(turns).toBeGreaterThan(12);
+    const whole = new FiltersEngine({ networkFilters: parsed.network, cosmeticFilters: parsed.cosmetic, config: CONFIG });
+    const urls = [0, 1, 3, 7999, 8, 11_999].map((i) => `https://host-${i}.test/a.gif`);
+    const ask = (e: FiltersEngine) => urls.map((url) => e.match(Request.fromRawDetails({ url, type: 'image', sourceUrl: 'https://news.test/' })).match);
+    expect(ask(joined)).toEqual(ask(whole));
+    expect(ask(joined)).toEqual([true, true, true, true, false, false]);
+    const hidden = (e: FiltersEngine) => e.getCosmeticsFilters({ url: 'https://news.test/', hostname: 'news.test', domain: 'news.test', classes: ['box-2', 'box-11999', 'box-3'], getBaseRules: false }).styles;
+    expect(hidden(joined)).toBe(hidden(whole));
+    expect(hidden(joined)).toContain('.box-11999');
   });
 
   it('a list too large is refused like a failed download', async () => {

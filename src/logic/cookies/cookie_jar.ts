@@ -78,7 +78,9 @@ export function importCookies(text: string): { records: JarRecord[] } | { error:
   for (let i = 0; i < decoded.length; i++) {
     const element: unknown = decoded[i];
     if (element === null) continue;
-    const read = IMPORT_NAME(element) instanceof Fault ? IMPORT_NAME(element) : IMPORT_RECORD(element);
+    // the name is checked first: an element without one is named for it, whatever else is wrong
+    const named = IMPORT_NAME(element);
+    const read = named instanceof Fault ? named : IMPORT_RECORD(element);
     if (read instanceof Fault) return { error: tr('importBadCookie', String(i + 1), read.message) };
     records.push(read as JarRecord);
   }

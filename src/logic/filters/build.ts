@@ -2,8 +2,8 @@
 //
 // Indexing grows faster than the number of filters (a 60,000-line list takes about 1.5 s on
 // Hermes in one piece), so the filters are indexed in shards of a few thousand, one shard per
-// turn of the event loop, and the shards are then joined byte by byte into one engine, bucket by
-// bucket with a turn between each (a step the library's merge is patched to take), which
+// turn of the event loop, and the shards are then joined byte by byte into one engine, a few
+// thousand filters per turn (the library's merge is patched to yield within each index), which
 // answers exactly as one built in one piece.
 //
 // Regex and wildcard filters are built by searcherOf, as the user's own rules are: the engine's
@@ -16,8 +16,8 @@ import { checkPattern } from '../rules/pattern_check';
 import { hash64 } from './hash';
 import { regexToken } from './regex_token';
 
-/** Filters per shard: each is indexed in one turn of the event loop. */
-export const SHARD_SIZE = 8000;
+/** Filters per shard: each is indexed in one turn of the event loop (about 60 ms on Hermes, which has no JIT). */
+export const SHARD_SIZE = 2500;
 
 export const CONFIG = {
   loadCosmeticFilters: true,
