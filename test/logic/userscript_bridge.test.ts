@@ -18,11 +18,11 @@ const SCRIPT = [
 ].join('\n');
 const URL = 'https://news.org/a';
 
-async function page() {
+async function page(source = SCRIPT) {
   const w = await start({}, (p) => {
     for (const [name, text] of Object.entries(PAGE_SCRIPTS)) p.assets.files.set(`lib/asset/scripts/${name}.js`, text);
     p.assets.files.set(toolAsset('selector'), '/* selector */ null');
-    p.documents.put('userscripts.json', JSON.stringify([{ title: 'Saver', value: SCRIPT, domain: '' }]));
+    p.documents.put('userscripts.json', JSON.stringify([{ title: 'Saver', value: source, domain: '' }]));
   });
   clearTimeout(w.browser.startCheck);
   const view = new MemoryWebView();
@@ -85,6 +85,21 @@ describe('the user-script API at the bridge', () => {
     await view.callAs({ asset: script }, 'gm.setValue', 'k', 2, false);
     await view.callAs({ asset: script }, 'gm.setValue', 'k', null, true);
     expect(browser.userScripts.values.all('["https://s.example","Saver"]')).toEqual({ k: 1 });
+  });
+
+  test('a tap on a command reaches the script even when the page has not asked for the next one yet', async () => {
+    const { view, script, browser } = await page(SCRIPT.replace('// @grant GM_setValue', '// @grant GM_registerMenuCommand'));
+    await view.callAs({ asset: script }, 'gm.menu', '1', 'Do');
+    const [command] = browser.userScripts.menuCommands(view);
+    // the user is quicker than the page's waiting call, twice
+    browser.userScripts.runMenuCommand(view, command);
+    browser.userScripts.runMenuCommand(view, command);
+    await expect(view.callAs({ asset: script }, 'gm.menuWait')).resolves.toBe('1');
+    await expect(view.callAs({ asset: script }, 'gm.menuWait')).resolves.toBe('1');
+    // with nothing tapped the call waits for the next tap
+    const waiting = view.callAs({ asset: script }, 'gm.menuWait');
+    browser.userScripts.runMenuCommand(view, command);
+    await expect(waiting).resolves.toBe('1');
   });
 
   test('arguments of the wrong shape fail the call and store nothing', async () => {

@@ -97,6 +97,7 @@ const FETCH_TIMEOUT_MS = 30_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_CAPTION = 100;
 const MAX_COMMANDS = 20;
+const MAX_TAPPED = 8;
 const MAX_NOTICE = 300;
 const MAX_CLIPBOARD = 100_000;
 
@@ -141,6 +142,8 @@ interface Running {
   pageHost: string;
   menu: Map<string, string>;
   waiter?: (id: string | null) => void;
+  /** Taps that came while the page had no call waiting (it asks again after each command). */
+  tapped: string[];
   inFlight: number;
 }
 
@@ -475,6 +478,7 @@ export class UserScripts {
       connect: script.meta.connect,
       pageHost: hostOf(url),
       menu: new Map(),
+      tapped: [],
       inFlight: 0,
     });
     const cfg = {
@@ -553,6 +557,8 @@ export class UserScripts {
       },
       'gm.menuWait': (_args, running) => {
         running.waiter?.(null);
+        const tapped = running.tapped.shift();
+        if (tapped !== undefined) return tapped;
         return new Promise<string | null>((resolve) => (running.waiter = resolve));
       },
     };
@@ -584,7 +590,8 @@ export class UserScripts {
     if (!running || !running.menu.has(command.id)) return;
     const waiter = running.waiter;
     running.waiter = undefined;
-    waiter?.(command.id);
+    if (waiter) waiter(command.id);
+    else if (running.tapped.length < MAX_TAPPED) running.tapped.push(command.id);
   }
 }
 
