@@ -64,7 +64,6 @@ export async function benchFilters(): Promise<string[]> {
   const rules = ownRules(RULES, 24);
   const list = filterList(LINES);
   ServiceRegistry.clear();
-  Storage.reset();
   const platform = memoryPlatform({ 'app.first': false });
   platform.http = { request: async () => ({ status: 200, text: list, headers: {} }) } as never;
   // a phone reads a text file natively; the VM's stand-in TextDecoder is a loop in JavaScript
@@ -81,8 +80,8 @@ export async function benchFilters(): Promise<string[]> {
     const bytes = documents.files.get(name);
     return bytes === undefined ? null : (texts.get(bytes) ?? read(name));
   };
-  await Storage.instance.init(platform);
-  const settings = new SettingLogic();
+  const storage = await Storage.open(platform);
+  const settings = new SettingLogic(storage);
   settings.setList(settings.blockFile, rules);
   const logic = new BrowserLogic(platform, settings);
   clearTimeout(logic.startCheck);

@@ -40,10 +40,9 @@ export async function benchPage(): Promise<string[]> {
       const samples: number[] = [];
       for (let round = 0; round < rounds; round++) {
         ServiceRegistry.clear();
-        Storage.reset();
         const platform = memoryPlatform({ 'app.first': false });
-        await Storage.instance.init(platform);
-        const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
+        const storage = await Storage.open(platform);
+        const settings = ServiceRegistry.register(SettingLogic, new SettingLogic(storage));
         const logic = new BrowserLogic(platform, settings);
         clearTimeout(logic.startCheck);
         const rules = Array.from({ length: count - 1 }, (_, i) => ({ title: `r${i}`, value: `.item-${i % 200}, .rule-${i}`, domain: '127\\.0\\.0\\.1' }));

@@ -31,14 +31,18 @@ export const Bootstrap = {
   /** The theme mode in force; the interface root follows it. */
   themeMode: new Observable<ThemeMode>('system'),
 
+  /** The storage opened at start, reached through the settings controller that holds it. */
+  get storage(): Storage {
+    return ServiceRegistry.get(SettingLogic).storage;
+  },
+
   /** Hands over the platform the controllers will run on. */
   setPlatform(platform: PlatformServices & StorageOpener): void {
     services = platform;
   },
 
   async onLoad(): Promise<void> {
-    await Storage.instance.init(platform());
-    const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
+    const settings = ServiceRegistry.register(SettingLogic, new SettingLogic(await Storage.open(platform())));
     ServiceRegistry.register(BrowserLogic, new BrowserLogic(platform(), settings));
     Bootstrap.themeMode.value = Bootstrap.getThemeModeData();
     currentLocale.value = Bootstrap.getLocaleData();
@@ -51,7 +55,7 @@ export const Bootstrap = {
   onReady(): void {},
 
   getLocale(): string {
-    const stored = Storage.instance.shared.getString(PREF_LOCALE);
+    const stored = Bootstrap.storage.shared.getString(PREF_LOCALE);
     return stored ? stored : platform().device.languageTag().replace('-', '_');
   },
 
@@ -61,12 +65,12 @@ export const Bootstrap = {
 
   setLocale(name: string): void {
     if (!isLocaleName(name)) return;
-    Storage.instance.shared.setString(PREF_LOCALE, name);
+    Bootstrap.storage.shared.setString(PREF_LOCALE, name);
     currentLocale.value = parseLocale(name);
   },
 
   getThemeMode(): string {
-    return Storage.instance.shared.getString(PREF_THEME_MODE) ?? 'system';
+    return Bootstrap.storage.shared.getString(PREF_THEME_MODE) ?? 'system';
   },
 
   getThemeModeData(): ThemeMode {
@@ -75,11 +79,11 @@ export const Bootstrap = {
 
   setThemeMode(mode: string): void {
     Bootstrap.themeMode.value = toThemeMode(mode);
-    Storage.instance.shared.setString(PREF_THEME_MODE, mode);
+    Bootstrap.storage.shared.setString(PREF_THEME_MODE, mode);
   },
 
   getTheme(): string {
-    return Storage.instance.shared.getString(PREF_THEME) ?? 'light';
+    return Bootstrap.storage.shared.getString(PREF_THEME) ?? 'light';
   },
 
   getThemeData(): ThemeData {

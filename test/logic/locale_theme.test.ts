@@ -8,12 +8,10 @@ import { currentLocale, isTextKey, localeNames, locales, tr, trIfKey, untranslat
 import { en } from '../../src/translation/en';
 import { zh } from '../../src/translation/zh';
 import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/platform/storage_file';
 import { contrastRatio } from '../../src/utils/color';
 
 async function boot(prefs: Record<string, string | boolean> = {}, deviceTag = 'en-US') {
   ServiceRegistry.clear();
-  Storage.reset();
   const platform = memoryPlatform({ 'app.first': false, ...prefs });
   platform.device.tag = deviceTag;
   Bootstrap.setPlatform(platform);

@@ -17,7 +17,6 @@ import { light } from '../../src/theme/light';
 import type { ThemeData } from '../../src/theme/theme_data';
 import { currentLocale, parseLocale } from '../../src/translation';
 import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/platform/storage_file';
 
 /** Services a suite may take from the real platform instead of memory. */
 type Real = Partial<Pick<PlatformServices, 'share' | 'wakeLock'>>;
@@ -50,7 +49,6 @@ export interface MountedApp {
  */
 export async function mountApp({ prefs = {}, files = {}, prepare, real = {} }: AppOptions = {}): Promise<MountedApp> {
   ServiceRegistry.clear();
-  Storage.reset();
   const stored = Object.entries({ 'app.first': false, 'app.locale': 'en_US', ...prefs }).filter(([, value]) => value !== undefined);
   const memory = memoryPlatform(Object.fromEntries(stored) as Record<string, string | boolean>);
   for (const [name, text] of Object.entries(files)) memory.documents.put(name, text);

@@ -7,6 +7,7 @@ import { Storage } from '../../src/platform/storage_file';
 
 export interface World {
   platform: MemoryPlatform;
+  storage: Storage;
   settings: SettingLogic;
   browser: BrowserLogic;
 }
@@ -17,15 +18,14 @@ export async function start(
   prepare?: (platform: MemoryPlatform) => void,
 ): Promise<World> {
   ServiceRegistry.clear();
-  Storage.reset();
   // a start after the first run unless a test says otherwise
   const platform = memoryPlatform({ 'app.first': false, ...prefs });
   prepare?.(platform);
-  await Storage.instance.init(platform);
-  const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
+  const storage = await Storage.open(platform);
+  const settings = ServiceRegistry.register(SettingLogic, new SettingLogic(storage));
   const browser = ServiceRegistry.register(BrowserLogic, new BrowserLogic(platform, settings));
   currentLocale.value = parseLocale('en_US');
-  return { platform, settings, browser };
+  return { platform, storage, settings, browser };
 }
 
 /** Lets every pending write and timer of zero delay finish. */
