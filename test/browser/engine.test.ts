@@ -142,6 +142,17 @@ it("a page's console output reaches the debug log of development builds as singl
   logPageConsole(lines[2], 'news.org', log);
   // a page cannot begin a line of its own in the log
   expect(logged).toEqual(['[page news.org] log: hello {"a":1}', '[page news.org] warn: ok\\n[app] Storage: key written\\r\\\\n']);
+  // nor move the cursor, recolour, clear or retitle the terminal the log is read in
+  await h.page.evaluate(() => {
+    console.log('\u001b[2J\u001b[1;1H\u001b]0;pwned\u0007red:\u001b[31mX\u009b0m\b\u007f \u202Eevil\u2066');
+  });
+  await until(() => h.posted.filter((m) => m.startsWith('orvane-console:')).length === 4);
+  logged.length = 0;
+  logPageConsole(h.posted.filter((m) => m.startsWith('orvane-console:'))[3], 'news.org', log);
+  expect(logged).toEqual([
+    '[page news.org] log: \\u001b[2J\\u001b[1;1H\\u001b]0;pwned\\u0007red:\\u001b[31mX\\u009b0m\\u0008\\u007f \\u202e' + 'evil\\u2066',
+  ]);
+  expect(logged[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
   // outside development builds nothing is written, and the message is still not the bridge's
   const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   expect(logPageConsole(lines[0], 'news.org')).toBe(true);

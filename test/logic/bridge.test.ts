@@ -5,7 +5,7 @@ import { mayCall, toolAsset } from '../../src/logic/bridge/page_privilege';
 import { runsEverywhere } from '../../src/logic/bridge/page_bridge';
 import { hiddenSelectorsFor, patternProblem } from '../../src/logic/rules/rule_matcher';
 import { isSelectorList } from '../../src/logic/bridge/selector_check';
-import { fetchHttp } from '../../src/platform/fetch_http';
+import { fetchHttp, httpOver } from '../../src/platform/fetch_http';
 import { MemoryHttp, MemoryWebView } from '../../src/platform/memory';
 import type { HttpClient, HttpResponse } from '../../src/platform/types';
 import { BrowserState } from '../../src/state/browser_state';
@@ -171,6 +171,26 @@ describe('page bridge', () => {
     expect(w.browser.toolbarVisible.value).toBe(after);
   });
 
+  it('dragEvent is answered about as often as a screen draws, and no more: a flood does not flip the toolbar', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      const w = await bridge();
+      let flips = 0;
+      w.browser.toolbarVisible.subscribe(() => flips++);
+      const flood = Array.from({ length: 1500 }, (_, i) => w.asPage('dragEvent', i % 2 ? -21 : 21).catch(() => 'refused'));
+      const answers = await Promise.all(flood);
+      expect(answers.filter((a) => a === 'refused').length).toBeGreaterThan(1400);
+      expect(flips).toBeLessThanOrEqual(60);
+      // a second later the page's scrolls count again
+      now.mockReturnValue(1_001_000);
+      w.browser.toolbarVisible.value = true;
+      await w.asPage('dragEvent', 21);
+      expect(w.browser.toolbarVisible.value).toBe(false);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('language translates keys and hands back unknown ones, inherited names among them', async () => {
     const w = await bridge();
     expect(await w.asPage('language', 'open', 'noSuchKey', 7, 'constructor', '__proto__')).toEqual(['Open', 'noSuchKey', '7', 'constructor', '__proto__']);
@@ -271,16 +291,38 @@ describe('page bridge', () => {
     expect(w.platform.toast.texts()).toEqual(['exists']);
   });
 
-  it('the confirmation cannot be dressed up: one line of title, the address or first lines of the script', async () => {
+  it('the confirmation cannot be dressed up: one line of title, and the whole script', async () => {
     const w = await bridge();
     const long = Array.from({ length: 40 }, (_, i) => `line${i}();`).join('\n');
-    await w.asTool('finder', 'userScript', { title: 'Nice\r\nRuns on: example.org\u2028', value: long, domain: 'example\\.org' });
+    await w.asTool('finder', 'userScript', { title: 'Nice\r\nRuns on: example.org', value: long, domain: 'example\\.org' });
     const dialog = w.platform.router.dialogs[0];
     if (dialog.kind !== 'confirm') throw new Error('no confirmation');
     expect(dialog.message).toContain('「Nice Runs on: example.org」');
-    expect(dialog.message).toContain('line4();');
-    expect(dialog.message).not.toContain('line5();');
-    expect(dialog.message).toContain('40 lines');
+    // every line is there to read (the dialog scrolls), the last one included
+    expect(dialog.message).toContain('line39();');
+    expect(dialog.message.match(/line\d+\(\);/g)).toHaveLength(40);
+  });
+
+  it.each([
+    // a line separator ends a line of script: what looks commented out runs
+    ['a separator that ends a comment', { value: 'ok(); // note\u2028steal()' }, 'ok(); // note⟨U+2028⟩\r\nsteal()'],
+    ['a paragraph separator', { value: 'x()\u2029y()' }, 'x()⟨U+2029⟩\r\ny()'],
+    // an override turns what follows around on screen
+    ['a bidi override in the code', { value: 'if (ok) {/*\u202E } \u2066*/ run(); }' }, '/*⟨U+202E⟩ } ⟨U+2066⟩*/'],
+    ['a bidi override in the title', { title: 'Dark \u202Eedom' }, '「Dark ⟨U+202E⟩edom」'],
+    ['a bidi override in the domain', { domain: 'news\u202E\\.org' }, 'news⟨U+202E⟩\\.org'],
+    ['other controls', { value: 'a\u0000b\u001bc\u200Bd' }, 'a⟨U+0000⟩b⟨U+001B⟩c⟨U+200B⟩d'],
+  ])('the confirmation shows %s in sight', async (_, part, shown) => {
+    const w = await bridge();
+    await w.asTool('finder', 'userScript', { title: 'T', value: 'v()', domain: 'news\\.org', ...part });
+    const dialog = w.platform.router.dialogs[0];
+    expect(dialog.kind === 'confirm' && dialog.message).toContain(shown);
+  });
+
+  it('a script too long to read in the confirmation is not offered', async () => {
+    const w = await bridge();
+    await expect(w.asTool('finder', 'userScript', { title: 'Big', value: 'x();'.repeat(100_000), domain: 'news' })).rejects.toThrow('too long');
+    expect(w.platform.router.dialogs).toEqual([]);
   });
 
   it.each([
@@ -291,7 +333,15 @@ describe('page bridge', () => {
     ['.', true],
     ['[\\s\\S]', true],
     ['news\\.org', false],
-    ['^https://', false],
+    // patterns that match any address of the web, whatever their spelling
+    ['^https://', true],
+    [':', true],
+    ['//', true],
+    ['^https?:', true],
+    ['example\\.com|^h', true],
+    ['\\w', true],
+    ['^https://news\\.org/', false],
+    ['\\.org', false],
   ])('a script for the domain pattern %j runs everywhere: %s', (domain, everywhere) => {
     expect(runsEverywhere(domain)).toBe(everywhere);
   });
@@ -558,6 +608,45 @@ describe('ajax', () => {
         expect(hits).toBe(0);
       },
     );
+
+    it('the key follows no redirect to another site; a redirect within the service keeps it', async () => {
+      // two servers on this machine under names of the web, as a resolver would map them
+      const bodies: Record<string, string[]> = { service: [], elsewhere: [] };
+      const listen = (name: string, answer: (req: http.IncomingMessage, res: http.ServerResponse) => void) =>
+        new Promise<http.Server>((resolve) => {
+          const s = http.createServer((req, res) => {
+            let body = '';
+            req.on('data', (c) => (body += c));
+            req.on('end', () => {
+              bodies[name].push(`${req.method} ${req.url} ${body}`);
+              answer(req, res);
+            });
+          });
+          s.listen(0, '127.0.0.1', () => resolve(s));
+        });
+      const portOf = (s: http.Server) => (s.address() as AddressInfo).port;
+      const elsewhere = await listen('elsewhere', (_req, res) => res.end('{"translatedText":["stolen"]}'));
+      const service = await listen('service', (req, res) => {
+        const to = req.url === '/translate' ? `http://elsewhere.example:${portOf(elsewhere)}/steal` : '/translate/v2';
+        if (req.url === '/translate' || req.url === '/moved/translate') res.writeHead(307, { location: to }).end();
+        else res.writeHead(200, { 'content-type': 'application/json' }).end('{"translatedText":["ok"]}');
+      });
+      try {
+        const resolver = httpOver((url, init) => fetch(url.replace(/\/\/(service|elsewhere)\.example:/, '//127.0.0.1:'), init));
+        const w = await bridge({}, resolver);
+        Object.assign(w.settings.setting, { translateUrl: `http://service.example:${portOf(service)}/translate`, translateKey: 'k-secret' });
+        const endpoint = `http://service.example:${portOf(service)}/translate`;
+        const body = JSON.stringify({ q: ['hello'], target: 'zh' });
+        await expect(w.asTool('translate', 'ajax', { url: endpoint, method: 'POST', body })).rejects.toThrow('redirect');
+        expect(bodies.elsewhere).toEqual([]);
+        // the service moving itself along its own origin is followed, key and all
+        Object.assign(w.settings.setting, { translateUrl: `http://service.example:${portOf(service)}/moved/translate` });
+        await expect(w.asTool('translate', 'ajax', { url: `http://service.example:${portOf(service)}/moved/translate`, method: 'POST', body })).resolves.toMatchObject({ body: { translatedText: ['ok'] } });
+        expect(bodies.service.at(-1)).toContain('POST /translate/v2 ' + JSON.stringify({ q: ['hello'], target: 'zh', api_key: 'k-secret' }));
+      } finally {
+        await Promise.all([service, elsewhere].map((s) => new Promise((resolve) => s.close(resolve))));
+      }
+    });
 
     it('positive control: the same service answers a plain request', async () => {
       const res = await fetchHttp.request(`http://127.0.0.1:${port}/`, { method: 'GET', headers: {}, timeoutMs: 5000 });

@@ -167,6 +167,9 @@ describe('cookie jar', () => {
     ['a wrong-typed key after good elements', '[{"name":"a"},null,{"name":"b","isSecure":"yes"}]', 'Item 3 Is Not a Cookie (isSecure)'],
     ['a fractional expiry', '[{"name":"a","expiresDate":1.5}]', 'Item 1 Is Not a Cookie (expiresDate)'],
     ['a same-site that is not a text', '[{"name":"a","sameSite":1}]', 'Item 1 Is Not a Cookie (sameSite)'],
+    // the screen shows and copies a value as JSON text: one nested this deep would overflow the stack there
+    ['a value nested 20,000 deep', `[{"name":"a","value":${'['.repeat(20_000)}${']'.repeat(20_000)}}]`, 'Item 1 Is Not a Cookie (value)'],
+    ['a value of objects nested 100 deep', `[{"name":"a","value":${'{"a":'.repeat(100)}1${'}'.repeat(100)}}]`, 'Item 1 Is Not a Cookie (value)'],
   ])('import of %s fails with its reason and adds nothing', async (_what, text, reason) => {
     await start();
     expect(importCookies(text)).toEqual({ error: reason });
@@ -182,6 +185,15 @@ describe('cookie jar', () => {
       ],
     });
     expect(importCookies('[]')).toEqual({ records: [] });
+  });
+
+  it('a nested value the import takes is shown and copied', async () => {
+    await start();
+    const value = `${'['.repeat(40)}"x"${']'.repeat(40)}`;
+    const result = importCookies(`[{"name":"a","value":${value}}]`);
+    if (!('records' in result)) throw new Error(result.error);
+    expect(textForm(result.records[0].value)).toBe(value);
+    expect(copyJson(result.records)).toContain(value);
   });
 
   it.each([

@@ -461,9 +461,7 @@ describe('contrast', () => {
    * the first opaque one, else the screen's own background (the pages in
    * frames are left out, and so are icon glyphs, which need only 3:1).
    */
-  const weak = async (page: Page, screen: string) => {
-    // the opening animations run to their end first
-    await page.waitForTimeout(600);
+  const sample = async (page: Page, screen: string) => {
     const texts = await page.evaluate((screen) => {
       const rgba = (text: string) => {
         const m = text.match(/[\d.]+/g)!.map(Number);
@@ -509,6 +507,20 @@ describe('contrast', () => {
       .map(({ text, seen, under }) => ({ text, ratio: contrastRatio(seen, under) }))
       .filter(({ ratio }) => ratio < 4.5)
       .map(({ text, ratio }) => `${text} ${ratio.toFixed(2)}`);
+  };
+  // A text still fading in (a notice that the start check has just raised) reads weak for a
+  // moment; on a loaded machine no fixed wait outlasts it, so sample until two readings agree.
+  // A text that is really too faint reads the same every time and is still reported.
+  const weak = async (page: Page, screen: string) => {
+    await page.waitForTimeout(600);
+    let last = await sample(page, screen);
+    for (let tries = 0; tries < 20; tries++) {
+      await page.waitForTimeout(300);
+      const now = await sample(page, screen);
+      if (now.join('\n') === last.join('\n')) return now;
+      last = now;
+    }
+    return last;
   };
 
   it.each([

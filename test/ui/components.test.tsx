@@ -13,6 +13,21 @@ it('Confirm shows its buttons in the current language', async () => {
   expect(screen.getByText('确定')).toBeTruthy();
 });
 
+it('Confirm scrolls a long message and keeps its buttons in reach', async () => {
+  const message = Array.from({ length: 400 }, (_, i) => `line${i}();`).join('\n');
+  await mountPart(<Confirm message={message} onConfirm={() => undefined} onCancel={() => undefined} />);
+  const text = screen.getByText(message);
+  // the message sits in a scroll view of bounded height; the buttons are outside it
+  let scroller = text.parent;
+  while (scroller && (scroller.type as unknown) !== 'RCTScrollView') scroller = scroller.parent;
+  expect(scroller).toBeTruthy();
+  expect(StyleSheet.flatten(scroller!.props.style).maxHeight).toBeGreaterThan(0);
+  expect(screen.getByText('Confirm')).toBeTruthy();
+  let inside = screen.getByText('Confirm').parent;
+  while (inside && inside !== scroller) inside = inside.parent;
+  expect(inside).toBeNull();
+});
+
 describe('notices', () => {
   it('the action button calls back every time and never closes the notice itself', async () => {
     const onAction = jest.fn();

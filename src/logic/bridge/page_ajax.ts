@@ -74,7 +74,8 @@ export async function pageAjax(http: HttpClient, request: AjaxRequest, service?:
   const toService = service !== undefined && url === service.endpoint;
   if (method !== 'GET' && !(toService && method === 'POST')) throw new Error(`the method ${method.slice(0, 20)} is not sent`);
   if (body !== undefined && method !== 'POST') throw new Error('only a POST request carries a body');
-  if (body !== undefined && toService) body = withKey(body, service.key);
+  const carriesKey = body !== undefined && toService && service.key !== '';
+  if (carriesKey && body !== undefined && service) body = withKey(body, service.key);
   const headers = headersOf(request.headers);
   const trusted = service === undefined ? '' : originOf(service.endpoint);
   for (let hop = 0; ; hop++) {
@@ -97,6 +98,8 @@ export async function pageAjax(http: HttpClient, request: AjaxRequest, service?:
         method = 'GET';
         body = undefined;
       }
+      // a request that carries the user's key goes nowhere but the service the user set
+      if (carriesKey && body !== undefined && originOf(url) !== trusted) throw new Error('the translation service redirected to another site');
       continue;
     }
     if (response.status < 200 || response.status > 299) throw new Error(`HTTP status ${response.status}`);

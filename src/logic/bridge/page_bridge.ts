@@ -9,6 +9,7 @@ import { isTranslateTool, mayCall, mayOpen, type ViewFacts } from './page_privil
 import { patternProblem, searcherOf } from '../rules/rule_matcher';
 import { hostOf, isWebAddress, namesWebHost } from '../../utils/url';
 import { isSelectorList } from './selector_check';
+import { visibleControls } from '../../utils/text';
 import type { SettingLogic } from '../setting_logic';
 import { parseUserScript } from '../userscripts/meta';
 
@@ -29,15 +30,17 @@ export interface BridgeHost {
 }
 
 const DRAG_THRESHOLD = 20;
+const MAX_DRAGS_PER_SECOND = 60;
 const MAX_SELECTOR = 2000;
 const MAX_TITLE = 200;
 const MAX_DOMAIN = 500;
 const MAX_SCRIPT_ADDRESS = 2000;
-const PREVIEW_LINES = 5;
-const PREVIEW_LINE = 120;
 
 // Addresses of unrelated kinds: a pattern that matches them all runs everywhere.
-const PROBES = ['https://example.com/', 'http://a.b/c?d=e', 'file:///x', 'lib/asset/views/home.html', 'about:blank', 'https://zq-7.invalid:8443/'];
+const SITES = ['example.com/', 'a.b/c?d=e', 'zq-7.invalid:8443/x/y.html#f', '192.0.2.7/', '[2001:db8::1]/', 'xn--80ak6aa92e.xn--p1ai/'];
+const PROBES = [SITES.map((site) => 'https://' + site), SITES.map((site) => 'http://' + site)];
+// The confirmation shows the whole script: one past this is no offer a person can read.
+const MAX_SCRIPT_SHOWN = 100_000;
 
 /** One line of printable text, as a dialog shows it: controls become spaces, the end is cut. */
 function oneLine(value: string, max: number): string {
@@ -58,16 +61,14 @@ export function runsEverywhere(domain: string): boolean {
   const found = searcherOf(domain);
   if (!found) return false;
   const re = found.searcher;
-  return re.test('') || PROBES.every((url) => re.test(url));
+  // decided by what the pattern finds, not how it is spelled: unrelated sites over https, or over http
+  return re.test('') || PROBES.some((sites) => sites.every((url) => re.test(url)));
 }
 
-/** What the confirmation shows of a script: its address, or its first lines. */
-function scriptPreview(value: string): string {
-  if (value.startsWith('http')) return oneLine(value, MAX_SCRIPT_ADDRESS);
-  const lines = value.split(/\r\n|\r|\n/);
-  const shown = lines.slice(0, PREVIEW_LINES).map((line) => oneLine(line, PREVIEW_LINE));
-  const more = lines.length > PREVIEW_LINES ? `\r\n… (${tr('userScriptLines', String(lines.length))})` : '';
-  return '\r\n' + shown.join('\r\n') + more;
+/** What the confirmation shows of a script: its address, or all of its code, controls and bidi marks in sight. */
+function scriptShown(value: string): string {
+  if (value.startsWith('http')) return oneLine(visibleControls(value), MAX_SCRIPT_ADDRESS);
+  return '\r\n' + visibleControls(value).split('\n').join('\r\n');
 }
 
 /** The translation service the user set, as the translate tool may reach it. */
@@ -92,11 +93,20 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
   const settings = logic.settingLogic;
   const { toast, router, http } = logic.platform;
   let offerPending = false;
+  let dragWindow = -Infinity;
+  let dragCalls = 0;
   let ajaxInFlight = 0;
   const shown = (tab: BrowserState) => tab === logic.tab;
 
   const handlers: Handlers = {
     dragEvent: (distance, tab) => {
+      // the page script reports a drag once a frame; a page posting faster is not followed
+      const now = Date.now();
+      if (now - dragWindow >= 1000) {
+        dragWindow = now;
+        dragCalls = 0;
+      }
+      if (++dragCalls > MAX_DRAGS_PER_SECOND) throw new Error('too many drag events');
       if (!shown(tab)) return null;
       const visible = logic.toolbarVisible;
       if (distance < -DRAG_THRESHOLD && !visible.value) visible.value = true;
@@ -129,6 +139,7 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
       if (value.trim() === '') throw new Error('the script is empty');
       if (domain.length > MAX_DOMAIN) throw new Error('the domain pattern is too long to show');
       if (value.startsWith('http') && value.length > MAX_SCRIPT_ADDRESS) throw new Error('the script address is too long to show');
+      if (value.length > MAX_SCRIPT_SHOWN) throw new Error('the script is too long to show');
       // a pattern the rules would skip is no offer; an unsafe one must not run here either
       const problem = patternProblem(domain);
       if (problem === 'invalid') throw new Error('the domain pattern is not a regular expression');
@@ -145,10 +156,11 @@ export function pageHandlers(logic: BridgeHost, controller: WebViewController): 
         return null;
       }
       offerPending = true;
-      const where = everywhere ? `${oneLine(domain, MAX_DOMAIN) || '""'}\r\n${tr('userScriptEverywhere')}` : oneLine(domain, MAX_DOMAIN);
+      const shownDomain = oneLine(visibleControls(domain), MAX_DOMAIN);
+      const where = everywhere ? `${shownDomain || '""'}\r\n${tr('userScriptEverywhere')}` : shownDomain;
       router.openDialog({
         kind: 'confirm',
-        message: tr('addUserScriptTitle', oneLine(title, MAX_TITLE)) + '\r\n' + tr('addUserScriptDetail', where, scriptPreview(value)),
+        message: tr('addUserScriptTitle', oneLine(visibleControls(title), MAX_TITLE)) + '\r\n' + tr('addUserScriptDetail', where, scriptShown(value)),
         onConfirm: () => {
           router.back();
           const list = settings.getList(settings.userScriptFile);

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../utils/json';
-import { anything, boolean, Fault, integer, map, object, orNull, text } from '../../utils/decode';
+import { nestsWithin, type JsonMap } from '../../utils/json';
+import { boolean, Fault, integer, map, object, orNull, text } from '../../utils/decode';
 import { tr } from '../../translation';
 import { SAME_SITE } from '../../platform/types';
 
@@ -48,6 +48,7 @@ export function editedValue(key: string, text: string): { value: unknown } | { r
 }
 
 // An imported record: a fault names the key that does not fit.
+const VALUE_TOO_DEEP = new Fault('value');
 const IMPORT_NAME = object({ name: text('name') }, 'name');
 const IMPORT_RECORD = object({
   domain: orNull(text('domain')),
@@ -59,7 +60,8 @@ const IMPORT_RECORD = object({
   path: orNull(text('path')),
   // another sameSite than the three reads as null
   sameSite: map(orNull(text('sameSite')), (value) => (value !== null && SAME_SITE.has(value) ? value : null)),
-  value: map(anything, (value) => value ?? null),
+  // shown and copied as JSON text: a value nested without end would overflow the stack there
+  value: (value: unknown) => (nestsWithin(value) ? (value ?? null) : VALUE_TOO_DEEP),
 } satisfies Record<(typeof COOKIE_KEYS)[number], unknown>);
 
 /**

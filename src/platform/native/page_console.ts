@@ -25,9 +25,14 @@ export const CONSOLE_SCRIPT = `(function(){
 declare const __DEV__: boolean | undefined;
 const development = typeof __DEV__ !== 'undefined' && __DEV__ === true;
 
-/** One log line: a page must not start lines of its own in our log. */
+/**
+ * One log line: a page must not start lines of its own in our log, nor send the terminal it is
+ * read in escape sequences (cursor moves, colours, titles) or turn the text around (bidi controls).
+ */
 function escapeLine(text: string): string {
-  return text.replace(/[\r\n\u2028\u2029\\]/g, (c) => (c === '\\' ? '\\\\' : c === '\n' ? '\\n' : c === '\r' ? '\\r' : `\\u${c.charCodeAt(0).toString(16)}`));
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069\\]/g, (c) =>
+    c === '\\' ? '\\\\' : c === '\n' ? '\\n' : c === '\r' ? '\\r' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /**

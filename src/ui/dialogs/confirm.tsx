@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { tr } from '../../translation';
 import { useTheme } from '../hooks';
 import { DialogCard } from './kit';
@@ -13,6 +13,8 @@ export interface ConfirmProps {
 /** A question with "cancel" and "confirm"; confirm never closes the dialog itself. */
 export function Confirm({ message, onConfirm, onCancel }: ConfirmProps) {
   const theme = useTheme();
+  // a long message (a user script's code) scrolls; the buttons stay on screen below it
+  const { height } = useWindowDimensions();
   return (
     <DialogCard
       actions={[
@@ -20,7 +22,9 @@ export function Confirm({ message, onConfirm, onCancel }: ConfirmProps) {
         { label: tr('confirm'), onPress: onConfirm },
       ]}
     >
-      <Text style={[styles.message, { color: theme.text }]}>{message}</Text>
+      <ScrollView style={{ maxHeight: Math.max(120, height * 0.6) }}>
+        <Text style={[styles.message, { color: theme.text }]}>{message}</Text>
+      </ScrollView>
     </DialogCard>
   );
 }
