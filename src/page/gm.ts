@@ -6,6 +6,7 @@
 // call; what a hooked or forged call can reach is decided by the app from the instance's asset:
 // only this script's accepted grants, values and @connect hosts (see logic/userscripts/gm_bridge.ts).
 // The values come in the configuration, so GM_getValue answers at once, as scripts expect.
+import { GM_NAMES } from './gm_names';
 import { builtinsOf } from './js_builtins';
 import type { ScriptHandlerName } from './bridge_table';
 import type { BridgeClient } from './protocol';
@@ -30,24 +31,6 @@ export interface GmConfig {
 }
 
 type Fn = (...args: any[]) => any;
-const NAMES = [
-  'GM_info',
-  'GM',
-  'unsafeWindow',
-  'GM_addStyle',
-  'GM_getValue',
-  'GM_setValue',
-  'GM_deleteValue',
-  'GM_listValues',
-  'GM_xmlhttpRequest',
-  'GM_setClipboard',
-  'GM_openInTab',
-  'GM_notification',
-  'GM_registerMenuCommand',
-  'GM_unregisterMenuCommand',
-  'GM_getResourceText',
-];
-
 function factory(orvane: BridgeClient, cfg: GmConfig) {
   const w = window as any;
   const doc = document;
@@ -278,7 +261,7 @@ function factory(orvane: BridgeClient, cfg: GmConfig) {
 }
 
 /** The parameter list the app's snippet gives the script's function, after `orvane`. */
-export const GM_PARAMETERS = NAMES;
+export const GM_PARAMETERS = GM_NAMES;
 
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- read by the wrapper the build puts around this script
 __orvaneValue = factory;

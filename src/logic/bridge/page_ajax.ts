@@ -33,6 +33,27 @@ function headersOf(value: Readonly<Record<string, string>> | null | undefined): 
   return out;
 }
 
+/** One request as it goes from hop to hop. */
+export interface Hop {
+  url: string;
+  method: string;
+  body: string | undefined;
+}
+
+/**
+ * The request a redirect answer leads to, or null when the answer is no redirect: as browsers
+ * do, a 303, and a POST answered 301 or 302, go on as a GET without the body.
+ */
+export function redirectHop(from: Hop, response: { status: number; headers: Record<string, string[]> }, hop: number): Hop | null {
+  if (!REDIRECTS.has(response.status)) return null;
+  const location = response.headers.location?.[0];
+  if (!location) throw new Error(`HTTP status ${response.status} without a location`);
+  if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
+  const url = redirectTarget(from.url, location);
+  const toGet = response.status === 303 || (response.status <= 302 && from.method === 'POST');
+  return toGet ? { url, method: 'GET', body: undefined } : { ...from, url };
+}
+
 /** Where a redirect leads, from the address it answered. */
 export function redirectTarget(from: string, location: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(location)) return location;
@@ -89,15 +110,9 @@ export async function pageAjax(http: HttpClient, request: AjaxRequest, service?:
       redirect: 'manual',
       maxBytes: AJAX_MAX_BYTES,
     });
-    if (REDIRECTS.has(response.status)) {
-      const location = response.headers.location?.[0];
-      if (!location) throw new Error(`HTTP status ${response.status} without a location`);
-      if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
-      url = redirectTarget(url, location);
-      if (response.status === 303 || (response.status <= 302 && method === 'POST')) {
-        method = 'GET';
-        body = undefined;
-      }
+    const next = redirectHop({ url, method, body }, response, hop);
+    if (next !== null) {
+      ({ url, method, body } = next);
       // a request that carries the user's key goes nowhere but the service the user set
       if (carriesKey && body !== undefined && originOf(url) !== trusted) throw new Error('the translation service redirected to another site');
       continue;

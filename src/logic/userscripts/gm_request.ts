@@ -6,16 +6,14 @@ import { AJAX_TIMEOUT_MS } from '../../config';
 import type { HttpClient } from '../../platform/types';
 import { isJsonMap } from '../../utils/json';
 import { hostOf } from '../../utils/url';
-import { AJAX_MAX_BYTES, redirectTarget } from '../bridge/page_ajax';
+import { AJAX_MAX_BYTES, redirectHop } from '../bridge/page_ajax';
 import { checkPublicAddress } from '../bridge/public_address';
 
 export const GM_MAX_IN_FLIGHT = 6;
 const MAX_BODY = 1_000_000;
-const MAX_REDIRECTS = 5;
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 // what the app's client decides itself, or what would speak for the user rather than the script
 const FORBIDDEN = /^(?:cookie2?|host|origin|referer|connection|content-length|keep-alive|te|trailer|transfer-encoding|upgrade|via|proxy-.*|sec-.*)$/i;
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 export interface GmAnswer {
   status: number;
@@ -77,15 +75,9 @@ export async function gmRequest(
     if (!connectAllows(connect, hostOf(url), pageHost)) throw new Error(`the script may not connect to ${hostOf(url).slice(0, 200)}`);
     if (blocked(url)) throw new Error('the request is blocked by your rules');
     const response = await http.request(url, { method, headers, body, timeoutMs: timeout, redirect: 'manual', maxBytes: AJAX_MAX_BYTES });
-    if (REDIRECTS.has(response.status)) {
-      const location = response.headers.location?.[0];
-      if (!location) throw new Error(`HTTP status ${response.status} without a location`);
-      if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
-      url = redirectTarget(url, location);
-      if (response.status === 303 || (response.status <= 302 && method === 'POST')) {
-        method = 'GET';
-        body = undefined;
-      }
+    const next = redirectHop({ url, method, body }, response, hop);
+    if (next !== null) {
+      ({ url, method, body } = next);
       continue;
     }
     const lines = Object.entries(response.headers).flatMap(([name, values]) => values.map((v) => `${name}: ${v}`));

@@ -13,6 +13,7 @@
 // script's, never a tool's or the built-in pages' handlers (page_privilege.ts refuses user-script
 // callers there), and nothing at all through a script installed with "@grant none". Code never
 // enters the list without the install screen showing it whole; an update shows it again.
+import { GM_NAMES } from '../../page/gm_names';
 import type { AssetStore, HttpClient, PageHandler, RouteManager, ToastOverlay, WebViewController } from '../../platform/types';
 import { BRIDGE_TABLE, decodeCall, isScriptHandler, type HandlerArgs, type HandlerName, type ScriptGrant, type ScriptHandlerName } from '../../page/bridge_table';
 import type { BrowserState } from '../../state/browser_state';
@@ -32,24 +33,7 @@ import { ScriptValues, scriptKey } from './values';
 
 export const GM_SCRIPT = 'lib/asset/scripts/gm.js';
 export const SCRIPT_ASSET_PREFIX = 'userscript:';
-/** The names a script's code sees, after `orvane`, in the order the page side hands them over (src/page/gm.ts). */
-export const GM_NAMES = [
-  'GM_info',
-  'GM',
-  'unsafeWindow',
-  'GM_addStyle',
-  'GM_getValue',
-  'GM_setValue',
-  'GM_deleteValue',
-  'GM_listValues',
-  'GM_xmlhttpRequest',
-  'GM_setClipboard',
-  'GM_openInTab',
-  'GM_notification',
-  'GM_registerMenuCommand',
-  'GM_unregisterMenuCommand',
-  'GM_getResourceText',
-];
+export { GM_NAMES };
 
 export type Capability =
   | 'info'
