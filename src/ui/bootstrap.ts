@@ -18,6 +18,7 @@ export const PREF_THEME = 'app.theme';
 export const PREF_THEME_MODE = 'app.theme.mode';
 
 let services: (PlatformServices & StorageOpener) | undefined;
+let world: ServiceRegistry | undefined;
 
 function platform(): PlatformServices & StorageOpener {
   if (!services) throw new Error('Bootstrap.setPlatform must run before start-up');
@@ -33,7 +34,18 @@ export const Bootstrap = {
 
   /** The storage opened at start, reached through the settings controller that holds it. */
   get storage(): Storage {
-    return ServiceRegistry.get(SettingLogic).storage;
+    return Bootstrap.registry.get(SettingLogic).storage;
+  },
+
+  /** The controllers built by the last start-up. */
+  get registry(): ServiceRegistry {
+    if (!world) throw new Error('Bootstrap.onLoad must run before the controllers are used');
+    return world;
+  },
+
+  /** Makes `registry` the one the screens find their controllers in (a start-up built elsewhere). */
+  adopt(registry: ServiceRegistry): void {
+    world = registry;
   },
 
   /** Hands over the platform the controllers will run on. */
@@ -42,14 +54,16 @@ export const Bootstrap = {
   },
 
   async onLoad(): Promise<void> {
-    const settings = ServiceRegistry.register(SettingLogic, new SettingLogic(await Storage.open(platform())));
-    ServiceRegistry.register(BrowserLogic, new BrowserLogic(platform(), settings));
+    const registry = new ServiceRegistry();
+    const settings = registry.register(SettingLogic, new SettingLogic(await Storage.open(platform())));
+    registry.register(BrowserLogic, new BrowserLogic(platform(), settings));
+    world = registry;
     Bootstrap.themeMode.value = Bootstrap.getThemeModeData();
     currentLocale.value = Bootstrap.getLocaleData();
   },
 
   onHide(): void {
-    ServiceRegistry.get(BrowserLogic).onHide();
+    Bootstrap.registry.get(BrowserLogic).onHide();
   },
 
   onReady(): void {},
