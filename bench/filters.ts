@@ -11,7 +11,6 @@ import { SUBSCRIPTION_FILE } from '../src/logic/filters/subscriptions';
 import { BlockMatcher } from '../src/logic/rules/rule_matcher';
 import { SettingLogic } from '../src/logic/setting_logic';
 import { memoryPlatform } from '../src/platform/memory';
-import { ServiceRegistry } from '../src/utils/registry';
 import { Storage } from '../src/platform/storage_file';
 import { naiveBlocked } from '../test/support/naive_rules';
 import { type ListRequest, addresses, filterList, listRequests, ownRules } from './data';
@@ -63,8 +62,6 @@ async function longestTurn(work: () => Promise<unknown>): Promise<{ total: numbe
 export async function benchFilters(): Promise<string[]> {
   const rules = ownRules(RULES, 24);
   const list = filterList(LINES);
-  ServiceRegistry.clear();
-  Storage.reset();
   const platform = memoryPlatform({ 'app.first': false });
   platform.http = { request: async () => ({ status: 200, text: list, headers: {} }) } as never;
   // a phone reads a text file natively; the VM's stand-in TextDecoder is a loop in JavaScript
@@ -81,8 +78,8 @@ export async function benchFilters(): Promise<string[]> {
     const bytes = documents.files.get(name);
     return bytes === undefined ? null : (texts.get(bytes) ?? read(name));
   };
-  await Storage.instance.init(platform);
-  const settings = new SettingLogic();
+  const storage = await Storage.open(platform);
+  const settings = new SettingLogic(storage);
   settings.setList(settings.blockFile, rules);
   const logic = new BrowserLogic(platform, settings);
   clearTimeout(logic.startCheck);

@@ -92,14 +92,13 @@ export function usedFiles(): Map<string, string> {
 
 /** Storage, both controllers, and the lists their first moments read: what a start costs before the first page. */
 export async function startLogic(files: Map<string, string>): Promise<BrowserLogic> {
-  ServiceRegistry.clear();
-  Storage.reset();
+  const registry = new ServiceRegistry();
   const platform = memoryPlatform({ 'app.first': false });
   const documents = new TextDirectory();
   for (const [name, text] of files) documents.files.set(name, text);
-  await Storage.instance.init({ openDocuments: async () => documents, openPreferences: async () => platform.preferences });
-  const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
-  const logic = ServiceRegistry.register(BrowserLogic, new BrowserLogic({ ...platform, documents }, settings));
+  const storage = await Storage.open({ openDocuments: async () => documents, openPreferences: async () => platform.preferences });
+  const settings = registry.register(SettingLogic, new SettingLogic(storage));
+  const logic = registry.register(BrowserLogic, new BrowserLogic({ ...platform, documents }, settings));
   clearTimeout(logic.startCheck);
   // the start check compiles the block list; the first load reads the history; the menu the bookmarks
   isBlocked(settings.getList(settings.blockFile), '');

@@ -39,11 +39,10 @@ export async function benchPage(): Promise<string[]> {
     for (const count of [100, 1000]) {
       const samples: number[] = [];
       for (let round = 0; round < rounds; round++) {
-        ServiceRegistry.clear();
-        Storage.reset();
+        const registry = new ServiceRegistry();
         const platform = memoryPlatform({ 'app.first': false });
-        await Storage.instance.init(platform);
-        const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
+        const storage = await Storage.open(platform);
+        const settings = registry.register(SettingLogic, new SettingLogic(storage));
         const logic = new BrowserLogic(platform, settings);
         clearTimeout(logic.startCheck);
         const rules = Array.from({ length: count - 1 }, (_, i) => ({ title: `r${i}`, value: `.item-${i % 200}, .rule-${i}`, domain: '127\\.0\\.0\\.1' }));

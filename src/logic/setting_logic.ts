@@ -3,7 +3,7 @@
 import { isJsonMap } from '../utils/json';
 import { SettingState } from '../state/setting_state';
 import { Observable } from '../utils/observable';
-import { Storage, StorageFile } from '../platform/storage_file';
+import { type Storage, StorageFile } from '../platform/storage_file';
 import { invalidateRules } from './rules/rule_matcher';
 import { toDateList } from './settings/date_list';
 import { DEFAULT_ENGINES, DEFAULT_USER_AGENTS, SETTING_KEY } from './settings/defaults';
@@ -34,7 +34,7 @@ export class SettingLogic {
   readonly listChanged = new Observable('');
   readonly storage: Storage;
 
-  constructor(storage: Storage = Storage.instance) {
+  constructor(storage: Storage) {
     this.storage = storage;
     const stored = storage.shared.getString(SETTING_KEY);
     if (stored !== undefined) {

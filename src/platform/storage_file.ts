@@ -1,35 +1,16 @@
 import type { DocumentsDirectory, PreferenceStore, StorageOpener } from './types';
 import { decodeList } from '../utils/json';
 
-/** The documents directory and the preference store, opened once at start. */
+/** The documents directory and the preference store, opened once at start and handed to who needs them. */
 export class Storage {
-  private static current: Storage | undefined;
-  private doc: DocumentsDirectory | undefined;
-  private prefs: PreferenceStore | undefined;
+  private constructor(
+    readonly document: DocumentsDirectory,
+    readonly shared: PreferenceStore,
+  ) {}
 
-  static get instance(): Storage {
-    return (Storage.current ??= new Storage());
-  }
-
-  /** Drops the instance so a test can start from nothing. */
-  static reset(): void {
-    Storage.current = undefined;
-  }
-
-  async init(opener: StorageOpener): Promise<void> {
+  static async open(opener: StorageOpener): Promise<Storage> {
     const [doc, prefs] = await Promise.all([opener.openDocuments(), opener.openPreferences()]);
-    this.doc = doc;
-    this.prefs = prefs;
-  }
-
-  get document(): DocumentsDirectory {
-    if (!this.doc) throw new Error('Storage used before init');
-    return this.doc;
-  }
-
-  get shared(): PreferenceStore {
-    if (!this.prefs) throw new Error('Storage used before init');
-    return this.prefs;
+    return new Storage(doc, prefs);
   }
 }
 

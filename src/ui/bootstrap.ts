@@ -18,6 +18,7 @@ export const PREF_THEME = 'app.theme';
 export const PREF_THEME_MODE = 'app.theme.mode';
 
 let services: (PlatformServices & StorageOpener) | undefined;
+let world: ServiceRegistry | undefined;
 
 function platform(): PlatformServices & StorageOpener {
   if (!services) throw new Error('Bootstrap.setPlatform must run before start-up');
@@ -31,27 +32,44 @@ export const Bootstrap = {
   /** The theme mode in force; the interface root follows it. */
   themeMode: new Observable<ThemeMode>('system'),
 
+  /** The storage opened at start, reached through the settings controller that holds it. */
+  get storage(): Storage {
+    return Bootstrap.registry.get(SettingLogic).storage;
+  },
+
+  /** The controllers built by the last start-up. */
+  get registry(): ServiceRegistry {
+    if (!world) throw new Error('Bootstrap.onLoad must run before the controllers are used');
+    return world;
+  },
+
+  /** Makes `registry` the one the screens find their controllers in (a start-up built elsewhere). */
+  adopt(registry: ServiceRegistry): void {
+    world = registry;
+  },
+
   /** Hands over the platform the controllers will run on. */
   setPlatform(platform: PlatformServices & StorageOpener): void {
     services = platform;
   },
 
   async onLoad(): Promise<void> {
-    await Storage.instance.init(platform());
-    const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
-    ServiceRegistry.register(BrowserLogic, new BrowserLogic(platform(), settings));
+    const registry = new ServiceRegistry();
+    const settings = registry.register(SettingLogic, new SettingLogic(await Storage.open(platform())));
+    registry.register(BrowserLogic, new BrowserLogic(platform(), settings));
+    world = registry;
     Bootstrap.themeMode.value = Bootstrap.getThemeModeData();
     currentLocale.value = Bootstrap.getLocaleData();
   },
 
   onHide(): void {
-    ServiceRegistry.get(BrowserLogic).onHide();
+    Bootstrap.registry.get(BrowserLogic).onHide();
   },
 
   onReady(): void {},
 
   getLocale(): string {
-    const stored = Storage.instance.shared.getString(PREF_LOCALE);
+    const stored = Bootstrap.storage.shared.getString(PREF_LOCALE);
     return stored ? stored : platform().device.languageTag().replace('-', '_');
   },
 
@@ -61,12 +79,12 @@ export const Bootstrap = {
 
   setLocale(name: string): void {
     if (!isLocaleName(name)) return;
-    Storage.instance.shared.setString(PREF_LOCALE, name);
+    Bootstrap.storage.shared.setString(PREF_LOCALE, name);
     currentLocale.value = parseLocale(name);
   },
 
   getThemeMode(): string {
-    return Storage.instance.shared.getString(PREF_THEME_MODE) ?? 'system';
+    return Bootstrap.storage.shared.getString(PREF_THEME_MODE) ?? 'system';
   },
 
   getThemeModeData(): ThemeMode {
@@ -75,11 +93,11 @@ export const Bootstrap = {
 
   setThemeMode(mode: string): void {
     Bootstrap.themeMode.value = toThemeMode(mode);
-    Storage.instance.shared.setString(PREF_THEME_MODE, mode);
+    Bootstrap.storage.shared.setString(PREF_THEME_MODE, mode);
   },
 
   getTheme(): string {
-    return Storage.instance.shared.getString(PREF_THEME) ?? 'light';
+    return Bootstrap.storage.shared.getString(PREF_THEME) ?? 'light';
   },
 
   getThemeData(): ThemeData {

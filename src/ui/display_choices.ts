@@ -1,11 +1,10 @@
 import type { DisplayChoices } from '../logic/backup/settings_part';
-import { Storage } from '../platform/storage_file';
 import { Bootstrap, PREF_LOCALE, PREF_THEME_MODE } from './bootstrap';
 
 /** The language and theme a backup holds: only choices the user made, applied as the settings apply them. */
 export const displayChoices: DisplayChoices = {
-  locale: () => Storage.instance.shared.getString(PREF_LOCALE) || undefined,
+  locale: () => Bootstrap.storage.shared.getString(PREF_LOCALE) || undefined,
   setLocale: (name) => Bootstrap.setLocale(name),
-  themeMode: () => Storage.instance.shared.getString(PREF_THEME_MODE),
+  themeMode: () => Bootstrap.storage.shared.getString(PREF_THEME_MODE),
   setThemeMode: (mode) => Bootstrap.setThemeMode(mode),
 };

@@ -1,11 +1,11 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { BrowserLogic } from '../logic/browser_logic';
+import { Bootstrap } from './bootstrap';
 import type { PageViewProps, ViewerProps } from '../platform/types';
 import { light } from '../theme/light';
 import type { ThemeData } from '../theme/theme_data';
 import { currentLocale } from '../translation';
 import type { Observable } from '../utils/observable';
-import { ServiceRegistry } from '../utils/registry';
 
 export const ThemeContext = createContext<ThemeData>(light);
 
@@ -22,7 +22,7 @@ export const useLocale = () => useObservable(currentLocale);
 
 /** The browser's controller as Bootstrap registered it: the one place screens read the registry. */
 export function useBrowser(): BrowserLogic {
-  const [logic] = useState(() => ServiceRegistry.get(BrowserLogic));
+  const [logic] = useState(() => Bootstrap.registry.get(BrowserLogic));
   return logic;
 }
 

@@ -1,25 +1,22 @@
 type Type<T> = abstract new (...args: any[]) => T;
 
-/** Single instances by type; screens find the controllers here. */
+/** The controllers of one run by type, built at start; screens find them here. */
 export class ServiceRegistry {
-  private static readonly services = new Map<unknown, unknown>();
+  private readonly services = new Map<unknown, unknown>();
 
-  static register<T>(type: Type<T>, instance: T): T {
-    ServiceRegistry.services.set(type, instance);
+  register<T>(type: Type<T>, instance: T): T {
+    this.services.set(type, instance);
     return instance;
   }
 
-  static get<T>(type: Type<T>): T {
-    const instance = ServiceRegistry.services.get(type);
+  get<T>(type: Type<T>): T {
+    const instance = this.services.get(type);
     if (instance === undefined) throw new Error(`${type.name} is not registered`);
     return instance as T;
   }
 
-  static has<T>(type: Type<T>): boolean {
-    return ServiceRegistry.services.has(type);
+  has<T>(type: Type<T>): boolean {
+    return this.services.has(type);
   }
 
-  static clear(): void {
-    ServiceRegistry.services.clear();
-  }
 }

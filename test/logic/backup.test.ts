@@ -11,7 +11,6 @@ import { clean, CLEAN_ITEMS } from '../../src/logic/screens/clean';
 import { SettingLogic } from '../../src/logic/setting_logic';
 import { currentLocale, parseLocale, tr } from '../../src/translation';
 import { MemoryHttp } from '../../src/platform/memory';
-import { Storage } from '../../src/platform/storage_file';
 import { settle, start, type World } from '../support/setup';
 
 const page = (url: string, title: string, id = 1_700_000_000_000) => ({ id, url, icon: '', title, private: false, userAgent: '' });
@@ -68,7 +67,7 @@ function listsOfWorld(world: World): Record<string, unknown[]> {
 
 /** What the lists read as after a restart: a new controller over the same files. */
 function afterRestart(): Record<string, unknown[]> {
-  const settings = new SettingLogic(Storage.instance);
+  const settings = new SettingLogic(Bootstrap.storage);
   const out: Record<string, unknown[]> = {};
   for (const list of BACKUP_LISTS) out[list.file] = settings.getList(list.file);
   return out;
@@ -116,7 +115,7 @@ describe('backup round trip', () => {
       expect(after[list.file]).toEqual(before[list.file]);
     }
     if (group === 'settings') {
-      const back = new SettingLogic(Storage.instance).setting;
+      const back = new SettingLogic(Bootstrap.storage).setting;
       expect({ ...back.toJson(), translateKey: '' }).toEqual({ ...record, translateUrl: 'https://translate.example/', translateKey: '' });
       expect(world.platform.preferences.getString(PREF_LOCALE)).toBe('zh_CN');
       expect(world.platform.preferences.getString(PREF_THEME_MODE)).toBe('dark');

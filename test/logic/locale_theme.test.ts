@@ -7,13 +7,9 @@ import { light, plainLight } from '../../src/theme/light';
 import { currentLocale, isTextKey, localeNames, locales, tr, trIfKey, untranslated } from '../../src/translation';
 import { en } from '../../src/translation/en';
 import { zh } from '../../src/translation/zh';
-import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/platform/storage_file';
 import { contrastRatio } from '../../src/utils/color';
 
 async function boot(prefs: Record<string, string | boolean> = {}, deviceTag = 'en-US') {
-  ServiceRegistry.clear();
-  Storage.reset();
   const platform = memoryPlatform({ 'app.first': false, ...prefs });
   platform.device.tag = deviceTag;
   Bootstrap.setPlatform(platform);
@@ -24,18 +20,18 @@ async function boot(prefs: Record<string, string | boolean> = {}, deviceTag = 'e
 describe('start-up', () => {
   it('opens storage, then registers both controllers with the first tab at home', async () => {
     await boot({ 'app.setting': '{"home":"https://start.org"}' });
-    expect(ServiceRegistry.get(SettingLogic).setting.home).toBe('https://start.org');
-    const browser = ServiceRegistry.get(BrowserLogic);
+    expect(Bootstrap.registry.get(SettingLogic).setting.home).toBe('https://start.org');
+    const browser = Bootstrap.registry.get(BrowserLogic);
     expect(browser.tabList.map((t) => t.url)).toEqual(['https://start.org']);
     expect(browser.toolbarVisible.value).toBe(true);
   });
 
   it('onHide runs the browser controller hide step', async () => {
     const platform = await boot();
-    ServiceRegistry.get(BrowserLogic).open('example.org', false);
+    Bootstrap.registry.get(BrowserLogic).open('example.org', false);
     Bootstrap.onHide();
     expect(platform.preferences.getString('app.setting')).toContain('"recover":"askme"');
-    expect(ServiceRegistry.get(SettingLogic).lists.get('unclosed.json')).toHaveLength(1);
+    expect(Bootstrap.registry.get(SettingLogic).lists.get('unclosed.json')).toHaveLength(1);
   });
 });
 

@@ -16,8 +16,6 @@ import type { PlatformServices, RouteArgs } from '../../src/platform/types';
 import { light } from '../../src/theme/light';
 import type { ThemeData } from '../../src/theme/theme_data';
 import { currentLocale, parseLocale } from '../../src/translation';
-import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/platform/storage_file';
 
 /** Services a suite may take from the real platform instead of memory. */
 type Real = Partial<Pick<PlatformServices, 'share' | 'wakeLock'>>;
@@ -49,8 +47,6 @@ export interface MountedApp {
  * The start check is cancelled: suites that test it build the controllers themselves.
  */
 export async function mountApp({ prefs = {}, files = {}, prepare, real = {} }: AppOptions = {}): Promise<MountedApp> {
-  ServiceRegistry.clear();
-  Storage.reset();
   const stored = Object.entries({ 'app.first': false, 'app.locale': 'en_US', ...prefs }).filter(([, value]) => value !== undefined);
   const memory = memoryPlatform(Object.fromEntries(stored) as Record<string, string | boolean>);
   for (const [name, text] of Object.entries(files)) memory.documents.put(name, text);
@@ -58,7 +54,7 @@ export async function mountApp({ prefs = {}, files = {}, prepare, real = {} }: A
   const platform: UiPlatform = { ...memory, router, toast, ...real };
   Bootstrap.setPlatform(platform);
   await Bootstrap.onLoad();
-  const logic = ServiceRegistry.get(BrowserLogic);
+  const logic = Bootstrap.registry.get(BrowserLogic);
   clearTimeout(logic.startCheck);
   const events = new MemoryLifecycle();
   await render(<MyApp events={events} />);

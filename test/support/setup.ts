@@ -1,3 +1,4 @@
+import { Bootstrap } from '../../src/ui/bootstrap';
 import { BrowserLogic } from '../../src/logic/browser_logic';
 import { SettingLogic } from '../../src/logic/setting_logic';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
@@ -7,6 +8,8 @@ import { Storage } from '../../src/platform/storage_file';
 
 export interface World {
   platform: MemoryPlatform;
+  storage: Storage;
+  registry: ServiceRegistry;
   settings: SettingLogic;
   browser: BrowserLogic;
 }
@@ -16,16 +19,16 @@ export async function start(
   prefs: Record<string, string | boolean> = {},
   prepare?: (platform: MemoryPlatform) => void,
 ): Promise<World> {
-  ServiceRegistry.clear();
-  Storage.reset();
   // a start after the first run unless a test says otherwise
   const platform = memoryPlatform({ 'app.first': false, ...prefs });
   prepare?.(platform);
-  await Storage.instance.init(platform);
-  const settings = ServiceRegistry.register(SettingLogic, new SettingLogic());
-  const browser = ServiceRegistry.register(BrowserLogic, new BrowserLogic(platform, settings));
+  const storage = await Storage.open(platform);
+  const registry = new ServiceRegistry();
+  const settings = registry.register(SettingLogic, new SettingLogic(storage));
+  const browser = registry.register(BrowserLogic, new BrowserLogic(platform, settings));
+  Bootstrap.adopt(registry);
   currentLocale.value = parseLocale('en_US');
-  return { platform, settings, browser };
+  return { platform, storage, registry, settings, browser };
 }
 
 /** Lets every pending write and timer of zero delay finish. */
