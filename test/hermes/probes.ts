@@ -8,9 +8,10 @@
 // data, no clock) — and add it to PROBES. Nothing else changes: the entry and the test take
 // every probe listed.
 import { CosmeticFilter, FiltersEngine, NetworkFilter, Request } from '@ghostery/adblocker';
-import { buildEngine } from '../../src/logic/filters/build';
+import { buildEngine, filterExpression } from '../../src/logic/filters/build';
 import { decodeEngine, encodeEngine } from '../../src/logic/filters/engine_file';
 import { parseList } from '../../src/logic/filters/parse';
+import { Requests } from '../../src/logic/filters/requests';
 import { MAX_WAYS, checkPattern } from '../../src/logic/rules/pattern_check';
 import { BlockMatcher, SiteRuleMatcher, patternProblem } from '../../src/logic/rules/rule_matcher';
 import { SettingLogic } from '../../src/logic/setting_logic';
@@ -33,7 +34,8 @@ const TLDS = ['com', 'net', 'org', 'co.uk', 'de', 'cn', 'ru'];
 function address(rand: () => number): string {
   const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
   const host = `${pick(['', 'www.', 'ads.', 'm.', 'cdn2.'])}${pick(SITES)}${Math.floor(rand() * 8)}.${pick(TLDS)}`;
-  const path = pick(['/', '/ads/banner.gif', '/js/app.js?v=3', '/pixel?e=1', '/a/b/c/d.html', '/api/v2/items?page=2&utm_source=x', '/track/x-ad.png']);
+  // the index reads texts as UTF-8 bytes: some characters of two to four bytes, and a lone surrogate
+  const path = pick(['/', '/ads/banner.gif', '/js/app.js?v=3', '/pixel?e=1', '/a/b/c/d.html', '/api/v2/items?page=2&utm_source=x', '/track/x-ad.png', '/é/ads/', '/日本/😀.gif', '/\uD83Dx']);
   return `${pick(['https', 'http'])}://${host}${path}`;
 }
 
@@ -46,7 +48,7 @@ function ownRules(count: number, rand: () => number) {
     const r = rand();
     const domain =
       r < 0.3 ? '' : r < 0.6 ? `(^|\\.)${site}\\.${pick(TLDS).replace('.', '\\.')}$` : r < 0.75 ? site : r < 0.85 ? `^ads\\.${site}\\.` : pick(['^https?://([a-z0-9-]+\\.)*track', '(a+)+$', '[', 'a{2,3}?', '\\bcdn\\d']);
-    const value = pick(['', '/ads/', '\\.gif', 'pixel\\?e=\\d', '/a/.*/d\\.html', 'utm_[a-z]+=', '(x|y)+z', '^https?://[^/]*\\.cdn2\\.', '(?=.*js)app']);
+    const value = pick(['', '/ads/', '\\.gif', 'pixel\\?e=\\d', '/a/.*/d\\.html', 'utm_[a-z]+=', '(x|y)+z', '^https?://[^/]*\\.cdn2\\.', '(?=.*js)app', 'é/a', '本/😀', '\\uD83Dx', '\uD83D']);
     rules.push({ title: rand() < 0.05 ? `//off ${i}` : `rule ${i}`, value, domain });
   }
   return rules;
@@ -146,6 +148,34 @@ const filterEngine: Probe = {
   },
 };
 
+/** The engine's requests as the app builds them (tokens read from bytes, facts kept per origin), and its filters' expressions. */
+const engineRequests: Probe = {
+  name: 'engine requests',
+  run() {
+    const rand = prng(41);
+    const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+    const hosts = ['ads.example.com', 'cdn.news.co.uk', 'Big.Example.com', '10.0.0.1', 'localhost', 'münchen.de'];
+    const paths = ['', '/', '/ads/banner-300x250.gif', '/a%20b/c?d=E&f=%zz', '/é/x', '/Track?ID=9', '#x', '?q=1', '/😀\uD83D', `/${'ab/'.repeat(660)}`];
+    const requests = new Requests();
+    const same: boolean[] = [];
+    const tokens: number[][] = [];
+    for (let n = 0; n < 300; n++) {
+      const page = n % 10 === 0 ? '' : `https://${pick(hosts)}${pick(paths)}`;
+      const url = `${pick(['https', 'http'])}://${pick(hosts)}${pick(paths)}${pick(paths)}`;
+      const type = pick(['main_frame', 'xmlhttprequest'] as const);
+      const ours = requests.of(url, type, page);
+      const theirs = Request.fromRawDetails({ url, type, sourceUrl: page });
+      const facts = (r: Request) => [r.hostname, r.domain, r.isThirdParty, ...r.sourceHostnameHashes, 0, ...r.sourceEntityHashes, 0, ...r.getHostnameHashes(), 0, ...r.getEntityHashes(), 0, ...r.getTokens()].join(',');
+      same.push(facts(ours) === facts(theirs));
+      if (n % 30 === 0) tokens.push([...ours.getTokens()]);
+    }
+    const sources = ['\\/promo\\/.*\\/cdn\\.gif', 'ads.*track', '^https?:\\/\\/([a-z0-9-]+\\.)*rtbpx\\.ru\\/', 'Ünï.*x', 'AbC', '\\.gif$'];
+    const texts = ['https://x.test/promo/a/cdn.gif', 'https://ads.test/track', 'https://a.b.rtbpx.ru/', 'ünïx', 'abc', 'AbC', 'x.gif', 'x.gif?'];
+    const expressions = sources.flatMap((source) => ['', 'i'].map((flags) => filterExpression(source, flags)));
+    return { same: bits(same), tokens, expressions: bits(expressions.flatMap((e) => texts.map((t) => e.test(t)))) };
+  },
+};
+
 const listQueries: Probe = {
   name: 'list queries',
   run() {
@@ -175,4 +205,4 @@ const dates: Probe = {
   },
 };
 
-export const PROBES: Probe[] = [ruleMatcher, patternCheck, filterEngine, listQueries, dates, pageText, backupDecode, sites];
+export const PROBES: Probe[] = [ruleMatcher, patternCheck, filterEngine, engineRequests, listQueries, dates, pageText, backupDecode, sites];

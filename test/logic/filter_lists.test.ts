@@ -1,10 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FiltersEngine, Request } from '@ghostery/adblocker';
-import { CONFIG, SHARD_SIZE } from '../../src/logic/filters/build';
+import { CONFIG, SHARD_SIZE, filterExpression } from '../../src/logic/filters/build';
 import { ENGINE_FILE } from '../../src/logic/filters/engine_file';
 import { FilterLists } from '../../src/logic/filters/filter_lists';
 import * as parse from '../../src/logic/filters/parse';
+import { Requests } from '../../src/logic/filters/requests';
 import { regexToken } from '../../src/logic/filters/regex_token';
 import { prng } from '../support/prng';
 import { DEFAULT_SUBSCRIPTIONS, MY_FILTER_FILE, STATUS_FILE, SUBSCRIPTION_FILE, UPDATE_AFTER_MS, listFileOf } from '../../src/logic/filters/subscriptions';
@@ -579,5 +580,83 @@ describe('the token of a regex filter the engine cannot tokenize', () => {
       }
     }
     expect(tokened).toBeGreaterThan(150);
+  });
+});
+
+describe('the engine\'s requests', () => {
+  const facts = (r: Request) => ({
+    hostname: r.hostname,
+    domain: r.domain,
+    party: [r.isFirstParty, r.isThirdParty, r.isHttp, r.isHttps, r.isSupported],
+    url: [r.url, r.normalizedUrl, r.type],
+    hashes: [r.sourceHostnameHashes, r.sourceEntityHashes, r.getHostnameHashes(), r.getEntityHashes()].map((h) => [...h]),
+    tokens: [...r.getTokens()],
+  });
+  const reference = (url: string, type: 'main_frame' | 'xmlhttprequest', page: string) => Request.fromRawDetails({ url, type, sourceUrl: page });
+
+  // the per-origin facts and the tokens read from bytes must be what the engine makes itself
+  test.each([
+    ['plain', 'https://ads.example.com/a/b.js?x=1', 'xmlhttprequest', 'https://www.news.co.uk/story'],
+    ['capitals', 'https://A.Example.COM/Path/To?Q=Big', 'xmlhttprequest', 'https://News.CO.uk/'],
+    ['not ASCII', 'https://münchen.de/ä/%C3%A4?q=ü', 'main_frame', 'https://münchen.de/ä/%C3%A4?q=ü'],
+    ['a lone surrogate', 'https://x.test/😀/a\uD83Db', 'xmlhttprequest', 'https://x.test/'],
+    ['an address and a port', 'http://127.0.0.1:8080/ad', 'xmlhttprequest', 'http://localhost/'],
+    ['no path, no page', 'https://x.com', 'xmlhttprequest', ''],
+    ['a query, no path', 'https://x.com?ab=1#cd', 'xmlhttprequest', 'https://x.com'],
+    ['a fragment, a page with user and port', 'https://x.com#a/b', 'xmlhttprequest', 'https://user:pw@x.com:444/'],
+    ['a navigation', 'https://x.com/a', 'main_frame', 'https://x.com/a'],
+    ['past the engine\'s buffer of tokens', `https://x.com/${'ab/'.repeat(700)}`, 'xmlhttprequest', 'https://a.b.c.d.e.f.example.com/'],
+    ['just short of it', `https://x.com/${'ab/'.repeat(660)}`, 'xmlhttprequest', 'https://a.b.c.d.e.f.example.com/'],
+    ['one long token', `https://x.com/${'a'.repeat(3000)}`, 'xmlhttprequest', 'https://x.com/'],
+  ] as const)('%s', (_name, url, type, page) => {
+    const requests = new Requests();
+    const first = requests.of(url, type, page);
+    // and again, from the facts kept of its origins
+    expect(facts(requests.of(url, type, page))).toEqual(facts(reference(url, type, page)));
+    expect(facts(first)).toEqual(facts(reference(url, type, page)));
+  });
+
+  test('a page\'s requests one after another, pages and origins repeating (seeded)', () => {
+    const rand = prng(77);
+    const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+    const hosts = ['ads.example.com', 'cdn.news.co.uk', 'news.co.uk', 'x.test', 'Big.Example.com', '10.0.0.1', 'localhost', 'a.b.c.github.io'];
+    const paths = ['', '/', '/ads/banner-300x250.gif', '/a%20b/c?d=E&f=%zz', '/é/x', '/Track?ID=9', '#x', '?q=1', '/_x_/-y-/z9'];
+    const requests = new Requests();
+    for (let n = 0; n < 400; n++) {
+      const page = rand() < 0.1 ? '' : `https://${pick(hosts)}${pick(paths)}`;
+      for (let k = 0; k < 3; k++) {
+        const url = `${pick(['https', 'http', 'HTTPS'])}://${pick(hosts)}${pick(paths)}${pick(paths)}`;
+        const type = pick(['main_frame', 'xmlhttprequest'] as const);
+        expect([url, page, facts(requests.of(url, type, page))]).toEqual([url, page, facts(reference(url, type, page))]);
+      }
+    }
+  });
+});
+
+describe('a filter\'s expression', () => {
+  // the engine tests a case-insensitive expression on the address in lower case only
+  test('answers as the RegExp of its source, the literal it needs searched first (seeded)', () => {
+    const rand = prng(12);
+    const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+    const sources = [
+      '\\/promo\\/.*\\/cdn\\.gif', 'ads.*track', '^https?:\\/\\/([a-z0-9-]+\\.)*rtbpx\\.ru\\/', '\\/ads?[-_]?[0-9]{2,4}x[0-9]{2,4}\\.',
+      'Ünï.*x', 'AbC', 'ab(c|d)', '(?:[^\\w\\d_.%-]|$)banner', 'x{2,}yz', '\\.gif$', '^https:\\/\\/ads\\.',
+    ];
+    const parts = ['/promo/', '/cdn.gif', 'ads', 'track', 'https://', 'x.rtbpx.ru/', '/ad-300x250.', 'ünï', 'ÜNÏ', 'abc', 'AbC', 'abd', '/banner', 'xxyz', '.gif', 'q', '/'];
+    let found = 0;
+    for (const source of sources) {
+      for (const flags of ['', 'i']) {
+        const expression = filterExpression(source, flags);
+        const plain = new RegExp(source, flags);
+        for (let n = 0; n < 300; n++) {
+          let text = Array.from({ length: 1 + Math.floor(rand() * 6) }, () => pick(parts)).join('');
+          if (flags === 'i') text = text.toLowerCase();
+          const expected = plain.test(text);
+          if (expected) found++;
+          expect([source, flags, text, expression.test(text)]).toEqual([source, flags, text, expected]);
+        }
+      }
+    }
+    expect(found).toBeGreaterThan(300);
   });
 });

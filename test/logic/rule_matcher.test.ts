@@ -242,8 +242,11 @@ const VALUE_SHAPES: ((w: string) => string)[] = [
   (w) => `^https?://[^/]*${w}`,
 ];
 const SOUP = ['ads', 'cdn', 'w1', 'net', 'com', 'a', 'b', '\\.', '.', '-', '/', '=', '^', '$', '(^|\\.)', '(com|net)',
-  '?', '*', '+', '{2}', '{0,1}', '|', '[a-z]', '[0-9]+', '\\d', '\\b', '(', ')', '[', 'EX', '\\x61', 'x{', '\\?', '\\/'];
-const PATHS = ['/', '/ads/1.gif?x', '/x.gif?y=2', '/js/analytics.js', '/banner', '/a/b?q=w3.com', '#frag', '', '/track?ad=1'];
+  '?', '*', '+', '{2}', '{0,1}', '|', '[a-z]', '[0-9]+', '\\d', '\\b', '(', ')', '[', 'EX', '\\x61', 'x{', '\\?', '\\/',
+  // the index reads texts as UTF-8: characters of two, three and four bytes, and lone surrogates
+  'é', 'ü', '日本', '😀', '\uD83D', '\uDE00', 'é😀'];
+const PATHS = ['/', '/ads/1.gif?x', '/x.gif?y=2', '/js/analytics.js', '/banner', '/a/b?q=w3.com', '#frag', '', '/track?ad=1',
+  '/é/ads', '/日本/cdn', '/😀ads', '/\uD83Dads', '/x\uDE00', '/ü'];
 const SCHEMES = ['https://', 'http://', 'HTTPS://', 'ftp://', 'file:///', 'mailto:', 'about:', ''];
 
 function soup(rand: () => number): string {

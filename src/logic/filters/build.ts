@@ -11,7 +11,8 @@
 // otherwise (a list's "/(a+)+b/" must not freeze a decision), and a filter whose pattern neither
 // can run is dropped when the list is read.
 import { type CosmeticFilter, FiltersEngine, NetworkFilter } from '@ghostery/adblocker';
-import { linearSearcher } from '../rules/linear';
+import { type Searcher, linearSearcher } from '../rules/linear';
+import { patternLiterals } from '../rules/literals';
 import { checkPattern } from '../rules/pattern_check';
 import { hash64 } from './hash';
 import { regexToken } from './regex_token';
@@ -34,21 +35,41 @@ export const CONFIG = {
 } as const;
 
 /**
+ * A literal every match of `source` holds, or undefined. With flags "i" it is ASCII and in lower
+ * case, as the texts are: the engine tests a case-insensitive expression only on the address in
+ * lower case (request.normalizedUrl, filters/network.js checkPattern).
+ */
+function requiredLiteral(source: string, flags: string): string | undefined {
+  if (flags !== '' && flags !== 'i') return undefined;
+  const { branches } = patternLiterals(source);
+  if (!branches || branches.length !== 1 || branches[0].length < 3) return undefined;
+  const literal = branches[0];
+  if (flags === '') return literal;
+  return /^[\x00-\x7f]*$/.test(literal) ? literal.toLowerCase() : undefined;
+}
+
+/**
  * The expression of a filter. A list's patterns run on addresses of any length: a pattern of
  * linear cost gets the engine's RegExp; one of quadratic cost ("ads*track" read as "ads.*track")
  * too on an address short enough for that to stay cheap, the linear engine on a longer one; the
- * others the linear engine.
+ * others the linear engine. A literal the pattern needs is looked for first: on Hermes a RegExp
+ * test costs about a microsecond even where it finds nothing, an indexOf a fifth of that.
  */
 export function filterExpression(source: string, flags: string): RegExp {
   const check = checkPattern(source, flags.includes('i'));
   const native = check.ok ? new RegExp(check.source, flags) : new RegExp(source, flags); // an invalid one throws, as the library expects
-  if (check.ok && check.cost === 'linear') return native;
-  const linear = linearSearcher(source, flags);
-  if (!linear) throw new SyntaxError('a pattern no engine of ours runs in linear time');
   // the library calls test() and reads source, which a searcher has
-  if (!check.ok) return linear as unknown as RegExp;
-  const cap = check.cap;
-  return { test: (text: string) => (text.length <= cap ? native.test(text) : linear.test(text)), source } as unknown as RegExp;
+  let searcher: Searcher = native;
+  if (!check.ok || check.cost !== 'linear') {
+    const linear = linearSearcher(source, flags);
+    if (!linear) throw new SyntaxError('a pattern no engine of ours runs in linear time');
+    const cap = check.ok ? check.cap : -1;
+    searcher = cap < 0 ? linear : { test: (text: string) => (text.length <= cap ? native.test(text) : linear.test(text)), source };
+  }
+  const literal = requiredLiteral(source, flags);
+  const inner = searcher;
+  if (literal !== undefined) searcher = { test: (text: string) => text.indexOf(literal) >= 0 && inner.test(text), source };
+  return searcher as RegExp;
 }
 
 NetworkFilter.setRegexCompiler(filterExpression);

@@ -1,5 +1,5 @@
 // Which list refused a request, and the per-tab log of what was refused on its current page.
-import { type NetworkFilter, Request } from '@ghostery/adblocker';
+import type { NetworkFilter } from '@ghostery/adblocker';
 import type { Attribution } from './engine_file';
 
 export type RequestKind = 'main_frame' | 'xmlhttprequest';
@@ -67,57 +67,5 @@ export class BlockedLog {
   of(tab: LoggedTab & object): { total: number; entries: readonly BlockedEntry[] } {
     const log = this.logs.get(tab);
     return log && log.page === tab.url ? { total: log.total, entries: log.entries } : { total: 0, entries: [] };
-  }
-}
-
-/** Origins whose host and registrable domain are kept; pages ask about the same few again and again. */
-const MAX_ORIGINS = 4096;
-
-/**
- * The engine's request for `url` asked from `page`: the host and domain of each address are read
- * (a public-suffix lookup) once per origin, not on every request.
- */
-export class Requests {
-  private readonly origins = new Map<string, { hostname: string; domain: string }>();
-  /** The page last asked from: a page's requests come one after another. */
-  private lastPage = '';
-  private lastFacts = { hostname: '', domain: '' };
-
-  private facts(url: string): { hostname: string; domain: string } {
-    const from = url.indexOf('//') + 2;
-    let end = url.indexOf('/', from);
-    if (end < 0) end = url.length;
-    const query = url.indexOf('?', from);
-    if (query >= 0 && query < end) end = query;
-    const hash = url.indexOf('#', from);
-    if (hash >= 0 && hash < end) end = hash;
-    const origin = url.slice(0, end);
-    let facts = this.origins.get(origin);
-    if (!facts) {
-      const parsed = Request.fromRawDetails({ url: origin });
-      facts = { hostname: parsed.hostname, domain: parsed.domain };
-      if (this.origins.size >= MAX_ORIGINS) this.origins.clear();
-      this.origins.set(origin, facts);
-    }
-    return facts;
-  }
-
-  of(url: string, type: RequestKind, page: string): Request {
-    const target = this.facts(url);
-    let source = this.lastFacts;
-    if (page !== this.lastPage) {
-      source = page === '' ? { hostname: '', domain: '' } : this.facts(page);
-      this.lastPage = page;
-      this.lastFacts = source;
-    }
-    return Request.fromRawDetails({
-      url,
-      type,
-      hostname: target.hostname,
-      domain: target.domain,
-      sourceUrl: page,
-      sourceHostname: source.hostname,
-      sourceDomain: source.domain || source.hostname,
-    });
   }
 }

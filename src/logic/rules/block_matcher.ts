@@ -7,7 +7,7 @@
 // occurs in the request, plus the few rules without a usable literal.
 
 import { isActiveRule, ruleHost, ruleText } from './entry';
-import { GramIndex, GramPlanner, Stamps, loadCodes } from './gram_index';
+import { GramIndex, GramPlanner, Stamps, loadText } from './gram_index';
 import { type CompiledPattern, patternOf, unescapeAll, unescapePatterns } from './pattern';
 
 // Host-anchored domains: "(^|\.)example\.com$" is the host or a dot suffix of it, "^example\.com$"
@@ -184,8 +184,8 @@ export class BlockMatcher {
     const epoch = stamps.next();
     candidates.length = 0;
     for (let k = 0; k < this.always.length; k++) candidates.push(this.always[k]);
-    this.hostIndex.collect(loadCodes(host), candidates, stamps, epoch);
-    this.urlIndex.collect(loadCodes(text), candidates, stamps, epoch);
+    this.hostIndex.collect(loadText(host), candidates, stamps, epoch);
+    this.urlIndex.collect(loadText(text), candidates, stamps, epoch);
     for (let k = 0; k < candidates.length; k++) {
       const id = candidates[k];
       const did = domainOf[id];

@@ -1,49 +1,80 @@
 // The index of a rule list: rules filed under short literal fragments ("grams") that any text
 // they match must contain, so that a decision tests only the rules whose gram occurs in the text.
-// Hashes are rolled along the text in one pass per gram length; all tables are typed arrays.
+// The text's bytes are read in one pass; all tables are typed arrays.
 
 import { MAX_TEXT } from './pattern_check';
 
-/** Longest gram; shorter literals are filed under their whole text. */
+/** Longest gram, in bytes; shorter literals are filed under their whole text. */
 const GRAM = 4;
-const BASE = 0x01000193;
-// a binding of our own: a property read on every call costs Hermes about a fifth more
-const imul = Math.imul;
 
-function finish(sum: number, len: number): number {
-  const h = imul(sum ^ (sum >>> 15) ^ len, 0x2c1b3c6d);
-  return (h ^ (h >>> 13)) & 0x3fffffff;
+// The texts are read as UTF-8 bytes, written by one native call: on Hermes a charCodeAt per
+// character costs about 80 ns, forty times the whole encodeInto of a 100-character address. A
+// literal is a substring of a text exactly when its bytes are a substring of the text's bytes,
+// except where it holds a lone surrogate (the text may hold that code unit paired): the literal
+// is cut there (pieceBytes). A gram's key is its bytes themselves, so keys never collide.
+const encoder = new TextEncoder();
+let bytes = new Uint8Array(MAX_TEXT * 3);
+
+/** Writes the UTF-8 of the text being decided into the shared buffer; returns its length in bytes. */
+export function loadText(text: string): number {
+  if (text.length * 3 > bytes.length) bytes = new Uint8Array(text.length * 3);
+  return encoder.encodeInto(text, bytes).written;
 }
-
-/** BASE to the power len - 1 by gram length, for taking the leaving character out of a rolling window. */
-const LEAD = [0, 1, BASE, imul(BASE, BASE), imul(imul(BASE, BASE), BASE)];
-const LEAVING = LEAD[GRAM];
-const scratch: number[] = [];
 
 /**
- * Puts in scratch the hash of every window of min(GRAM, length) characters of a literal, rolled
- * along it; returns how many.
+ * The bucket of a key. No Math.imul (a native call on Hermes costs as much as the rest of a
+ * step): the product of a 32-bit key and a 16-bit factor is exact in a double in every engine.
  */
-function gramsOf(literal: string): number {
-  const n = literal.length;
-  const len = n < GRAM ? n : GRAM;
-  let sum = 0;
-  for (let k = 0; k < len; k++) sum = (imul(sum, BASE) + literal.charCodeAt(k)) | 0;
-  scratch[0] = finish(sum, len);
-  for (let from = 1; from + len <= n; from++) {
-    sum = (imul((sum - imul(literal.charCodeAt(from - 1), LEAVING)) | 0, BASE) + literal.charCodeAt(from + len - 1)) | 0;
-    scratch[from] = finish(sum, len);
+const bucketOf = (key: number, mask: number) => ((key * 0x9e3b) >>> 12) & mask;
+
+const scratchKey: number[] = [];
+const scratchLen: number[] = [];
+
+/** Whether code unit k of s is a surrogate without its other half. */
+function loneSurrogate(s: string, k: number): boolean {
+  const c = s.charCodeAt(k);
+  if (c >= 0xd800 && c <= 0xdbff) {
+    const d = k + 1 < s.length ? s.charCodeAt(k + 1) : 0;
+    return !(d >= 0xdc00 && d <= 0xdfff);
   }
-  return n - len + 1;
+  if (c >= 0xdc00 && c <= 0xdfff) {
+    const b = k > 0 ? s.charCodeAt(k - 1) : 0;
+    return !(b >= 0xd800 && b <= 0xdbff);
+  }
+  return false;
 }
 
-/** Code units of the text being decided, read once per call. */
-let codes = new Uint16Array(MAX_TEXT);
-export function loadCodes(text: string): number {
-  const n = text.length;
-  if (n > codes.length) codes = new Uint16Array(n);
-  for (let i = 0; i < n; i++) codes[i] = text.charCodeAt(i);
-  return n;
+/** The UTF-8 of each run of a literal between lone surrogates. */
+function pieceBytes(literal: string): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
+  let from = 0;
+  for (let k = 0; k <= literal.length; k++) {
+    if (k < literal.length && !loneSurrogate(literal, k)) continue;
+    if (k > from) pieces.push(encoder.encode(literal.slice(from, k)));
+    from = k + 1;
+  }
+  return pieces;
+}
+
+/**
+ * Puts in scratchKey/scratchLen every gram of a literal: each window of min(GRAM, length) bytes
+ * of each of its pieces. Returns how many.
+ */
+function gramsOf(literal: string): number {
+  let count = 0;
+  for (const piece of pieceBytes(literal)) {
+    const n = piece.length;
+    const len = n < GRAM ? n : GRAM;
+    let key = 0;
+    for (let k = 0; k < n; k++) {
+      key = (key << 8) | piece[k];
+      if (k + 1 < len) continue;
+      scratchKey[count] = key;
+      scratchLen[count] = len;
+      count++;
+    }
+  }
+  return count;
 }
 
 /**
@@ -51,84 +82,92 @@ export function loadCodes(text: string): number {
  * bucket by bucket, built once all rules are filed (no array or map entry per rule).
  */
 export class GramIndex {
-  private pendingHash: number[] = [];
+  private pendingKey: number[] = [];
   private pendingId: number[] = [];
+  /** Bit len set when some rule is filed under a gram of len bytes. */
   private lengths = 0;
   private mask = 0;
-  private starts = new Int32Array(1);
+  private starts = new Int32Array(2);
   private keys = new Int32Array(0);
   private ids = new Int32Array(0);
 
-  add(id: number, len: number, hash: number): void {
-    this.pendingHash.push(hash);
+  add(id: number, len: number, key: number): void {
+    this.pendingKey.push(key);
     this.pendingId.push(id);
     this.lengths |= 1 << len;
   }
 
   seal(): void {
-    const hashes = this.pendingHash;
+    const pending = this.pendingKey;
     const owners = this.pendingId;
-    const n = hashes.length;
+    const n = pending.length;
     let size = 16;
     while (size < n * 2) size <<= 1;
     const mask = size - 1;
     const starts = new Int32Array(size + 1);
-    for (let k = 0; k < n; k++) starts[(hashes[k] & mask) + 1]++;
+    for (let k = 0; k < n; k++) starts[bucketOf(pending[k], mask) + 1]++;
     for (let b = 0; b < size; b++) starts[b + 1] += starts[b];
     const fill = starts.slice(0, size);
     const keys = new Int32Array(n);
     const ids = new Int32Array(n);
     for (let k = 0; k < n; k++) {
-      const at = fill[hashes[k] & mask]++;
-      keys[at] = hashes[k];
+      const at = fill[bucketOf(pending[k], mask)]++;
+      keys[at] = pending[k];
       ids[at] = owners[k];
     }
     this.mask = mask;
     this.starts = starts;
     this.keys = keys;
     this.ids = ids;
-    this.pendingHash = [];
+    this.pendingKey = [];
     this.pendingId = [];
   }
 
   /**
-   * Appends to out every rule filed under a gram of the first n codes, once (a gram can occur
-   * thousands of times in a long text): a hash rolled along the text for each gram length filed.
+   * Appends to out every rule filed under a gram of the first n bytes of the text loaded by
+   * loadText, once (a gram can occur thousands of times in a long text). One pass: the key of
+   * the four bytes ending at each byte holds those of the shorter grams ending there.
    */
   collect(n: number, out: number[], stamps: Stamps, epoch: number): void {
     const { lengths, mask, starts, keys, ids } = this;
     if (lengths === 0) return;
-    const text = codes;
-    for (let len = 1; len <= GRAM; len++) {
-      if ((lengths & (1 << len)) === 0 || len > n) continue;
-      const leaving = LEAD[len];
-      let sum = 0;
-      for (let k = 0; k < len - 1; k++) sum = (imul(sum, BASE) + text[k]) | 0;
-      for (let from = 0, enter = len - 1; enter < n; from++, enter++) {
-        if (from > 0) sum = (sum - imul(text[from - 1], leaving)) | 0;
-        sum = (imul(sum, BASE) + text[enter]) | 0;
-        // finish(), written out: a call per gram costs Hermes dearly
-        let h = imul(sum ^ (sum >>> 15) ^ len, 0x2c1b3c6d);
-        h = (h ^ (h >>> 13)) & 0x3fffffff;
-        const b = h & mask;
+    const text = bytes;
+    // bucketOf() and the lookup written out: a call per byte costs Hermes dearly
+    if (lengths === 1 << GRAM) {
+      // the usual case: every rule filed under four bytes, one lookup per byte
+      let key = 0;
+      for (let at = 0; at < n; at++) {
+        key = (key << 8) | text[at];
+        if (at < GRAM - 1) continue;
+        const b = ((key * 0x9e3b) >>> 12) & mask;
         const end = starts[b + 1];
-        for (let j = starts[b]; j < end; j++) {
-          if (keys[j] === h && stamps.first(ids[j], epoch)) out.push(ids[j]);
-        }
+        for (let j = starts[b]; j < end; j++) if (keys[j] === key && stamps.first(ids[j], epoch)) out.push(ids[j]);
+      }
+      return;
+    }
+    let key = 0;
+    for (let at = 0; at < n; at++) {
+      key = (key << 8) | text[at];
+      for (let len = 1; len <= GRAM && len <= at + 1; len++) {
+        if ((lengths & (1 << len)) === 0) continue;
+        const gram = len === GRAM ? key : key & ((1 << (8 * len)) - 1);
+        const b = ((gram * 0x9e3b) >>> 12) & mask;
+        const end = starts[b + 1];
+        for (let j = starts[b]; j < end; j++) if (keys[j] === gram && stamps.first(ids[j], epoch)) out.push(ids[j]);
       }
     }
   }
 }
 
 /**
- * Chooses for each branch its gram shared by the fewest rules, by counts kept in a table by hash
+ * Chooses for each branch its gram shared by the fewest rules, by counts kept in a table by key
  * (collisions only make a count larger, which can only make the choice worse, never wrong).
  */
 export class GramPlanner {
   private readonly counts: Int32Array;
   private readonly mask: number;
   /** The last plan: per branch, its gram. */
-  readonly hashes: number[] = [];
+  readonly keys: number[] = [];
   readonly lens: number[] = [];
   planned = 0;
 
@@ -144,37 +183,37 @@ export class GramPlanner {
     const { counts, mask } = this;
     for (let b = 0; b < branches.length; b++) {
       const n = gramsOf(branches[b]);
-      for (let k = 0; k < n; k++) counts[scratch[k] & mask]++;
+      for (let k = 0; k < n; k++) counts[bucketOf(scratchKey[k], mask)]++;
     }
   }
 
-  /** Rules the plan's grams are shared with, or -1 without a plan; the plan is kept in hashes/lens. */
+  /** Rules the plan's grams are shared with, or -1 without a plan; the plan is kept in keys/lens. */
   plan(branches: string[] | null): number {
     if (!branches) return -1;
     const { counts, mask } = this;
     let cost = 0;
     for (let b = 0; b < branches.length; b++) {
-      const literal = branches[b];
-      const n = gramsOf(literal);
+      const n = gramsOf(branches[b]);
+      if (n === 0) return -1; // nothing of it is sure to be in the text's bytes
       let pick = 0;
       let pickCount = Infinity;
       for (let k = 0; k < n; k++) {
-        const c = counts[scratch[k] & mask];
+        const c = counts[bucketOf(scratchKey[k], mask)];
         if (c < pickCount) {
-          pick = scratch[k];
+          pick = k;
           pickCount = c;
         }
       }
       cost += pickCount;
-      this.hashes[b] = pick;
-      this.lens[b] = literal.length < GRAM ? literal.length : GRAM;
+      this.keys[b] = scratchKey[pick];
+      this.lens[b] = scratchLen[pick];
     }
     this.planned = branches.length;
     return cost;
   }
 
   fileLast(index: GramIndex, id: number): void {
-    for (let b = 0; b < this.planned; b++) index.add(id, this.lens[b], this.hashes[b]);
+    for (let b = 0; b < this.planned; b++) index.add(id, this.lens[b], this.keys[b]);
   }
 }
 

@@ -2,7 +2,7 @@
 // tab's whole address, in list order. Each domain is filed in a gram index searched in the address.
 
 import { isActiveRule, ruleText } from './entry';
-import { GramIndex, GramPlanner, Stamps, loadCodes } from './gram_index';
+import { GramIndex, GramPlanner, Stamps, loadText } from './gram_index';
 import { type CompiledPattern, patternOf } from './pattern';
 
 /** A hidden-element or user-script list compiled for choosing the entries of an address. */
@@ -51,7 +51,7 @@ export class SiteRuleMatcher {
     const epoch = stamps.next();
     const hits: number[] = [];
     const candidates: number[] = this.always.slice();
-    this.index.collect(loadCodes(text), candidates, stamps, epoch);
+    this.index.collect(loadText(text), candidates, stamps, epoch);
     for (const id of candidates) if (domains[id].matches(text)) hits.push(id);
     hits.sort((a, b) => a - b);
     return hits.map((id) => this.entryValues[id]);
