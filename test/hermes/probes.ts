@@ -33,7 +33,7 @@ const TLDS = ['com', 'net', 'org', 'co.uk', 'de', 'cn', 'ru'];
 
 function address(rand: () => number): string {
   const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
-  const host = `${pick(['', 'www.', 'ads.', 'm.', 'cdn2.'])}${pick(SITES)}${Math.floor(rand() * 8)}.${pick(TLDS)}`;
+  const host = `${pick(['', 'www.', 'ads.', 'm.', 'cdn2.', 'ADS.'])}${pick(SITES)}${Math.floor(rand() * 8)}.${pick(TLDS)}`;
   // the index reads texts as UTF-8 bytes: some characters of two to four bytes, and a lone surrogate
   const path = pick(['/', '/ads/banner.gif', '/js/app.js?v=3', '/pixel?e=1', '/a/b/c/d.html', '/api/v2/items?page=2&utm_source=x', '/track/x-ad.png', '/é/ads/', '/日本/😀.gif', '/\uD83Dx']);
   return `${pick(['https', 'http'])}://${host}${path}`;

@@ -1,4 +1,5 @@
 import { BlockMatcher, SiteRuleMatcher, hiddenSelectorsFor, invalidateRules, isBlocked, userScriptsFor } from '../../src/logic/rules/rule_matcher';
+import { NO_HOST, hostAt, loadText } from '../../src/logic/rules/gram_index';
 import { patternLiterals } from '../../src/logic/rules/literals';
 import { hostOf } from '../../src/utils/url';
 import { naiveBlocked, naiveSiteValues } from '../support/naive_rules';
@@ -23,9 +24,20 @@ describe('hostOf', () => {
     ['svn+ssh.2-x://Host.Example/', 'host.example'],
     ['1http://host.net/', ''],
     ['http:/host.net/', ''],
+    ['http:', ''],
+    ['http:/', ''],
+    ['http://', ''],
+    ['https://[::1', '::1'],
+    ['https://[]/', ''],
+    ['https://h:1:2/', 'h:1'],
+    ['https://h\\x', 'h'],
     ['', ''],
   ])('%s -> %s', (url, host) => {
     expect(hostOf(url)).toBe(host);
+    // the block test reads the host of an address in ASCII from its bytes, as hostOf does
+    const n = loadText(url);
+    const at = hostAt(n);
+    expect(at === NO_HOST ? '' : url.slice(Math.floor(at / 0x10000), at % 0x10000).toLowerCase()).toBe(host);
   });
 });
 
@@ -268,7 +280,7 @@ function randomEntry(rand: () => number, soupBoth: number): unknown {
 }
 
 function randomUrl(rand: () => number): string {
-  const label = () => (rand() < 0.3 ? pick(rand, ['ads', 'cdn', 'tracker', 'doubleclick', 'www', 'a-b']) : 'w' + Math.floor(rand() * 800));
+  const label = () => (rand() < 0.3 ? pick(rand, ['ads', 'cdn', 'tracker', 'doubleclick', 'www', 'a-b', 'ADS', 'Cdn']) : 'w' + Math.floor(rand() * 800));
   const host = Array.from({ length: 1 + Math.floor(rand() * 3) }, label).join('.') + '.' + pick(rand, TLDS);
   const port = rand() < 0.1 ? ':8080' : '';
   const path = pick(rand, [...PATHS, `/${label()}/`, `/${label()}.js`, `/p?${label()}=1`, `/${label()}.gif?z`]);

@@ -6,8 +6,8 @@
 // pass), whichever is shared by fewer rules. A decision then tests only the rules whose gram
 // occurs in the request, plus the few rules without a usable literal.
 
-import { isActiveRule, ruleHost, ruleText } from './entry';
-import { GramIndex, GramPlanner, Stamps, loadText } from './gram_index';
+import { MAX_HOST, isActiveRule, ruleHost, ruleText } from './entry';
+import { GramIndex, GramPlanner, NO_HOST, Stamps, hostAt, loadText, lowerBytes } from './gram_index';
 import { type CompiledPattern, patternOf, unescapeAll, unescapePatterns } from './pattern';
 
 // Host-anchored domains: "(^|\.)example\.com$" is the host or a dot suffix of it, "^example\.com$"
@@ -169,7 +169,18 @@ export class BlockMatcher {
     if (this.blocksAll) return true;
     if (this.values.length === 0) return false;
     const text = ruleText(url);
-    const host = ruleHost(text);
+    const n = loadText(text);
+    // an address in ASCII (nearly all) has its host read from its bytes, which the host's grams
+    // are then looked up in; another has it read by hostOf and its host loaded after the URL's grams
+    const at = n === text.length ? hostAt(n) : -2;
+    let hostFrom = 0;
+    let hostTo = 0;
+    let host = '';
+    if (at >= 0) {
+      hostFrom = Math.floor(at / 0x10000);
+      hostTo = Math.min(at % 0x10000, hostFrom + MAX_HOST);
+      host = text.slice(hostFrom, hostTo).toLowerCase();
+    } else if (at !== NO_HOST) host = ruleHost(text);
     if (host !== '') {
       const { exactHosts, suffixHosts } = this;
       if (exactHosts.size > 0 && this.chainBlocks(exactHosts.get(host), text)) return true;
@@ -184,8 +195,11 @@ export class BlockMatcher {
     const epoch = stamps.next();
     candidates.length = 0;
     for (let k = 0; k < this.always.length; k++) candidates.push(this.always[k]);
-    this.hostIndex.collect(loadText(host), candidates, stamps, epoch);
-    this.urlIndex.collect(loadText(text), candidates, stamps, epoch);
+    this.urlIndex.collect(0, n, candidates, stamps, epoch);
+    if (at >= 0) {
+      lowerBytes(hostFrom, hostTo);
+      this.hostIndex.collect(hostFrom, hostTo, candidates, stamps, epoch);
+    } else this.hostIndex.collect(0, loadText(host), candidates, stamps, epoch);
     for (let k = 0; k < candidates.length; k++) {
       const id = candidates[k];
       const did = domainOf[id];

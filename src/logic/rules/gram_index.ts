@@ -21,6 +21,55 @@ export function loadText(text: string): number {
   return encoder.encodeInto(text, bytes).written;
 }
 
+/** hostAt() of a URL without a host. */
+export const NO_HOST = -1;
+
+/**
+ * Where hostOf (utils/url) finds the host in the first n loaded bytes of a text in ASCII, as
+ * from * 0x10000 + to, or NO_HOST: the same reading on bytes, where Hermes pays a charCodeAt per
+ * character. The host is these bytes in lower case.
+ */
+export function hostAt(n: number): number {
+  const b = bytes;
+  let i = 0;
+  for (; i < n; i++) {
+    const c = b[i];
+    if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) continue;
+    if (i > 0 && ((c >= 48 && c <= 57) || c === 43 || c === 45 || c === 46)) continue;
+    break;
+  }
+  if (i === 0 || i + 3 > n || b[i] !== 58 || b[i + 1] !== 47 || b[i + 2] !== 47) return NO_HOST;
+  let from = i + 3;
+  let to = from;
+  let at = -1;
+  for (; to < n; to++) {
+    const c = b[to];
+    if (c === 47 || c === 63 || c === 35 || c === 92) break;
+    if (c === 64) at = to;
+  }
+  if (at >= 0) from = at + 1;
+  if (from < to && b[from] === 91 /* [ */) {
+    let close = from + 1;
+    while (close < to && b[close] !== 93) close++;
+    from++;
+    to = close;
+  } else {
+    for (let colon = to - 1; colon >= from; colon--) {
+      if (b[colon] === 58) {
+        to = colon;
+        break;
+      }
+    }
+  }
+  return from * 0x10000 + to;
+}
+
+/** Lowers the case of loaded bytes from..to, as toLowerCase does in ASCII. */
+export function lowerBytes(from: number, to: number): void {
+  const b = bytes;
+  for (let k = from; k < to; k++) if (b[k] >= 65 && b[k] <= 90) b[k] += 32;
+}
+
 /**
  * The bucket of a key. No Math.imul (a native call on Hermes costs as much as the rest of a
  * step): the product of a 32-bit key and a 16-bit factor is exact in a double in every engine.
@@ -124,36 +173,24 @@ export class GramIndex {
   }
 
   /**
-   * Appends to out every rule filed under a gram of the first n bytes of the text loaded by
-   * loadText, once (a gram can occur thousands of times in a long text). One pass: the key of
-   * the four bytes ending at each byte holds those of the shorter grams ending there.
+   * Appends to out every rule filed under a gram of the loaded bytes from..to, once (a gram can
+   * occur thousands of times in a long text).
    */
-  collect(n: number, out: number[], stamps: Stamps, epoch: number): void {
+  collect(from: number, to: number, out: number[], stamps: Stamps, epoch: number): void {
     const { lengths, mask, starts, keys, ids } = this;
-    if (lengths === 0) return;
     const text = bytes;
-    // bucketOf() and the lookup written out: a call per byte costs Hermes dearly
-    if (lengths === 1 << GRAM) {
-      // the usual case: every rule filed under four bytes, one lookup per byte
+    // a tight pass per gram length filed (most lists: only four bytes), bucketOf() and the lookup
+    // written out: on Hermes a call, or a loop over the lengths, per byte costs more than the lookup
+    for (let len = GRAM; len >= 1; len--) {
+      if ((lengths & (1 << len)) === 0 || to - from < len) continue;
+      const keep = len === GRAM ? -1 : (1 << (8 * len)) - 1;
       let key = 0;
-      for (let at = 0; at < n; at++) {
-        key = (key << 8) | text[at];
-        if (at < GRAM - 1) continue;
+      for (let at = from; at < from + len - 1; at++) key = (key << 8) | text[at];
+      for (let at = from + len - 1; at < to; at++) {
+        key = ((key << 8) | text[at]) & keep;
         const b = ((key * 0x9e3b) >>> 12) & mask;
         const end = starts[b + 1];
         for (let j = starts[b]; j < end; j++) if (keys[j] === key && stamps.first(ids[j], epoch)) out.push(ids[j]);
-      }
-      return;
-    }
-    let key = 0;
-    for (let at = 0; at < n; at++) {
-      key = (key << 8) | text[at];
-      for (let len = 1; len <= GRAM && len <= at + 1; len++) {
-        if ((lengths & (1 << len)) === 0) continue;
-        const gram = len === GRAM ? key : key & ((1 << (8 * len)) - 1);
-        const b = ((gram * 0x9e3b) >>> 12) & mask;
-        const end = starts[b + 1];
-        for (let j = starts[b]; j < end; j++) if (keys[j] === gram && stamps.first(ids[j], epoch)) out.push(ids[j]);
       }
     }
   }

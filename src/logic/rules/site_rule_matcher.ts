@@ -51,7 +51,7 @@ export class SiteRuleMatcher {
     const epoch = stamps.next();
     const hits: number[] = [];
     const candidates: number[] = this.always.slice();
-    this.index.collect(loadText(text), candidates, stamps, epoch);
+    this.index.collect(0, loadText(text), candidates, stamps, epoch);
     for (const id of candidates) if (domains[id].matches(text)) hits.push(id);
     hits.sort((a, b) => a - b);
     return hits.map((id) => this.entryValues[id]);
