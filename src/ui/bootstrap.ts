@@ -6,7 +6,7 @@ import type { PlatformServices, StorageOpener } from '../platform/types';
 import { dark } from '../theme/dark';
 import { light, plainLight } from '../theme/light';
 import type { ThemeData } from '../theme/theme_data';
-import { currentLocale, isLocaleName, locales, parseLocale, type Locale } from '../translation';
+import { isLocaleName, locales, parseLocale, Texts, type Locale } from '../translation';
 import { Observable } from '../utils/observable';
 import { ServiceRegistry } from '../utils/registry';
 import { Storage } from '../platform/storage_file';
@@ -56,10 +56,10 @@ export const Bootstrap = {
   async onLoad(): Promise<void> {
     const registry = new ServiceRegistry();
     const settings = registry.register(SettingLogic, new SettingLogic(await Storage.open(platform())));
-    registry.register(BrowserLogic, new BrowserLogic(platform(), settings));
+    const texts = registry.register(Texts, new Texts(localeData(settings.storage)));
+    registry.register(BrowserLogic, new BrowserLogic(platform(), settings, texts));
     world = registry;
     Bootstrap.themeMode.value = Bootstrap.getThemeModeData();
-    currentLocale.value = Bootstrap.getLocaleData();
   },
 
   onHide(): void {
@@ -68,9 +68,13 @@ export const Bootstrap = {
 
   onReady(): void {},
 
+  /** The app's texts, in the language of the last start-up or choice. */
+  get texts(): Texts {
+    return Bootstrap.registry.get(Texts);
+  },
+
   getLocale(): string {
-    const stored = Bootstrap.storage.shared.getString(PREF_LOCALE);
-    return stored ? stored : platform().device.languageTag().replace('-', '_');
+    return localeName(Bootstrap.storage);
   },
 
   getLocaleData(): Locale {
@@ -80,7 +84,7 @@ export const Bootstrap = {
   setLocale(name: string): void {
     if (!isLocaleName(name)) return;
     Bootstrap.storage.shared.setString(PREF_LOCALE, name);
-    currentLocale.value = parseLocale(name);
+    Bootstrap.texts.locale.value = parseLocale(name);
   },
 
   getThemeMode(): string {
@@ -105,6 +109,14 @@ export const Bootstrap = {
     return Object.hasOwn(Bootstrap.themes, name) ? Bootstrap.themes[name] : plainLight;
   },
 };
+
+/** The stored language choice, else the device's. */
+function localeName(storage: Storage): string {
+  const stored = storage.shared.getString(PREF_LOCALE);
+  return stored ? stored : platform().device.languageTag().replace('-', '_');
+}
+
+const localeData = (storage: Storage) => parseLocale(localeName(storage));
 
 function toThemeMode(mode: string): ThemeMode {
   return mode === 'dark' || mode === 'light' ? mode : 'system';

@@ -2,7 +2,7 @@ import { Bootstrap } from '../../src/ui/bootstrap';
 import { BrowserLogic } from '../../src/logic/browser_logic';
 import { SettingLogic } from '../../src/logic/setting_logic';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { currentLocale, parseLocale } from '../../src/translation';
+import { parseLocale, Texts } from '../../src/translation';
 import { ServiceRegistry } from '../../src/utils/registry';
 import { Storage } from '../../src/platform/storage_file';
 
@@ -12,6 +12,7 @@ export interface World {
   registry: ServiceRegistry;
   settings: SettingLogic;
   browser: BrowserLogic;
+  texts: Texts;
 }
 
 /** Opens storage on a fresh memory platform and builds both controllers. */
@@ -25,10 +26,10 @@ export async function start(
   const storage = await Storage.open(platform);
   const registry = new ServiceRegistry();
   const settings = registry.register(SettingLogic, new SettingLogic(storage));
-  const browser = registry.register(BrowserLogic, new BrowserLogic(platform, settings));
+  const texts = registry.register(Texts, new Texts(parseLocale('en_US')));
+  const browser = registry.register(BrowserLogic, new BrowserLogic(platform, settings, texts));
   Bootstrap.adopt(registry);
-  currentLocale.value = parseLocale('en_US');
-  return { platform, storage, registry, settings, browser };
+  return { platform, storage, registry, settings, browser, texts };
 }
 
 /** Lets every pending write and timer of zero delay finish. */

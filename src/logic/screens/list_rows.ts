@@ -1,5 +1,5 @@
 import { BrowserState } from '../../state/browser_state';
-import { tr } from '../../translation';
+import type { Tr } from '../../translation';
 import { Timestamp } from '../../utils/timestamp';
 import { builtInTitleKey } from '../../state/page_titles';
 import type { SettingLogic } from '../setting_logic';
@@ -35,7 +35,7 @@ function keyOf(entry: unknown, index: number): string {
 }
 
 /** A record read as a tab record: wrong-typed or missing keys take the tab's defaults. */
-export function pageRow(entry: unknown, index: number, withTime: boolean): PageRow {
+export function pageRow(entry: unknown, index: number, withTime: boolean, tr: Tr): PageRow {
   const tab = new BrowserState(entry);
   const titleKey = builtInTitleKey(tab.url);
   return {
@@ -55,15 +55,15 @@ export function pageRow(entry: unknown, index: number, withTime: boolean): PageR
  * The history blocks: one search block while `keyword` is set, else one block
  * per local day of the records' "id", newest day first.
  */
-export function historySections(settings: SettingLogic, list: readonly unknown[], keyword: string): DaySection[] {
+export function historySections(settings: SettingLogic, list: readonly unknown[], keyword: string, tr: Tr): DaySection[] {
   if (keyword !== '') {
     const found = new Set(settings.searchList(keyword, list));
     const data: PageRow[] = [];
-    list.forEach((entry, i) => found.has(entry) && data.push(pageRow(entry, i, true)));
+    list.forEach((entry, i) => found.has(entry) && data.push(pageRow(entry, i, true, tr)));
     return [{ title: `${tr('search')}: ${keyword}`, data }];
   }
   // grouped by the rows' ids, so a record without a usable "id" is shown like a new tab record
-  const days = settings.toDateList(list.map((entry, i) => pageRow(entry, i, true)));
+  const days = settings.toDateList(list.map((entry, i) => pageRow(entry, i, true, tr)));
   const sections: DaySection[] = [];
   for (const [title, rows] of days) sections.push({ title, data: rows as PageRow[] });
   return sections.reverse();
