@@ -13,7 +13,7 @@ import { SheetScreen } from './ui/hosts/sheetscreen';
 import { Opened } from './ui/sections/opened';
 import { UnknownRoute } from './ui/views/unknown';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PlatformViewsContext, ThemeContext, useLocale, useObservable, type PlatformViews } from './ui/hooks';
+import { PlatformViewsContext, TextsContext, ThemeContext, useObservable, type PlatformViews } from './ui/hooks';
 import { initialRoute, linking, routes } from './ui/routes';
 import { lifecycle, nativePlatform } from './platform/native';
 import { closeDialog, dialogOf, navigationRef } from './platform/native/router';
@@ -23,7 +23,6 @@ import { Viewer } from './platform/native/viewer';
 import { ToastHost } from './ui/hosts/toasthost';
 import type { Lifecycle, LifecycleState } from './platform/types';
 import type { ThemeData } from './theme/theme_data';
-import { tr } from './translation';
 
 const Stack = createNativeStackNavigator();
 
@@ -77,7 +76,9 @@ function DialogRoute({ id }: { id: unknown }) {
 /** The interface root: theme, language, routes and the overlays. */
 export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
   useEffect(() => events.subscribe(didChangeAppLifecycleState), [events]);
-  useLocale();
+  const texts = Bootstrap.texts;
+  useObservable(texts.locale);
+  const { tr } = texts.wording();
   const mode = useObservable(Bootstrap.themeMode);
   const system = useColorScheme();
   const isDark = mode === 'dark' || (mode === 'system' && system === 'dark');
@@ -91,6 +92,7 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PlatformViewsContext.Provider value={platformViews}>
+        <TextsContext.Provider value={texts}>
         <ThemeContext.Provider value={theme}>
           <StatusBar style={isDark ? 'light' : 'dark'} />
           {builder(
@@ -135,6 +137,7 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
             </NavigationContainer>,
           )}
         </ThemeContext.Provider>
+        </TextsContext.Provider>
         </PlatformViewsContext.Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -5,7 +5,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Bootstrap } from '../../src/ui/bootstrap';
-import { ThemeContext } from '../../src/ui/hooks';
+import { TextsContext, ThemeContext } from '../../src/ui/hooks';
 import { BrowserLogic } from '../../src/logic/browser_logic';
 import type { SettingLogic } from '../../src/logic/setting_logic';
 import { MyApp } from '../../src/main';
@@ -15,7 +15,7 @@ import { notices, toast } from '../../src/platform/native/toast';
 import type { PlatformServices, RouteArgs } from '../../src/platform/types';
 import { light } from '../../src/theme/light';
 import type { ThemeData } from '../../src/theme/theme_data';
-import { currentLocale, parseLocale } from '../../src/translation';
+import { parseLocale, Texts } from '../../src/translation';
 
 /** Services a suite may take from the real platform instead of memory. */
 type Real = Partial<Pick<PlatformServices, 'share' | 'wakeLock'>>;
@@ -64,9 +64,22 @@ export async function mountApp({ prefs = {}, files = {}, prepare, real = {} }: A
 
 /** Shows one part of the interface on its own, in `theme` and `locale`. */
 export async function mountPart(element: ReactElement, { theme = light, locale = 'en_US' }: { theme?: ThemeData; locale?: string } = {}) {
-  // an app shown before in the same test follows the language too
-  await act(async () => void (currentLocale.value = parseLocale(locale)));
-  return render(<ThemeContext.Provider value={theme}>{element}</ThemeContext.Provider>);
+  // a part of a started browser speaks with its texts, and an app shown before follows the language too
+  const texts = startedTexts() ?? new Texts();
+  await act(async () => void (texts.locale.value = parseLocale(locale)));
+  return render(
+    <TextsContext.Provider value={texts}>
+      <ThemeContext.Provider value={theme}>{element}</ThemeContext.Provider>
+    </TextsContext.Provider>,
+  );
+}
+
+function startedTexts(): Texts | undefined {
+  try {
+    return Bootstrap.texts;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Moves the fake clock by `ms`, running what falls due inside act. */

@@ -5,7 +5,6 @@ import { useTheme } from '../../src/ui/hooks';
 import { navigationRef, router } from '../../src/platform/native/router';
 import { loadings, notices, toast } from '../../src/platform/native/toast';
 import { ToastHost } from '../../src/ui/hosts/toasthost';
-import { tr } from '../../src/translation';
 import { advance, goBack, mountApp, mountPart, openRoute, route } from '../support/mount';
 
 describe('interface root', () => {
@@ -29,10 +28,14 @@ describe('interface root', () => {
   });
 
   it('switches language and theme at once', async () => {
-    await mountApp({ prefs: { 'app.theme.mode': 'light' } });
-    expect(tr('app')).toBe('ORVANE');
+    const { platform } = await mountApp({ prefs: { 'app.theme.mode': 'light' } });
+    expect(screen.getByLabelText('Tools')).toBeTruthy();
     await act(async () => Bootstrap.setLocale('zh_CN'));
-    expect(tr('app')).toBe('奥凡');
+    // the shown screen is worded again, and the choice is kept for the next start
+    expect(screen.getByLabelText('工具')).toBeTruthy();
+    expect(screen.queryByLabelText('Tools')).toBeNull();
+    expect(Bootstrap.texts.tr('app')).toBe('奥凡');
+    expect(platform.preferences.getString('app.locale')).toBe('zh_CN');
     await act(async () => Bootstrap.setThemeMode('dark'));
     expect(Bootstrap.themeMode.value).toBe('dark');
   });

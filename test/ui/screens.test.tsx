@@ -5,6 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { encode } from 'jpeg-js';
 import makeQr from 'qrcode-generator';
 import { Linking, Platform, TurboModuleRegistry, Vibration } from 'react-native';
+import { Bootstrap } from '../../src/ui/bootstrap';
 import { scanLineDriver } from '../../src/ui/views/scanner';
 import { MemoryWebView, type MemoryPlatform } from '../../src/platform/memory';
 import { openCookies } from '../../src/platform/native/cookies';
@@ -107,6 +108,17 @@ describe('bookmarks', () => {
     await fireEvent.press(screen.getByLabelText('untitled'));
     expect(goto.mock.calls).toEqual([['https://b.org/']]);
     expect(route()).toBe('/browser');
+  });
+
+  it('a change of language words the open list again: its title and a built-in page\'s row', async () => {
+    const { settings } = await mount();
+    settings.setList(settings.bookmarkFile, [record(6, 'lib/asset/views/home.html', 'Home'), record(7, 'https://a.org/', 'A')]);
+    await open('/bookmark');
+    const titles = () => screen.getAllByTestId('page-row').map((row) => within(row).getAllByText(/./).at(-2)?.props.children);
+    expect(titles()).toEqual(['Home', 'A']);
+    await act(async () => Bootstrap.setLocale('zh_CN'));
+    expect(titles()).toEqual(['主页', 'A']);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '书签' });
   });
 });
 

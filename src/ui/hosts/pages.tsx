@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { RouteManager } from '../../platform/types';
-import { useLocale } from '../hooks';
+import { useTexts } from '../hooks';
 import { PAGE_ROUTE } from '../../config';
 
 // Pages carry callbacks, which cannot travel in route params: they wait here by id.
@@ -17,7 +17,7 @@ export function pushPage(router: RouteManager, render: () => ReactNode): void {
 /** The route that shows one pushed page; the page is forgotten when its route is gone. */
 export function PageScreen({ id }: { id: unknown }) {
   // pages build their texts when rendered: a change of language rebuilds them
-  useLocale();
+  useTexts();
   const [render] = useState(() => (typeof id === 'number' ? pages.get(id) : undefined));
   useEffect(() => () => void (typeof id === 'number' && pages.delete(id)), [id]);
   return <>{render?.()}</>;

@@ -8,9 +8,9 @@ import type { Backup } from '../../logic/backup/decode';
 import { BACKUP_GROUPS, GROUP_LABELS, type BackupGroup } from '../../logic/backup/parts';
 import { backupMadeText, exportBackup, importBackup, pickBackup } from '../../logic/backup/transfer';
 import type { BrowserLogic } from '../../logic/browser_logic';
-import { tr, type TextKey } from '../../translation';
+import type { TextKey } from '../../translation';
 import { displayChoices } from '../display_choices';
-import { useLocale, useTheme, useBrowser } from '../hooks';
+import { useBrowser, useTexts, useTheme } from '../hooks';
 import { pushPage } from '../hosts/pages';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '0.0.0';
@@ -18,6 +18,7 @@ const TICKED = '#448AFF';
 
 function HeaderButton({ label, icon, onPress, testID }: { label: TextKey; icon: 'export-variant' | 'import'; onPress: () => void; testID: string }) {
   const theme = useTheme();
+  const { tr } = useTexts();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={tr(label)} testID={testID} hitSlop={8} onPress={onPress}>
       <MaterialCommunityIcons name={icon} size={22} color={theme.icon.color} />
@@ -45,7 +46,7 @@ const toggled = <T,>(list: readonly T[], item: T) => (list.includes(item) ? list
 
 /** Export: tick the parts the file holds; the button hands the file out. */
 export function BackupExport() {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
   const logic = useBrowser();
@@ -64,7 +65,7 @@ export function BackupExport() {
           />
         ),
       }),
-    [navigation, locale, logic, ticked],
+    [navigation, tr, logic, ticked],
   );
 
   return (
@@ -79,7 +80,7 @@ export function BackupExport() {
 
 /** Import: the parts the file holds with their counts, each ticked, and merged or replaced as chosen. */
 export function BackupImport({ backup }: { backup: Backup }) {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
   const logic = useBrowser();
@@ -105,12 +106,12 @@ export function BackupImport({ backup }: { backup: Backup }) {
           />
         ),
       }),
-    [navigation, locale, logic, backup, ticked, modes],
+    [navigation, tr, logic, backup, ticked, modes],
   );
 
   return (
     <ScrollView testID="backup-import">
-      <Text style={[styles.hint, { color: theme.text }]}>{backupMadeText(backup)}</Text>
+      <Text style={[styles.hint, { color: theme.text }]}>{backupMadeText(backup, tr)}</Text>
       {parts.map(({ group, count, names }) => (
         <TickRow key={group} label={tr(GROUP_LABELS[group])} on={ticked.includes(group)} onToggle={() => setTicked((t) => toggled(t, group))}>
           {group !== 'settings' && <Text style={[styles.note, { color: theme.text }]}>{tr('backupEntries', String(count))}</Text>}
