@@ -12,26 +12,26 @@ import { contrastRatio } from '../../src/utils/color';
 async function boot(prefs: Record<string, string | boolean> = {}, deviceTag = 'en-US') {
   const platform = memoryPlatform({ 'app.first': false, ...prefs });
   platform.device.tag = deviceTag;
-  Bootstrap.setPlatform(platform);
-  await Bootstrap.onLoad();
-  return platform;
+  const app = new Bootstrap(platform);
+  await app.onLoad();
+  return { platform, app };
 }
 
 describe('start-up', () => {
   it('opens storage, then registers both controllers with the first tab at home', async () => {
-    await boot({ 'app.setting': '{"home":"https://start.org"}' });
-    expect(Bootstrap.registry.get(SettingLogic).setting.home).toBe('https://start.org');
-    const browser = Bootstrap.registry.get(BrowserLogic);
+    const { app } = await boot({ 'app.setting': '{"home":"https://start.org"}' });
+    expect(app.registry.get(SettingLogic).setting.home).toBe('https://start.org');
+    const browser = app.registry.get(BrowserLogic);
     expect(browser.tabList.map((t) => t.url)).toEqual(['https://start.org']);
     expect(browser.toolbarVisible.value).toBe(true);
   });
 
   it('onHide runs the browser controller hide step', async () => {
-    const platform = await boot();
-    Bootstrap.registry.get(BrowserLogic).open('example.org', false);
-    Bootstrap.onHide();
+    const { platform, app } = await boot();
+    app.registry.get(BrowserLogic).open('example.org', false);
+    app.onHide();
     expect(platform.preferences.getString('app.setting')).toContain('"recover":"askme"');
-    expect(Bootstrap.registry.get(SettingLogic).lists.get('unclosed.json')).toHaveLength(1);
+    expect(app.registry.get(SettingLogic).lists.get('unclosed.json')).toHaveLength(1);
   });
 });
 
@@ -51,19 +51,19 @@ describe('languages', () => {
   });
 
   it('getLocale and getLocaleData split the device tag', async () => {
-    await boot({}, 'zh-Hans-CN');
-    expect(Bootstrap.getLocale()).toBe('zh_Hans-CN');
-    expect(Bootstrap.getLocaleData()).toEqual({ language: 'zh', country: 'Hans-CN' });
+    const { app } = await boot({}, 'zh-Hans-CN');
+    expect(app.getLocale()).toBe('zh_Hans-CN');
+    expect(app.getLocaleData()).toEqual({ language: 'zh', country: 'Hans-CN' });
   });
 
   it('setLocale stores and switches at once; other names change nothing', async () => {
-    const platform = await boot({}, 'fr-FR');
+    const { platform, app } = await boot({}, 'fr-FR');
     const seen: string[] = [];
     const stop = currentLocale.subscribe(() => seen.push(tr('cancel')));
-    Bootstrap.setLocale('zh_CN');
-    Bootstrap.setLocale('fr_FR');
-    Bootstrap.setLocale('');
-    Bootstrap.setLocale('toString');
+    app.setLocale('zh_CN');
+    app.setLocale('fr_FR');
+    app.setLocale('');
+    app.setLocale('toString');
     stop();
     expect(seen).toEqual(['取消']);
     expect(platform.preferences.getString('app.locale')).toBe('zh_CN');
@@ -104,28 +104,26 @@ describe('themes', () => {
     [{ 'app.theme.mode': 'light' }, 'light'],
     [{ 'app.theme.mode': 'sepia' }, 'system'],
   ])('stored mode %j gives %s', async (prefs, expected) => {
-    await boot(prefs);
-    expect(Bootstrap.getThemeModeData()).toBe(expected);
-    expect(Bootstrap.themeMode.value).toBe(expected);
+    const { app } = await boot(prefs);
+    expect(app.getThemeModeData()).toBe(expected);
+    expect(app.themeMode.value).toBe(expected);
   });
 
   it('setThemeMode switches at once and stores whatever it is given', async () => {
-    const platform = await boot();
-    Bootstrap.setThemeMode('dark');
-    expect(Bootstrap.themeMode.value).toBe('dark');
-    Bootstrap.setThemeMode('other');
-    expect(Bootstrap.themeMode.value).toBe('system');
+    const { platform, app } = await boot();
+    app.setThemeMode('dark');
+    expect(app.themeMode.value).toBe('dark');
+    app.setThemeMode('other');
+    expect(app.themeMode.value).toBe('system');
     expect(platform.preferences.getString('app.theme.mode')).toBe('other');
-    Bootstrap.setThemeMode('dark');
-    await boot({ 'app.theme.mode': platform.preferences.getString('app.theme.mode')! });
-    expect(Bootstrap.themeMode.value).toBe('dark');
+    app.setThemeMode('dark');
+    const again = await boot({ 'app.theme.mode': platform.preferences.getString('app.theme.mode')! });
+    expect(again.app.themeMode.value).toBe('dark');
   });
 
   it('an unknown theme name falls back to the plain light theme', async () => {
-    await boot({ 'app.theme': 'ocean' });
-    expect(Bootstrap.getThemeData()).toBe(plainLight);
-    await boot();
-    expect(Bootstrap.getThemeData()).toBe(light);
+    expect((await boot({ 'app.theme': 'ocean' })).app.getThemeData()).toBe(plainLight);
+    expect((await boot()).app.getThemeData()).toBe(light);
     expect([light.pageBackground, dark.pageBackground, dark.panel]).toEqual(['#EBEBEB', '#323232', '#3C3C3C']);
   });
 

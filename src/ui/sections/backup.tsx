@@ -7,11 +7,9 @@ import { backupSummary, modesOf, type MergeMode } from '../../logic/backup/backu
 import type { Backup } from '../../logic/backup/decode';
 import { BACKUP_GROUPS, GROUP_LABELS, type BackupGroup } from '../../logic/backup/parts';
 import { backupMadeText, exportBackup, importBackup, pickBackup } from '../../logic/backup/transfer';
-import type { BrowserLogic } from '../../logic/browser_logic';
 import { tr, type TextKey } from '../../translation';
-import { displayChoices } from '../display_choices';
-import { useLocale, useTheme, useBrowser } from '../hooks';
-import { pushPage } from '../hosts/pages';
+import type { World } from '../world';
+import { useLocale, useTheme, useWorld } from '../hooks';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '0.0.0';
 const TICKED = '#448AFF';
@@ -48,7 +46,7 @@ export function BackupExport() {
   const locale = useLocale();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = useBrowser();
+  const { browser: logic, display } = useWorld();
   const [ticked, setTicked] = useState<BackupGroup[]>(() => [...BACKUP_GROUPS]);
 
   useLayoutEffect(
@@ -60,11 +58,11 @@ export function BackupExport() {
             label="backupExport"
             icon="export-variant"
             testID="backup-export-button"
-            onPress={() => void exportBackup(logic, displayChoices, BACKUP_GROUPS.filter((g) => ticked.includes(g)), APP_VERSION)}
+            onPress={() => void exportBackup(logic, display, BACKUP_GROUPS.filter((g) => ticked.includes(g)), APP_VERSION)}
           />
         ),
       }),
-    [navigation, locale, logic, ticked],
+    [navigation, locale, logic, display, ticked],
   );
 
   return (
@@ -82,7 +80,7 @@ export function BackupImport({ backup }: { backup: Backup }) {
   const locale = useLocale();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = useBrowser();
+  const { browser: logic, display } = useWorld();
   const [parts] = useState(() => backupSummary(backup));
   const [ticked, setTicked] = useState<BackupGroup[]>(() => parts.map((p) => p.group));
   const [modes, setModes] = useState<Partial<Record<BackupGroup, MergeMode>>>({});
@@ -99,13 +97,13 @@ export function BackupImport({ backup }: { backup: Backup }) {
             testID="backup-import-button"
             onPress={() => {
               if (ticked.length === 0) return logic.platform.toast.show(tr('backupNothing'));
-              importBackup(logic, displayChoices, backup, Object.fromEntries(ticked.map((g) => [g, modes[g] ?? modesOf(g)[0]])));
+              importBackup(logic, display, backup, Object.fromEntries(ticked.map((g) => [g, modes[g] ?? modesOf(g)[0]])));
               logic.platform.router.back();
             }}
           />
         ),
       }),
-    [navigation, locale, logic, backup, ticked, modes],
+    [navigation, locale, logic, display, backup, ticked, modes],
   );
 
   return (
@@ -144,9 +142,9 @@ export function BackupImport({ backup }: { backup: Backup }) {
 }
 
 /** Settings → Import: the file chooser opens from the tap itself (the web preview asks that), then the parts show. */
-export function startImport(logic: BrowserLogic): void {
-  void pickBackup(logic).then((backup) => {
-    if (backup) pushPage(logic.platform.router, () => <BackupImport backup={backup} />);
+export function startImport({ browser, pages }: World): void {
+  void pickBackup(browser).then((backup) => {
+    if (backup) pages.push(() => <BackupImport backup={backup} />);
   });
 }
 

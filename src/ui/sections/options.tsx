@@ -9,8 +9,7 @@ import { patternProblem } from '../../logic/rules/rule_matcher';
 import { OptionState } from '../../state/option_state';
 import { tr, trIfKey } from '../../translation';
 import { Empty } from '../components/empty';
-import { useLocale, useTheme, useBrowser } from '../hooks';
-import { pushPage } from '../hosts/pages';
+import { useLocale, useTheme, useWorld } from '../hooks';
 import { Editor } from './editor';
 import { headerStyles } from '../components/header';
 
@@ -72,7 +71,7 @@ export function Options({
   const locale = useLocale();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = useBrowser();
+  const { browser: logic, pages } = useWorld();
   const settings = logic.settingLogic;
   const router = logic.platform.router;
   const [current, setCurrent] = useState(() => currentValue?.());
@@ -108,7 +107,7 @@ export function Options({
   useEffect(() => () => void (file !== undefined && settings.setList(file, handed.current)), [file, settings]);
 
   const edit = (form: readonly InputField[], onSave: (map: JsonMap) => void) =>
-    pushPage(logic.platform.router, () => (
+    pages.push(() => (
       <Editor
         title={title}
         inputs={form}
