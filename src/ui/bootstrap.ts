@@ -17,106 +17,94 @@ export const PREF_LOCALE = 'app.locale';
 export const PREF_THEME = 'app.theme';
 export const PREF_THEME_MODE = 'app.theme.mode';
 
-let services: (PlatformServices & StorageOpener) | undefined;
-let world: ServiceRegistry | undefined;
+/** The start-up of one run on one platform, and the language and theme choices that live outside the settings record. */
+export class Bootstrap {
+  static readonly locales = locales;
+  static readonly themes: Readonly<Record<string, ThemeData>> = { light };
+  static readonly darkTheme = dark;
 
-function platform(): PlatformServices & StorageOpener {
-  if (!services) throw new Error('Bootstrap.setPlatform must run before start-up');
-  return services;
-}
-
-export const Bootstrap = {
-  locales,
-  themes: { light } as Record<string, ThemeData>,
-  darkTheme: dark,
   /** The theme mode in force; the interface root follows it. */
-  themeMode: new Observable<ThemeMode>('system'),
+  readonly themeMode = new Observable<ThemeMode>('system');
+  private built: ServiceRegistry | undefined;
+  private shownTexts: Texts | undefined;
+
+  constructor(readonly platform: PlatformServices & StorageOpener) {}
+
+  /** The controllers built by the start-up. */
+  get registry(): ServiceRegistry {
+    if (!this.built) throw new Error('Bootstrap.onLoad must run before the controllers are used');
+    return this.built;
+  }
+
+  /** The app's texts, built by the start-up in the stored or the device's language; a choice changes them. */
+  get texts(): Texts {
+    if (!this.shownTexts) throw new Error('Bootstrap.onLoad must run before the texts are used');
+    return this.shownTexts;
+  }
 
   /** The storage opened at start, reached through the settings controller that holds it. */
   get storage(): Storage {
-    return Bootstrap.registry.get(SettingLogic).storage;
-  },
-
-  /** The controllers built by the last start-up. */
-  get registry(): ServiceRegistry {
-    if (!world) throw new Error('Bootstrap.onLoad must run before the controllers are used');
-    return world;
-  },
-
-  /** Makes `registry` the one the screens find their controllers in (a start-up built elsewhere). */
-  adopt(registry: ServiceRegistry): void {
-    world = registry;
-  },
-
-  /** Hands over the platform the controllers will run on. */
-  setPlatform(platform: PlatformServices & StorageOpener): void {
-    services = platform;
-  },
+    return this.registry.get(SettingLogic).storage;
+  }
 
   async onLoad(): Promise<void> {
     const registry = new ServiceRegistry();
-    const settings = registry.register(SettingLogic, new SettingLogic(await Storage.open(platform())));
-    const texts = registry.register(Texts, new Texts(localeData(settings.storage)));
-    registry.register(BrowserLogic, new BrowserLogic(platform(), settings, texts));
-    world = registry;
-    Bootstrap.themeMode.value = Bootstrap.getThemeModeData();
-  },
+    const storage = await Storage.open(this.platform);
+    const settings = registry.register(SettingLogic, new SettingLogic(storage));
+    const texts = (this.shownTexts = new Texts(parseLocale(this.localeIn(storage))));
+    registry.register(BrowserLogic, new BrowserLogic(this.platform, settings, texts));
+    this.built = registry;
+    this.themeMode.value = this.getThemeModeData();
+  }
 
   onHide(): void {
-    Bootstrap.registry.get(BrowserLogic).onHide();
-  },
+    this.registry.get(BrowserLogic).onHide();
+  }
 
-  onReady(): void {},
-
-  /** The app's texts, in the language of the last start-up or choice. */
-  get texts(): Texts {
-    return Bootstrap.registry.get(Texts);
-  },
+  onReady(): void {}
 
   getLocale(): string {
-    return localeName(Bootstrap.storage);
-  },
+    return this.localeIn(this.storage);
+  }
+
+  /** The stored language choice, else the device's. */
+  private localeIn(storage: Storage): string {
+    const stored = storage.shared.getString(PREF_LOCALE);
+    return stored ? stored : this.platform.device.languageTag().replace('-', '_');
+  }
 
   getLocaleData(): Locale {
-    return parseLocale(Bootstrap.getLocale());
-  },
+    return parseLocale(this.getLocale());
+  }
 
   setLocale(name: string): void {
     if (!isLocaleName(name)) return;
-    Bootstrap.storage.shared.setString(PREF_LOCALE, name);
-    Bootstrap.texts.locale.value = parseLocale(name);
-  },
+    this.storage.shared.setString(PREF_LOCALE, name);
+    this.texts.locale.value = parseLocale(name);
+  }
 
   getThemeMode(): string {
-    return Bootstrap.storage.shared.getString(PREF_THEME_MODE) ?? 'system';
-  },
+    return this.storage.shared.getString(PREF_THEME_MODE) ?? 'system';
+  }
 
   getThemeModeData(): ThemeMode {
-    return toThemeMode(Bootstrap.getThemeMode());
-  },
+    return toThemeMode(this.getThemeMode());
+  }
 
   setThemeMode(mode: string): void {
-    Bootstrap.themeMode.value = toThemeMode(mode);
-    Bootstrap.storage.shared.setString(PREF_THEME_MODE, mode);
-  },
+    this.themeMode.value = toThemeMode(mode);
+    this.storage.shared.setString(PREF_THEME_MODE, mode);
+  }
 
   getTheme(): string {
-    return Bootstrap.storage.shared.getString(PREF_THEME) ?? 'light';
-  },
+    return this.storage.shared.getString(PREF_THEME) ?? 'light';
+  }
 
   getThemeData(): ThemeData {
-    const name = Bootstrap.getTheme();
+    const name = this.getTheme();
     return Object.hasOwn(Bootstrap.themes, name) ? Bootstrap.themes[name] : plainLight;
-  },
-};
-
-/** The stored language choice, else the device's. */
-function localeName(storage: Storage): string {
-  const stored = storage.shared.getString(PREF_LOCALE);
-  return stored ? stored : platform().device.languageTag().replace('-', '_');
+  }
 }
-
-const localeData = (storage: Storage) => parseLocale(localeName(storage));
 
 function toThemeMode(mode: string): ThemeMode {
   return mode === 'dark' || mode === 'light' ? mode : 'system';

@@ -7,11 +7,9 @@ import { backupSummary, modesOf, type MergeMode } from '../../logic/backup/backu
 import type { Backup } from '../../logic/backup/decode';
 import { BACKUP_GROUPS, GROUP_LABELS, type BackupGroup } from '../../logic/backup/parts';
 import { backupMadeText, exportBackup, importBackup, pickBackup } from '../../logic/backup/transfer';
-import type { BrowserLogic } from '../../logic/browser_logic';
 import type { TextKey } from '../../translation';
-import { displayChoices } from '../display_choices';
-import { useBrowser, useTexts, useTheme } from '../hooks';
-import { pushPage } from '../hosts/pages';
+import type { World } from '../world';
+import { useTexts, useTheme, useWorld } from '../hooks';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '0.0.0';
 const TICKED = '#448AFF';
@@ -49,7 +47,7 @@ export function BackupExport() {
   const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = useBrowser();
+  const { browser: logic, display } = useWorld();
   const [ticked, setTicked] = useState<BackupGroup[]>(() => [...BACKUP_GROUPS]);
 
   useLayoutEffect(
@@ -61,11 +59,11 @@ export function BackupExport() {
             label="backupExport"
             icon="export-variant"
             testID="backup-export-button"
-            onPress={() => void exportBackup(logic, displayChoices, BACKUP_GROUPS.filter((g) => ticked.includes(g)), APP_VERSION)}
+            onPress={() => void exportBackup(logic, display, BACKUP_GROUPS.filter((g) => ticked.includes(g)), APP_VERSION)}
           />
         ),
       }),
-    [navigation, tr, logic, ticked],
+    [navigation, tr, logic, display, ticked],
   );
 
   return (
@@ -83,7 +81,7 @@ export function BackupImport({ backup }: { backup: Backup }) {
   const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = useBrowser();
+  const { browser: logic, display } = useWorld();
   const [parts] = useState(() => backupSummary(backup));
   const [ticked, setTicked] = useState<BackupGroup[]>(() => parts.map((p) => p.group));
   const [modes, setModes] = useState<Partial<Record<BackupGroup, MergeMode>>>({});
@@ -100,13 +98,13 @@ export function BackupImport({ backup }: { backup: Backup }) {
             testID="backup-import-button"
             onPress={() => {
               if (ticked.length === 0) return logic.platform.toast.show(tr('backupNothing'));
-              importBackup(logic, displayChoices, backup, Object.fromEntries(ticked.map((g) => [g, modes[g] ?? modesOf(g)[0]])));
+              importBackup(logic, display, backup, Object.fromEntries(ticked.map((g) => [g, modes[g] ?? modesOf(g)[0]])));
               logic.platform.router.back();
             }}
           />
         ),
       }),
-    [navigation, tr, logic, backup, ticked, modes],
+    [navigation, tr, logic, display, backup, ticked, modes],
   );
 
   return (
@@ -145,9 +143,9 @@ export function BackupImport({ backup }: { backup: Backup }) {
 }
 
 /** Settings → Import: the file chooser opens from the tap itself (the web preview asks that), then the parts show. */
-export function startImport(logic: BrowserLogic): void {
-  void pickBackup(logic).then((backup) => {
-    if (backup) pushPage(logic.platform.router, () => <BackupImport backup={backup} />);
+export function startImport({ browser, pages }: World): void {
+  void pickBackup(browser).then((backup) => {
+    if (backup) pages.push(() => <BackupImport backup={backup} />);
   });
 }
 

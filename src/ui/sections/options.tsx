@@ -8,8 +8,7 @@ import { isJsonMap, type JsonMap } from '../../utils/json';
 import { patternProblem } from '../../logic/rules/rule_matcher';
 import { OptionState } from '../../state/option_state';
 import { Empty } from '../components/empty';
-import { useTexts, useTheme, useBrowser } from '../hooks';
-import { pushPage } from '../hosts/pages';
+import { useTexts, useTheme, useWorld } from '../hooks';
 import { Editor } from './editor';
 import { headerStyles } from '../components/header';
 
@@ -71,7 +70,7 @@ export function Options({
   const { tr, trIfKey } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = useBrowser();
+  const { browser: logic, pages } = useWorld();
   const settings = logic.settingLogic;
   const router = logic.platform.router;
   const [current, setCurrent] = useState(() => currentValue?.());
@@ -107,7 +106,7 @@ export function Options({
   useEffect(() => () => void (file !== undefined && settings.setList(file, handed.current)), [file, settings]);
 
   const edit = (form: readonly InputField[], onSave: (map: JsonMap) => void) =>
-    pushPage(logic.platform.router, () => (
+    pages.push(() => (
       <Editor
         title={title}
         inputs={form}

@@ -2,16 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useLayoutEffect } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BrowserLogic } from '../../logic/browser_logic';
 import { MY_FILTER_FILE } from '../../logic/filters/subscriptions';
 import type { SettingLogic } from '../../logic/setting_logic';
 import { OptionState } from '../../state/option_state';
 import { TextInputState } from '../../state/textinput_state';
 import { localeNames, type TextKey, type Tr } from '../../translation';
-import type { RouteManager } from '../../platform/types';
-import { Bootstrap } from '../bootstrap';
-import { useBrowser, useTexts, useTheme } from '../hooks';
-import { pushPage } from '../hosts/pages';
+import type { Bootstrap } from '../bootstrap';
+import type { PageStack } from '../hosts/page_stack';
+import type { World } from '../world';
+import { useTexts, useTheme, useWorld } from '../hooks';
 import { About } from '../sections/about';
 import { Editor } from '../sections/editor';
 import { Options, type OptionsProps } from '../sections/options';
@@ -51,7 +50,7 @@ const ruleFields = (label: TextKey, placeholder: TextKey, maxLines: number, tr: 
  * What each entry opens, built when it is tapped and again when the language changes: `tr` is
  * the live lookup, so a page built after a change (the language page itself) speaks the new one.
  */
-function editors(settings: SettingLogic, router: RouteManager, tr: Tr): Record<string, () => OptionsProps> {
+function editors(settings: SettingLogic, bootstrap: Bootstrap, pages: PageStack, tr: Tr): Record<string, () => OptionsProps> {
   const record = settings.setting;
   return {
     recover: () => ({
@@ -110,7 +109,7 @@ function editors(settings: SettingLogic, router: RouteManager, tr: Tr): Record<s
       detail: (entry) => scriptRow(entry, tr)?.detail,
       onPress: (entry) => {
         const row = scriptRow(entry, tr);
-        if (row) openScriptDetails(router, scriptKey(row.meta));
+        if (row) openScriptDetails(pages, scriptKey(row.meta));
       },
     }),
     privateNoTrace: () =>
@@ -121,14 +120,14 @@ function editors(settings: SettingLogic, router: RouteManager, tr: Tr): Record<s
       title: tr('language'),
       // a locale added to the table is offered without other change
       options: choices(localeNames, tr),
-      currentValue: () => Bootstrap.getLocale(),
-      onSelect: (value) => Bootstrap.setLocale(value),
+      currentValue: () => bootstrap.getLocale(),
+      onSelect: (value) => bootstrap.setLocale(value),
     }),
     thememode: () => ({
       title: tr('thememode'),
       options: choices(THEME_MODES, tr),
-      currentValue: () => Bootstrap.getThemeMode(),
-      onSelect: (value) => Bootstrap.setThemeMode(value),
+      currentValue: () => bootstrap.getThemeMode(),
+      onSelect: (value) => bootstrap.setThemeMode(value),
     }),
   };
 }
@@ -141,12 +140,12 @@ const SECTIONS: { heading: TextKey; entries: TextKey[] }[] = [
   { heading: 'backup', entries: ['backupExport', 'backupImport'] },
 ];
 
-function openHomePage(logic: BrowserLogic): void {
+function openHomePage({ browser: logic, pages, texts }: World): void {
   const record = logic.settingLogic.setting;
-  const { tr } = logic.texts;
+  const { tr } = texts;
   // the field starts with the home page of the moment the form opens
   const home = record.home;
-  pushPage(logic.platform.router, () => (
+  pages.push(() => (
     <Editor
       title={tr('homepage')}
       inputs={[new TextInputState('value', home, tr('homepageValue'), 5, 'URL')]}
@@ -159,12 +158,12 @@ function openHomePage(logic: BrowserLogic): void {
 }
 
 /** Where the translate tool sends page texts; both fields may be emptied to turn it off. */
-function openTranslateService(logic: BrowserLogic): void {
+function openTranslateService({ browser: logic, pages, texts }: World): void {
   const record = logic.settingLogic.setting;
-  const { tr } = logic.texts;
+  const { tr } = texts;
   const field = (name: 'translateUrl' | 'translateKey', value: string, placeholder: string) =>
     Object.assign(new TextInputState(name, value, tr(name), 1, placeholder), { optional: true, secret: name === 'translateKey' });
-  pushPage(logic.platform.router, () => (
+  pages.push(() => (
     <Editor
       title={tr('translateService')}
       inputs={[field('translateUrl', record.translateUrl, 'https://'), field('translateKey', record.translateKey, '')]}
@@ -187,17 +186,18 @@ export function Setting() {
   const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = useBrowser();
+  const world = useWorld();
+  const { browser: logic, pages } = world;
   useLayoutEffect(() => navigation.setOptions({ title: tr('setting') }), [navigation, tr]);
   const open = (entry: TextKey) => {
-    if (entry === 'homepage') return openHomePage(logic);
-    if (entry === 'subscribe') return pushPage(logic.platform.router, () => <Subscriptions />);
-    if (entry === 'translateService') return openTranslateService(logic);
-    if (entry === 'backupExport') return pushPage(logic.platform.router, () => <BackupExport />);
-    if (entry === 'backupImport') return startImport(logic);
-    if (entry === 'siteSettings') return pushPage(logic.platform.router, () => <SiteSettingsList logic={logic} />);
-    const build = editors(logic.settingLogic, logic.platform.router, logic.texts.tr)[entry];
-    pushPage(logic.platform.router, () => <Options {...build()} />);
+    if (entry === 'homepage') return openHomePage(world);
+    if (entry === 'subscribe') return pages.push(() => <Subscriptions />);
+    if (entry === 'translateService') return openTranslateService(world);
+    if (entry === 'backupExport') return pages.push(() => <BackupExport />);
+    if (entry === 'backupImport') return startImport(world);
+    if (entry === 'siteSettings') return pages.push(() => <SiteSettingsList logic={logic} />);
+    const build = editors(logic.settingLogic, world.bootstrap, pages, world.texts.tr)[entry];
+    pages.push(() => <Options {...build()} />);
   };
   const row = [styles.row, { backgroundColor: theme.panel, borderBottomColor: theme.divider.color }];
   return (
@@ -214,7 +214,7 @@ export function Setting() {
         </Fragment>
       ))}
       <View style={styles.aboutSpace}>
-        <Pressable accessibilityRole="button" onPress={() => pushPage(logic.platform.router, () => <About />)} style={[row, styles.about]}>
+        <Pressable accessibilityRole="button" onPress={() => pages.push(() => <About />)} style={[row, styles.about]}>
           <Text style={[styles.text, styles.centred, { color: theme.text }]}>{tr('about')}</Text>
         </Pressable>
       </View>

@@ -10,17 +10,16 @@ import { parseUserScript } from '../../logic/userscripts/meta';
 import { UserScripts, type InstallOffer } from '../../logic/userscripts/manager';
 import { sitesOf } from '../../logic/userscripts/scripts';
 import type { OptionState } from '../../state/option_state';
-import type { RouteManager } from '../../platform/types';
 import type { Tr } from '../../translation';
-import { useBrowser, useObservable, useTexts, useTheme } from '../hooks';
-import { pushPage } from '../hosts/pages';
+import { useBrowser, useObservable, useTexts, useTheme, useWorld } from '../hooks';
+import type { PageStack } from '../hosts/page_stack';
 
 // Longer code is shown in pieces: one Text of a megabyte does not lay out on a phone.
 const CODE_CHUNK_LINES = 200;
 
 /** Opens the install screen for each offer the logic makes; mounted with the browser screen. */
 export function useScriptOffers(): void {
-  const logic = useBrowser();
+  const { browser: logic, pages } = useWorld();
   const scripts = logic.userScripts;
   const offer = useObservable(scripts.offer);
   const shown = useRef<InstallOffer | null>(null);
@@ -30,8 +29,8 @@ export function useScriptOffers(): void {
   useEffect(() => {
     if (offer === null || shown.current === offer) return;
     shown.current = offer;
-    pushPage(logic.platform.router, () => <InstallScreen offer={offer} />);
-  }, [offer, logic]);
+    pages.push(() => <InstallScreen offer={offer} />);
+  }, [offer, pages]);
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -219,8 +218,8 @@ export function scriptRow(entry: OptionState, tr: Tr) {
   return { meta, detail: [meta.version && tr('usVersion', meta.version), sites.join(', ')].filter(Boolean).join(' · ') };
 }
 
-export function openScriptDetails(router: RouteManager, scriptKey: string): void {
-  pushPage(router, () => <ScriptDetails scriptKey={scriptKey} />);
+export function openScriptDetails(pages: PageStack, scriptKey: string): void {
+  pages.push(() => <ScriptDetails scriptKey={scriptKey} />);
 }
 
 /** The commands the page's scripts registered, below the tools menu's grid. */
