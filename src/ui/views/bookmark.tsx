@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList } from 'react-native';
-import { deleteEntry, pageRow, type PageRow } from '../../logic/screens/list_rows';
+import { deleteEntry, pageRow, RowKeys, type PageRow } from '../../logic/screens/list_rows';
 import { tr } from '../../translation';
 import { Empty } from '../components/empty';
 import { useBookmarkMenu } from '../sections/bookmark_menu';
@@ -22,10 +22,11 @@ export function Bookmark() {
   useLayoutEffect(() => navigation.setOptions({ title: tr('bookmark'), headerRight: button }), [navigation, locale, button]);
 
   const list = settings.getList(settings.bookmarkFile);
+  const [keys] = useState(() => new RowKeys());
   const rows = useMemo(
-    () => list.map((entry, i) => pageRow(entry, i, false)),
+    () => list.map((entry, i) => pageRow(entry, i, false, keys)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the cached list changes in place
-    [list, list.length, version],
+    [list, list.length, version, keys],
   );
 
   const open = (row: PageRow) => {

@@ -8,7 +8,7 @@ import { OptionState } from '../../state/option_state';
 import { TextInputState } from '../../state/textinput_state';
 import { localeNames, tr, type TextKey } from '../../translation';
 import type { Bootstrap } from '../bootstrap';
-import type { PageStack } from '../hosts/page_stack';
+import type { PageStack } from '../page_stack';
 import type { World } from '../world';
 import { useLocale, useTheme, useWorld } from '../hooks';
 import { About } from '../sections/about';
