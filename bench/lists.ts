@@ -1,6 +1,7 @@
 import { BrowserLogic } from '../src/logic/browser_logic';
 import { isBlocked } from '../src/logic/rules/rule_matcher';
 import { SettingLogic } from '../src/logic/setting_logic';
+import { Texts } from '../src/translation';
 import { memoryPlatform } from '../src/platform/memory';
 import type { DocumentsDirectory } from '../src/platform/types';
 import { decodeList } from '../src/utils/json';
@@ -97,7 +98,7 @@ export async function startLogic(files: Map<string, string>): Promise<BrowserLog
   for (const [name, text] of files) documents.files.set(name, text);
   const storage = await Storage.open({ openDocuments: async () => documents, openPreferences: async () => platform.preferences });
   const settings = registry.register(SettingLogic, new SettingLogic(storage));
-  const logic = registry.register(BrowserLogic, new BrowserLogic({ ...platform, documents }, settings));
+  const logic = registry.register(BrowserLogic, new BrowserLogic({ ...platform, documents }, settings, new Texts()));
   clearTimeout(logic.startCheck);
   // the start check compiles the block list; the first load reads the history; the menu the bookmarks
   isBlocked(settings.getList(settings.blockFile), '');

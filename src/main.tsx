@@ -14,7 +14,7 @@ import { SheetScreen } from './ui/hosts/sheetscreen';
 import { Opened } from './ui/sections/opened';
 import { UnknownRoute } from './ui/views/unknown';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PlatformViewsContext, ThemeContext, useLocale, useObservable, WorldContext, type PlatformViews } from './ui/hooks';
+import { PlatformViewsContext, TextsContext, ThemeContext, useObservable, WorldContext, type PlatformViews } from './ui/hooks';
 import { initialRoute, linking, routes } from './ui/routes';
 import { createNativePlatform, lifecycle, type NativePlatform } from './platform/native';
 import type { NativeRouter } from './platform/native/router';
@@ -23,7 +23,6 @@ import { Viewer } from './platform/native/viewer';
 import { ToastHost } from './ui/hosts/toasthost';
 import type { Lifecycle, LifecycleState } from './platform/types';
 import type { ThemeData } from './theme/theme_data';
-import { tr } from './translation';
 
 const Stack = createNativeStackNavigator();
 
@@ -74,7 +73,9 @@ export function MyApp({ world, events = lifecycle }: { world: ShownWorld; events
   const { router, toast } = platform;
   const { container } = router;
   useEffect(() => events.subscribe((state) => didChangeAppLifecycleState(bootstrap, state)), [events, bootstrap]);
-  useLocale();
+  // the root words the route titles itself and hands the texts to every screen
+  useObservable(world.texts.locale);
+  const { tr } = world.texts.wording();
   const mode = useObservable(bootstrap.themeMode);
   const system = useColorScheme();
   const isDark = mode === 'dark' || (mode === 'system' && system === 'dark');
@@ -89,6 +90,7 @@ export function MyApp({ world, events = lifecycle }: { world: ShownWorld; events
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <WorldContext.Provider value={world}>
         <PlatformViewsContext.Provider value={platformViews}>
+        <TextsContext.Provider value={world.texts}>
         <ThemeContext.Provider value={theme}>
           <StatusBar style={isDark ? 'light' : 'dark'} />
           <ToastHost notices={toast.notices} loadings={toast.loadings}>
@@ -133,6 +135,7 @@ export function MyApp({ world, events = lifecycle }: { world: ShownWorld; events
             </NavigationContainer>
           </ToastHost>
         </ThemeContext.Provider>
+        </TextsContext.Provider>
         </PlatformViewsContext.Provider>
         </WorldContext.Provider>
       </SafeAreaProvider>

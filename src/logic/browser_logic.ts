@@ -4,6 +4,7 @@
 import { GUIDE_PAGE, START_CHECK_DELAY_MS } from '../config';
 import type { DownloadRequest, PageErrorKind, PageViewClient, PageViewEvents, WebViewController, WebViewSettings } from '../platform/types';
 import { BrowserState, TabIds } from '../state/browser_state';
+import type { Texts } from '../translation';
 import { builtInPagePath } from '../platform/page_files';
 import { Observable } from '../utils/observable';
 import { pageHandlers } from './bridge/page_bridge';
@@ -63,6 +64,8 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   constructor(
     readonly platform: BrowserPlatform,
     settingLogic: SettingLogic,
+    /** The app's texts in the language in force, for the notices and dialogs the browser raises. */
+    readonly texts: Texts,
     /** Mints this browser's tab ids and keep-alive keys; tests give it their own clock. */
     readonly tabIds = new TabIds(),
   ) {
@@ -72,6 +75,7 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
     const logic = this;
     this.userScripts = new UserScripts({
       settingLogic,
+      texts,
       platform,
       get tab() {
         return logic.tab;

@@ -6,7 +6,7 @@ import type { PlatformServices, StorageOpener } from '../platform/types';
 import { dark } from '../theme/dark';
 import { light, plainLight } from '../theme/light';
 import type { ThemeData } from '../theme/theme_data';
-import { currentLocale, isLocaleName, locales, parseLocale, type Locale } from '../translation';
+import { isLocaleName, locales, parseLocale, Texts, type Locale } from '../translation';
 import { Observable } from '../utils/observable';
 import { ServiceRegistry } from '../utils/registry';
 import { Storage } from '../platform/storage_file';
@@ -26,6 +26,7 @@ export class Bootstrap {
   /** The theme mode in force; the interface root follows it. */
   readonly themeMode = new Observable<ThemeMode>('system');
   private built: ServiceRegistry | undefined;
+  private shownTexts: Texts | undefined;
 
   constructor(readonly platform: PlatformServices & StorageOpener) {}
 
@@ -35,6 +36,12 @@ export class Bootstrap {
     return this.built;
   }
 
+  /** The app's texts, built by the start-up in the stored or the device's language; a choice changes them. */
+  get texts(): Texts {
+    if (!this.shownTexts) throw new Error('Bootstrap.onLoad must run before the texts are used');
+    return this.shownTexts;
+  }
+
   /** The storage opened at start, reached through the settings controller that holds it. */
   get storage(): Storage {
     return this.registry.get(SettingLogic).storage;
@@ -42,11 +49,12 @@ export class Bootstrap {
 
   async onLoad(): Promise<void> {
     const registry = new ServiceRegistry();
-    const settings = registry.register(SettingLogic, new SettingLogic(await Storage.open(this.platform)));
-    registry.register(BrowserLogic, new BrowserLogic(this.platform, settings));
+    const storage = await Storage.open(this.platform);
+    const settings = registry.register(SettingLogic, new SettingLogic(storage));
+    const texts = (this.shownTexts = new Texts(parseLocale(this.localeIn(storage))));
+    registry.register(BrowserLogic, new BrowserLogic(this.platform, settings, texts));
     this.built = registry;
     this.themeMode.value = this.getThemeModeData();
-    currentLocale.value = this.getLocaleData();
   }
 
   onHide(): void {
@@ -56,7 +64,12 @@ export class Bootstrap {
   onReady(): void {}
 
   getLocale(): string {
-    const stored = this.storage.shared.getString(PREF_LOCALE);
+    return this.localeIn(this.storage);
+  }
+
+  /** The stored language choice, else the device's. */
+  private localeIn(storage: Storage): string {
+    const stored = storage.shared.getString(PREF_LOCALE);
     return stored ? stored : this.platform.device.languageTag().replace('-', '_');
   }
 
@@ -67,7 +80,7 @@ export class Bootstrap {
   setLocale(name: string): void {
     if (!isLocaleName(name)) return;
     this.storage.shared.setString(PREF_LOCALE, name);
-    currentLocale.value = parseLocale(name);
+    this.texts.locale.value = parseLocale(name);
   }
 
   getThemeMode(): string {

@@ -3,7 +3,7 @@ import type { BrowserLogic } from '../logic/browser_logic';
 import type { PageViewProps, ViewerProps } from '../platform/types';
 import { light } from '../theme/light';
 import type { ThemeData } from '../theme/theme_data';
-import { currentLocale } from '../translation';
+import type { Texts, Wording } from '../translation';
 import type { Observable } from '../utils/observable';
 import type { World } from './world';
 
@@ -17,8 +17,19 @@ export function useObservable<T>(observable: Observable<T>): T {
   return observable.value;
 }
 
-/** Re-renders the caller when the language changes, so its texts are looked up again. */
-export const useLocale = () => useObservable(currentLocale);
+/**
+ * The app's texts in the language in force. The caller re-renders when the language changes and
+ * gets a new wording then, so a memo or effect that names `tr` in its dependencies follows too.
+ */
+export function useTexts(): Wording {
+  const texts = useContext(TextsContext);
+  if (!texts) throw new Error('the texts are not provided');
+  useObservable(texts.locale);
+  return texts.wording();
+}
+
+/** The texts of the start-up the screens belong to, handed in by the interface root. */
+export const TextsContext = createContext<Texts | undefined>(undefined);
 
 /** The run the composition root built; every screen is shown inside one. */
 export const WorldContext = createContext<World | undefined>(undefined);

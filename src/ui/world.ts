@@ -4,6 +4,7 @@ import { BrowserLogic } from '../logic/browser_logic';
 import { SettingLogic } from '../logic/setting_logic';
 import type { Storage } from '../platform/storage_file';
 import type { PlatformServices, StorageOpener } from '../platform/types';
+import type { Texts } from '../translation';
 import type { ServiceRegistry } from '../utils/registry';
 import { Bootstrap } from './bootstrap';
 import { displayChoicesOf } from './display_choices';
@@ -21,6 +22,8 @@ export interface World<P extends AppPlatform = AppPlatform> {
   readonly registry: ServiceRegistry;
   readonly settings: SettingLogic;
   readonly browser: BrowserLogic;
+  /** The app's texts in the language in force; the language choice changes them. */
+  readonly texts: Texts;
   /** The language and theme as a backup holds them. */
   readonly display: DisplayChoices;
   /** The pages the screens pushed, waiting for their routes. */
@@ -39,6 +42,7 @@ export async function startWorld<P extends AppPlatform>(platform: P): Promise<Wo
     registry,
     settings: registry.get(SettingLogic),
     browser: registry.get(BrowserLogic),
+    texts: bootstrap.texts,
     display: displayChoicesOf(bootstrap),
     pages: new PageStack(platform.router),
   };

@@ -8,7 +8,7 @@ import { BACKUP_GROUPS, BACKUP_LISTS, GROUP_LABELS, type BackupGroup } from '../
 import { exportBackup, exportBookmarks, importBackup, importBookmarks, pickBackup } from '../../src/logic/backup/transfer';
 import { clean, CLEAN_ITEMS } from '../../src/logic/screens/clean';
 import { SettingLogic } from '../../src/logic/setting_logic';
-import { currentLocale, parseLocale, tr } from '../../src/translation';
+import { parseLocale, Texts } from '../../src/translation';
 import { MemoryHttp } from '../../src/platform/memory';
 import { settle, start, type World } from '../support/setup';
 
@@ -17,6 +17,8 @@ const rule = (title: string, value: string, domain = '') => ({ title, value, dom
 const script = (version: string, code = 'greet()') =>
   `// ==UserScript==\n// @name Greeter\n// @namespace https://greet.example\n// @version ${version}\n// @match *://*/*\n// ==/UserScript==\n${code}`;
 const GREETER = script('1.0');
+// the notices the tests expect, in the language their worlds start in
+const { tr } = new Texts(parseLocale('en_US'));
 
 /** A world whose every list and choice holds something of its own. */
 async function filled(): Promise<World> {
@@ -43,7 +45,7 @@ async function filled(): Promise<World> {
   world.bootstrap.setLocale('zh_CN');
   world.bootstrap.setThemeMode('dark');
   // the texts of the tests stay English
-  currentLocale.value = parseLocale('en_US');
+  world.texts.locale.value = parseLocale('en_US');
   s.saveState();
   s.saveFiles();
   await settle();

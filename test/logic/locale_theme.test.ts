@@ -4,10 +4,11 @@ import { SettingLogic } from '../../src/logic/setting_logic';
 import { memoryPlatform } from '../../src/platform/memory';
 import { dark } from '../../src/theme/dark';
 import { light, plainLight } from '../../src/theme/light';
-import { currentLocale, isTextKey, localeNames, locales, tr, trIfKey, untranslated } from '../../src/translation';
+import { isTextKey, localeNames, locales, parseLocale, Texts, untranslated } from '../../src/translation';
 import { en } from '../../src/translation/en';
 import { zh } from '../../src/translation/zh';
 import { contrastRatio } from '../../src/utils/color';
+import { start } from '../support/setup';
 
 async function boot(prefs: Record<string, string | boolean> = {}, deviceTag = 'en-US') {
   const platform = memoryPlatform({ 'app.first': false, ...prefs });
@@ -46,8 +47,8 @@ describe('languages', () => {
     ['stored Chinese on an English device', { 'app.locale': 'zh_CN' }, 'en-US', '搜索或输入网址'],
     ['stored "" follows the device', { 'app.locale': '' }, 'zh-CN', '搜索或输入网址'],
   ])('%s', async (_, prefs, tag, expected) => {
-    await boot(prefs, tag);
-    expect(tr('inputUrl')).toBe(expected);
+    const { app } = await boot(prefs, tag);
+    expect(app.texts.tr('inputUrl')).toBe(expected);
   });
 
   it('getLocale and getLocaleData split the device tag', async () => {
@@ -58,8 +59,9 @@ describe('languages', () => {
 
   it('setLocale stores and switches at once; other names change nothing', async () => {
     const { platform, app } = await boot({}, 'fr-FR');
+    const { texts } = app;
     const seen: string[] = [];
-    const stop = currentLocale.subscribe(() => seen.push(tr('cancel')));
+    const stop = texts.locale.subscribe(() => seen.push(texts.tr('cancel')));
     app.setLocale('zh_CN');
     app.setLocale('fr_FR');
     app.setLocale('');
@@ -69,8 +71,36 @@ describe('languages', () => {
     expect(platform.preferences.getString('app.locale')).toBe('zh_CN');
   });
 
-  it('keys without text show as themselves, with or without arguments', async () => {
-    await boot();
+  it('two starts in one process keep their own languages, in the texts and in what the browser says', async () => {
+    const english = await start();
+    const chinese = await start({ 'app.locale': 'zh_CN' });
+    expect([english.texts.tr('cancel'), chinese.texts.tr('cancel')]).toEqual(['Cancel', '取消']);
+    for (const w of [english, chinese]) {
+      w.browser.goto('lib/asset/views/home.html');
+      w.browser.home();
+    }
+    expect([english.platform.toast.texts(), chinese.platform.toast.texts()]).toEqual([['Already on The Home'], ['已经在主页了']]);
+    chinese.bootstrap.setLocale('en_US');
+    english.bootstrap.setLocale('zh_CN');
+    expect([english.texts.tr('cancel'), chinese.texts.tr('cancel')]).toEqual(['取消', 'Cancel']);
+    // a language with no table: every key reads as itself
+    expect(new Texts().tr('pleaseInput', 'Title')).toBe('pleaseInput');
+    expect(new Texts(parseLocale('fr_FR')).trIfKey('cancel')).toBe('cancel');
+  });
+
+  it('a wording stays in its language: the same one until the language changes, then a new one', () => {
+    const texts = new Texts(parseLocale('en_US'));
+    const before = texts.wording();
+    expect(texts.wording()).toBe(before);
+    texts.locale.value = parseLocale('zh_CN');
+    const after = texts.wording();
+    expect(after).not.toBe(before);
+    expect([before.tr('cancel'), after.tr('cancel'), texts.tr('cancel'), after.trIfKey('cancel')]).toEqual(['Cancel', '取消', '取消', '取消']);
+    expect([before.locale, after.locale]).toEqual([{ language: 'en', country: 'US' }, { language: 'zh', country: 'CN' }]);
+  });
+
+  it('keys without text show as themselves, with or without arguments', () => {
+    const { tr, trIfKey } = new Texts(parseLocale('en_US'));
     // @ts-expect-error a misspelt key fails the type check
     expect(tr('noSuchKey')).toBe('noSuchKey');
     // @ts-expect-error

@@ -281,7 +281,7 @@ describe('page events', () => {
     expect(tab.title).toBe(shown);
     expect(history(w)[0].title).toBe(shown);
     // records stored before are read the same way: the history, bookmarks and the open pages
-    expect(pageRow({ id: 1, url: 'https://a.org/', title }, 0, true, new RowKeys()).title).toBe(shown);
+    expect(pageRow({ id: 1, url: 'https://a.org/', title }, 0, true, w.browser.texts.tr, new RowKeys()).title).toBe(shown);
     expect(BrowserState.read({ url: 'https://a.org/', title }).getTitle()).toBe(shown);
   });
 

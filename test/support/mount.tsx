@@ -6,7 +6,7 @@
 // time moves only through `advance`, inside act.
 import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { ThemeContext, WorldContext } from '../../src/ui/hooks';
+import { TextsContext, ThemeContext, WorldContext } from '../../src/ui/hooks';
 import type { BrowserLogic } from '../../src/logic/browser_logic';
 import type { SettingLogic } from '../../src/logic/setting_logic';
 import { MyApp } from '../../src/main';
@@ -17,7 +17,7 @@ import type { PlatformServices, RouteArgs } from '../../src/platform/types';
 import { startWorld, type World } from '../../src/ui/world';
 import { light } from '../../src/theme/light';
 import type { ThemeData } from '../../src/theme/theme_data';
-import { currentLocale, parseLocale } from '../../src/translation';
+import { parseLocale, Texts } from '../../src/translation';
 
 /** Services a suite may take from the real platform instead of memory. */
 type Real = Partial<Pick<PlatformServices, 'share' | 'wakeLock'>>;
@@ -85,9 +85,14 @@ export async function mountPart(
   element: ReactElement,
   { theme = light, locale = 'en_US', world }: { theme?: ThemeData; locale?: string; world?: World } = {},
 ) {
-  // an app shown before in the same test follows the language too
-  await act(async () => void (currentLocale.value = parseLocale(locale)));
-  const part = <ThemeContext.Provider value={theme}>{element}</ThemeContext.Provider>;
+  // the part speaks with its world's texts, switched to `locale`, or with texts of its own
+  const texts = world?.texts ?? new Texts();
+  await act(async () => void (texts.locale.value = parseLocale(locale)));
+  const part = (
+    <TextsContext.Provider value={texts}>
+      <ThemeContext.Provider value={theme}>{element}</ThemeContext.Provider>
+    </TextsContext.Provider>
+  );
   return render(world ? <WorldContext.Provider value={world}>{part}</WorldContext.Provider> : part);
 }
 

@@ -1,11 +1,10 @@
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { currentLocale, parseLocale } from '../../src/translation';
 import { startWorld, type World as AppWorld } from '../../src/ui/world';
 
 /** One run of the browser on the memory platform, as the app builds it at start. */
 export type World = AppWorld<MemoryPlatform>;
 
-/** Opens storage on a fresh memory platform and builds both controllers. */
+/** Opens storage on a fresh memory platform and builds both controllers; the device speaks English (US). */
 export async function start(
   prefs: Record<string, string | boolean> = {},
   prepare?: (platform: MemoryPlatform) => void,
@@ -13,9 +12,7 @@ export async function start(
   // a start after the first run unless a test says otherwise
   const platform = memoryPlatform({ 'app.first': false, ...prefs });
   prepare?.(platform);
-  const world = await startWorld(platform);
-  currentLocale.value = parseLocale('en_US');
-  return world;
+  return startWorld(platform);
 }
 
 /** Lets every pending write and timer of zero delay finish. */

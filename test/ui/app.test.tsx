@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 import { useTheme } from '../../src/ui/hooks';
 import { createToast } from '../../src/platform/native/toast';
 import { ToastHost } from '../../src/ui/hosts/toasthost';
-import { tr } from '../../src/translation';
 import { advance, goBack, mountApp, mountPart, mounted, navigation, openRoute, route } from '../support/mount';
 
 describe('interface root', () => {
@@ -27,10 +26,15 @@ describe('interface root', () => {
   });
 
   it('switches language and theme at once', async () => {
-    const { bootstrap } = (await mountApp({ prefs: { 'app.theme.mode': 'light' } })).world;
-    expect(tr('app')).toBe('ORVANE');
+    const { world, platform } = await mountApp({ prefs: { 'app.theme.mode': 'light' } });
+    const { bootstrap } = world;
+    expect(screen.getByLabelText('Tools')).toBeTruthy();
     await act(async () => bootstrap.setLocale('zh_CN'));
-    expect(tr('app')).toBe('奥凡');
+    // the shown screen is worded again, and the choice is kept for the next start
+    expect(screen.getByLabelText('工具')).toBeTruthy();
+    expect(screen.queryByLabelText('Tools')).toBeNull();
+    expect(world.texts.tr('app')).toBe('奥凡');
+    expect(platform.preferences.getString('app.locale')).toBe('zh_CN');
     await act(async () => bootstrap.setThemeMode('dark'));
     expect(bootstrap.themeMode.value).toBe('dark');
   });

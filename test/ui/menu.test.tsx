@@ -6,7 +6,6 @@ import { MemoryWebView } from '../../src/platform/memory';
 import { shareSheet } from '../../src/platform/native/share';
 import { WAKE_LOCK_TAG, wakeLock } from '../../src/platform/native/wakelock';
 import { light } from '../../src/theme/light';
-import { tr } from '../../src/translation';
 import { advance, goBack, mountApp, mounted, navigation, noticeTexts, route } from '../support/mount';
 
 /** The app with the real share sheet and wake lock, its tab on a memory page view. */
@@ -19,7 +18,7 @@ async function mount(locale = 'en_US') {
 }
 
 const openMenu = async () => {
-  await fireEvent.press(screen.getByLabelText(tr('tools')));
+  await fireEvent.press(screen.getByLabelText(mounted().world.texts.tr('tools')));
   await waitFor(() => expect(screen.getByTestId('menubar')).toBeTruthy());
 };
 const labelColour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;

@@ -107,6 +107,17 @@ describe('bookmarks', () => {
     expect(goto.mock.calls).toEqual([['https://b.org/']]);
     expect(route()).toBe('/browser');
   });
+
+  it('a change of language words the open list again: its title and a built-in page\'s row', async () => {
+    const { settings, world } = await mount();
+    settings.setList(settings.bookmarkFile, [record(6, 'lib/asset/views/home.html', 'Home'), record(7, 'https://a.org/', 'A')]);
+    await open('/bookmark');
+    const titles = () => screen.getAllByTestId('page-row').map((row) => within(row).getAllByText(/./).at(-2)?.props.children);
+    expect(titles()).toEqual(['Home', 'A']);
+    await act(async () => world.bootstrap.setLocale('zh_CN'));
+    expect(titles()).toEqual(['主页', 'A']);
+    expect(navigation().getCurrentOptions()).toMatchObject({ title: '书签' });
+  });
 });
 
 describe('clean-up', () => {

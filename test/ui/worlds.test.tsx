@@ -1,12 +1,11 @@
 // Two runs of the app in one process share nothing: what one world's router,
 // notices, browser or page stack holds is never seen or moved by the other's.
-import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { pageRow, RowKeys } from '../../src/logic/screens/list_rows';
 import { createRouter } from '../../src/platform/native/router';
 import { createToast } from '../../src/platform/native/toast';
-import { WorldContext } from '../../src/ui/hooks';
 import { PageScreen } from '../../src/ui/hosts/pages';
+import { mountPart } from '../support/mount';
 import { start } from '../support/setup';
 
 const T = 1_700_000_000_000;
@@ -58,7 +57,7 @@ describe('two worlds in one process', () => {
       async () => {
         const [a, b] = [await start(), await start()];
         a.pages.push(() => <Text>page of a</Text>);
-        const shown = (w: typeof a) => render(<WorldContext.Provider value={w}><PageScreen id={1} /></WorldContext.Provider>);
+        const shown = (w: typeof a) => mountPart(<PageScreen id={1} />, { world: w });
         const own = (await shown(a)).queryByText('page of a') !== null;
         const other = (await shown(b)).toJSON();
         return { own: [own, a.platform.router.top, a.pages.size], other: [other, b.platform.router.top, b.pages.size] };
@@ -72,7 +71,7 @@ describe('two worlds in one process', () => {
 
   it('reading records to show or copy them makes no tab id', async () => {
     const { browser } = await start();
-    for (let i = 0; i < 3; i++) pageRow({ url: 'https://no-id.org/' }, i, true, new RowKeys());
+    for (let i = 0; i < 3; i++) pageRow({ url: 'https://no-id.org/' }, i, true, browser.texts.tr, new RowKeys());
     expect(browser.newTab().id - T).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { BrowserState } from '../../state/browser_state';
-import { tr } from '../../translation';
+import type { Tr } from '../../translation';
 import { Timestamp } from '../../utils/timestamp';
 import { builtInTitleKey } from '../../state/page_titles';
 import type { SettingLogic } from '../setting_logic';
@@ -38,7 +38,7 @@ export class RowKeys {
 }
 
 /** A record read as a tab record: wrong-typed or missing keys take the tab's defaults. */
-export function pageRow(entry: unknown, index: number, withTime: boolean, keys: RowKeys): PageRow {
+export function pageRow(entry: unknown, index: number, withTime: boolean, tr: Tr, keys: RowKeys): PageRow {
   const tab = BrowserState.read(entry);
   // a record without an id is shown as a tab made now
   const id = Number.isFinite(tab.id) ? tab.id : Date.now();
@@ -60,15 +60,15 @@ export function pageRow(entry: unknown, index: number, withTime: boolean, keys: 
  * The history blocks: one search block while `keyword` is set, else one block
  * per local day of the records' "id", newest day first.
  */
-export function historySections(settings: SettingLogic, list: readonly unknown[], keyword: string, keys: RowKeys): DaySection[] {
+export function historySections(settings: SettingLogic, list: readonly unknown[], keyword: string, tr: Tr, keys: RowKeys): DaySection[] {
   if (keyword !== '') {
     const found = new Set(settings.searchList(keyword, list));
     const data: PageRow[] = [];
-    list.forEach((entry, i) => found.has(entry) && data.push(pageRow(entry, i, true, keys)));
+    list.forEach((entry, i) => found.has(entry) && data.push(pageRow(entry, i, true, tr, keys)));
     return [{ title: `${tr('search')}: ${keyword}`, data }];
   }
   // grouped by the rows' ids, so a record without a usable "id" is shown like a new tab record
-  const days = settings.toDateList(list.map((entry, i) => pageRow(entry, i, true, keys)));
+  const days = settings.toDateList(list.map((entry, i) => pageRow(entry, i, true, tr, keys)));
   const sections: DaySection[] = [];
   for (const [title, rows] of days) sections.push({ title, data: rows as PageRow[] });
   return sections.reverse();

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useLocale, useWorld } from '../hooks';
+import { useTexts, useWorld } from '../hooks';
 
 /** The route that shows one pushed page; the page is forgotten when its route is gone. */
 export function PageScreen({ id }: { id: unknown }) {
   // pages build their texts when rendered: a change of language rebuilds them
-  useLocale();
+  useTexts();
   const { pages } = useWorld();
   const [render] = useState(() => pages.pageOf(id));
   useEffect(() => () => pages.forget(id), [pages, id]);

@@ -7,15 +7,16 @@ import { backupSummary, modesOf, type MergeMode } from '../../logic/backup/backu
 import type { Backup } from '../../logic/backup/decode';
 import { BACKUP_GROUPS, GROUP_LABELS, type BackupGroup } from '../../logic/backup/parts';
 import { backupMadeText, exportBackup, importBackup, pickBackup } from '../../logic/backup/transfer';
-import { tr, type TextKey } from '../../translation';
+import type { TextKey } from '../../translation';
 import type { World } from '../world';
-import { useLocale, useTheme, useWorld } from '../hooks';
+import { useTexts, useTheme, useWorld } from '../hooks';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '0.0.0';
 const TICKED = '#448AFF';
 
 function HeaderButton({ label, icon, onPress, testID }: { label: TextKey; icon: 'export-variant' | 'import'; onPress: () => void; testID: string }) {
   const theme = useTheme();
+  const { tr } = useTexts();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={tr(label)} testID={testID} hitSlop={8} onPress={onPress}>
       <MaterialCommunityIcons name={icon} size={22} color={theme.icon.color} />
@@ -43,7 +44,7 @@ const toggled = <T,>(list: readonly T[], item: T) => (list.includes(item) ? list
 
 /** Export: tick the parts the file holds; the button hands the file out. */
 export function BackupExport() {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
   const { browser: logic, display } = useWorld();
@@ -62,7 +63,7 @@ export function BackupExport() {
           />
         ),
       }),
-    [navigation, locale, logic, display, ticked],
+    [navigation, tr, logic, display, ticked],
   );
 
   return (
@@ -77,7 +78,7 @@ export function BackupExport() {
 
 /** Import: the parts the file holds with their counts, each ticked, and merged or replaced as chosen. */
 export function BackupImport({ backup }: { backup: Backup }) {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
   const { browser: logic, display } = useWorld();
@@ -103,12 +104,12 @@ export function BackupImport({ backup }: { backup: Backup }) {
           />
         ),
       }),
-    [navigation, locale, logic, display, backup, ticked, modes],
+    [navigation, tr, logic, display, backup, ticked, modes],
   );
 
   return (
     <ScrollView testID="backup-import">
-      <Text style={[styles.hint, { color: theme.text }]}>{backupMadeText(backup)}</Text>
+      <Text style={[styles.hint, { color: theme.text }]}>{backupMadeText(backup, tr)}</Text>
       {parts.map(({ group, count, names }) => (
         <TickRow key={group} label={tr(GROUP_LABELS[group])} on={ticked.includes(group)} onToggle={() => setTicked((t) => toggled(t, group))}>
           {group !== 'settings' && <Text style={[styles.note, { color: theme.text }]}>{tr('backupEntries', String(count))}</Text>}

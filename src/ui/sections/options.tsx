@@ -7,9 +7,8 @@ import type { InputField } from '../../platform/types';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { patternProblem } from '../../logic/rules/rule_matcher';
 import { OptionState } from '../../state/option_state';
-import { tr, trIfKey } from '../../translation';
 import { Empty } from '../components/empty';
-import { useLocale, useTheme, useWorld } from '../hooks';
+import { useTexts, useTheme, useWorld } from '../hooks';
 import { Editor } from './editor';
 import { headerStyles } from '../components/header';
 
@@ -68,7 +67,7 @@ export function Options({
   onChange,
   onPress,
 }: OptionsProps) {
-  const locale = useLocale();
+  const { tr, trIfKey } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
   const { browser: logic, pages } = useWorld();
@@ -135,7 +134,7 @@ export function Options({
         : undefined,
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `edit` only closes over the props
-  }, [navigation, title, theme, locale, inputs]);
+  }, [navigation, title, theme, tr, inputs]);
 
   const replaceAt = (index: number, entry: unknown | undefined) =>
     setEntries((old) => (entry === undefined ? old.filter((_, i) => i !== index) : old.map((e, i) => (i === index ? entry : e))));
