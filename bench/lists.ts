@@ -4,7 +4,6 @@ import { SettingLogic } from '../src/logic/setting_logic';
 import { Texts } from '../src/translation';
 import { memoryPlatform } from '../src/platform/memory';
 import type { DocumentsDirectory } from '../src/platform/types';
-import { BrowserState } from '../src/state/browser_state';
 import { decodeList } from '../src/utils/json';
 import { ServiceRegistry } from '../src/utils/registry';
 import { Storage } from '../src/platform/storage_file';
@@ -114,7 +113,7 @@ export async function benchLists(): Promise<string[]> {
   const settings = logic.settingLogic;
   const list = settings.getList(settings.historyFile) as { url: string }[];
   const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
-  const tab = new BrowserState();
+  const tab = logic.newTab();
   tab.title = 'A page';
   let visit = 0;
   const addHistory = () => {

@@ -9,7 +9,7 @@ import type { ServiceRegistry } from '../utils/registry';
 import { Bootstrap } from './bootstrap';
 import { displayChoicesOf } from './display_choices';
 import type { DisplayChoices } from '../logic/backup/settings_part';
-import { PageStack } from './hosts/page_stack';
+import { PageStack } from './page_stack';
 
 export type AppPlatform = PlatformServices & StorageOpener;
 

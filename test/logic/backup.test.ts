@@ -329,6 +329,17 @@ describe('files that are refused', () => {
     expect(backup.lists.get('bookmarks')).toEqual([page('https://ok.example/', 'ok'), page('https://i.example/', 'i')]);
     expect(backup.settings!.record).toEqual({ home: 'https://home.example/' });
   });
+
+  it('a page record without an id is read as a visit at the time of the import', () => {
+    const { id: _id, ...bare } = page('https://a.example/', 'A');
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
+    try {
+      const backup = decoded(JSON.stringify({ format: 'orvane-backup', version: 1, created: 1, app: '1.0.0', parts: { history: [bare, bare] } }));
+      expect(backup.lists.get('history')).toEqual([page('https://a.example/', 'A', 1_766_000_000_000), page('https://a.example/', 'A', 1_766_000_000_000)]);
+    } finally {
+      now.mockRestore();
+    }
+  });
 });
 
 describe('an import stopped half way', () => {

@@ -4,7 +4,7 @@ import { encode } from 'jpeg-js';
 import makeQr from 'qrcode-generator';
 import { clean, cleanNotes, START_TICKED, toggleItem, type CleanItem } from '../../src/logic/screens/clean';
 import { copyHttp, copyJson, cut, editedValue, importCookies, textForm } from '../../src/logic/cookies/cookie_jar';
-import { deleteEntry, historySections, pageRow } from '../../src/logic/screens/list_rows';
+import { deleteEntry, historySections, pageRow, RowKeys } from '../../src/logic/screens/list_rows';
 import { pageCookieStore } from '../../src/logic/cookies/page_cookies';
 import {
   addScanHistory,
@@ -26,7 +26,7 @@ describe('history and bookmark rows', () => {
   it('groups by the local day of "id", newest day first, rows in list order with the tab time', async () => {
     const { settings, texts } = await start();
     const list = [record(at(1, 10, 5), 'https://a.org', 'A'), record(at(2, 9, 7), 'https://b.org', 'B'), record(at(1, 23, 59), 'https://c.org')];
-    const sections = historySections(settings, list, '', texts.tr);
+    const sections = historySections(settings, list, '', texts.tr, new RowKeys());
     expect(sections.map((s) => [s.title, s.data.map((r) => [r.title, r.time])])).toEqual([
       ['2024/05/02', [['B', '09:07']]],
       ['2024/05/01', [['A', '10:05'], ['untitled', '23:59']]],
@@ -42,7 +42,7 @@ describe('history and bookmark rows', () => {
   ])('the keyword %s gives one search block with %j', async (keyword, urls) => {
     const { settings, texts } = await start();
     const list = [record(at(1, 10), 'https://a.org', 'Alpha'), record(at(2, 9), 'https://b.org', 'Beta')];
-    const [only, ...rest] = historySections(settings, list, keyword, texts.tr);
+    const [only, ...rest] = historySections(settings, list, keyword, texts.tr, new RowKeys());
     expect(rest).toEqual([]);
     expect(only.title).toBe(`Search: ${keyword}`);
     expect(only.data.map((r) => r.url)).toEqual(urls);
@@ -51,7 +51,7 @@ describe('history and bookmark rows', () => {
   it('reads wrong-typed or missing keys as the tab record defaults, never throws', async () => {
     const { settings, texts } = await start();
     const list = [{ id: 'x', url: 5, title: null, icon: [] }, 42, null, { url: 'lib/asset/views/home.html' }, { id: at(3, 8), url: 'https://ok.org' }];
-    const rows = historySections(settings, list, '', texts.tr).flatMap((s) => s.data);
+    const rows = historySections(settings, list, '', texts.tr, new RowKeys()).flatMap((s) => s.data);
     // records without a time are read as new tab records: today, after the dated one
     expect(rows.map((r) => [r.title, r.subtitle, r.icon])).toEqual([
       ['untitled', 'https://ok.org', ''],
@@ -69,7 +69,7 @@ describe('history and bookmark rows', () => {
     const twin = record(7, 'https://x.org', 'one');
     const other = record(7, 'https://x.org', 'two');
     settings.setList(settings.bookmarkFile, [twin, other]);
-    const rows = settings.getList(settings.bookmarkFile).map((e, i) => pageRow(e, i, false, texts.tr));
+    const rows = settings.getList(settings.bookmarkFile).map((e, i) => pageRow(e, i, false, texts.tr, new RowKeys()));
     expect(deleteEntry(settings, settings.bookmarkFile, rows[1].entry)).toBe(true);
     expect(settings.getList(settings.bookmarkFile)).toEqual([twin]);
     expect(deleteEntry(settings, settings.bookmarkFile, rows[1].entry)).toBe(false);
@@ -79,7 +79,7 @@ describe('history and bookmark rows', () => {
     const { settings, texts } = await start();
     const list = Array.from({ length: 10_000 }, (_, i) => record(at(1, 0) + i * 3_600_000, `https://s${i}.org/`, `Site ${i}`));
     const began = performance.now();
-    const sections = historySections(settings, list, '', texts.tr);
+    const sections = historySections(settings, list, '', texts.tr, new RowKeys());
     const took = performance.now() - began;
     expect(sections.reduce((n, s) => n + s.data.length, 0)).toBe(10_000);
     expect(sections[0].data.at(-1)?.url).toBe('https://s9999.org/');

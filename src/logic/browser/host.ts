@@ -33,6 +33,7 @@ export interface BrowserHost {
   /** The tab on screen. */
   readonly tab: BrowserState;
   link(text: string): string;
+  newTab(record?: unknown): BrowserState;
   tabOf(controller: WebViewController | undefined): BrowserState;
   announce(tab: BrowserState): void;
   isBuiltInPage(url: string): boolean;

@@ -175,8 +175,6 @@ export function isUserScriptAddress(url: string): boolean {
   return m !== null && /\.user\.js$/i.test(m[1] ?? '');
 }
 
-let assets = 0;
-
 export class UserScripts {
   /** The offer the install screen shows; null when none waits. */
   readonly offer = new Observable<InstallOffer | null>(null);
@@ -187,6 +185,8 @@ export class UserScripts {
   clipboard: ((text: string) => Promise<void>) | undefined;
   private readonly views = new WeakMap<WebViewController, ViewScripts>();
   private factory: string | undefined;
+  /** Names each run of a script: its asset on the page view. */
+  private runs = 0;
 
   constructor(private readonly host: ScriptHost) {
     this.values = new ScriptValues(host.settingLogic);
@@ -475,7 +475,7 @@ export class UserScripts {
     this.factory ??= this.host.platform.assets.text(GM_SCRIPT);
     if (this.factory === undefined) return Promise.resolve(false);
     const caps = capabilitiesOf(script.meta.grant);
-    const asset = SCRIPT_ASSET_PREFIX + ++assets;
+    const asset = SCRIPT_ASSET_PREFIX + ++this.runs;
     v.byAsset.set(asset, {
       script,
       key: script.key,

@@ -12,7 +12,7 @@ export interface NativeRouter extends RouteManager {
   closeDialog(id: unknown): void;
 }
 
-// pages the screens push (ui/hosts/page_stack.ts) are routes too, named by id
+// pages the screens push (ui/page_stack.ts) are routes too, named by id
 const known = (name: string) => (routeNames.includes(name) || name === PAGE_ROUTE ? name : UNKNOWN_ROUTE);
 
 export function createRouter(): NativeRouter {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList } from 'react-native';
-import { deleteEntry, pageRow, type PageRow } from '../../logic/screens/list_rows';
+import { deleteEntry, pageRow, RowKeys, type PageRow } from '../../logic/screens/list_rows';
 import { Empty } from '../components/empty';
 import { useBookmarkMenu } from '../sections/bookmark_menu';
 import { useTexts, useBrowser, useObservable } from '../hooks';
@@ -21,10 +21,11 @@ export function Bookmark() {
   useLayoutEffect(() => navigation.setOptions({ title: tr('bookmark'), headerRight: button }), [navigation, tr, button]);
 
   const list = settings.getList(settings.bookmarkFile);
+  const [keys] = useState(() => new RowKeys());
   const rows = useMemo(
-    () => list.map((entry, i) => pageRow(entry, i, false, tr)),
+    () => list.map((entry, i) => pageRow(entry, i, false, tr, keys)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the cached list changes in place
-    [list, list.length, version, tr],
+    [list, list.length, version, tr, keys],
   );
 
   const open = (row: PageRow) => {

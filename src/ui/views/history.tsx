@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text } from 'react-native';
-import { deleteEntry, historySections, type PageRow } from '../../logic/screens/list_rows';
+import { deleteEntry, historySections, RowKeys, type PageRow } from '../../logic/screens/list_rows';
 import { Empty } from '../components/empty';
 import { useTexts, useTheme, useBrowser, useObservable } from '../hooks';
 import { PageListRow } from '../components/page_rows';
@@ -53,10 +53,11 @@ export function History() {
 
   const list = settings.getList(settings.historyFile);
   // built once per change of the list or the keyword, never per row
+  const [keys] = useState(() => new RowKeys());
   const sections = useMemo(
-    () => historySections(settings, list, keyword, tr),
+    () => historySections(settings, list, keyword, tr, keys),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the cached list changes in place
-    [settings, list, list.length, keyword, version, tr],
+    [settings, list, list.length, keyword, version, tr, keys],
   );
 
   const open = (row: PageRow) => {

@@ -8,7 +8,7 @@ import { OptionState } from '../../state/option_state';
 import { TextInputState } from '../../state/textinput_state';
 import { localeNames, type TextKey, type Tr } from '../../translation';
 import type { Bootstrap } from '../bootstrap';
-import type { PageStack } from '../hosts/page_stack';
+import type { PageStack } from '../page_stack';
 import type { World } from '../world';
 import { useTexts, useTheme, useWorld } from '../hooks';
 import { About } from '../sections/about';

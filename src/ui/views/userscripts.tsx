@@ -12,7 +12,7 @@ import { sitesOf } from '../../logic/userscripts/scripts';
 import type { OptionState } from '../../state/option_state';
 import type { Tr } from '../../translation';
 import { useBrowser, useObservable, useTexts, useTheme, useWorld } from '../hooks';
-import type { PageStack } from '../hosts/page_stack';
+import type { PageStack } from '../page_stack';
 
 // Longer code is shown in pieces: one Text of a megabyte does not lay out on a phone.
 const CODE_CHUNK_LINES = 200;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { PAGE_ROUTE } from '../../config';
-import type { RouteManager } from '../../platform/types';
+import { PAGE_ROUTE } from '../config';
+import type { RouteManager } from '../platform/types';
 
 /** Pages the screens push: they carry callbacks, which cannot travel in route params, so they wait here by id. */
 export class PageStack {
