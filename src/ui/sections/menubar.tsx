@@ -7,7 +7,7 @@ import { OptionState } from '../../state/option_state';
 import type { TextKey, Tr } from '../../translation';
 import { builtInTitleKey } from '../../state/page_titles';
 import { useBrowser, useObservable, useTexts, useTheme } from '../hooks';
-import { ScriptCommands } from '../views/userscripts';
+import { ScriptCommands } from './script_commands';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

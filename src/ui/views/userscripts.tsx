@@ -1,6 +1,6 @@
 // The screens of user scripts with a metadata block: the install screen (a link to a ".user.js"
-// file, a page's offer, an update), each script's details, their rows in the "User Script" list
-// and their commands in the tools menu. What they show is worded by logic/userscripts/describe.ts.
+// file, a page's offer, an update), each script's details and their rows in the "User Script"
+// list. What they show is worded by logic/userscripts/describe.ts.
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
@@ -222,38 +222,6 @@ export function openScriptDetails(pages: PageStack, scriptKey: string): void {
   pages.push(() => <ScriptDetails scriptKey={scriptKey} />);
 }
 
-/** The commands the page's scripts registered, below the tools menu's grid. */
-export function ScriptCommands() {
-  const logic = useBrowser();
-  const { tr } = useTexts();
-  const theme = useTheme();
-  useObservable(logic.userScripts.menus);
-  const tab = useObservable(logic.currentTab);
-  const controller = tab.controller;
-  const commands = logic.userScripts.menuCommands(controller);
-  if (!controller || commands.length === 0) return null;
-  return (
-    <View style={styles.commands}>
-      <Text style={[styles.heading, { color: theme.text }]}>{tr('usCommands')}</Text>
-      {commands.map((command) => (
-        <Pressable
-          key={command.asset + command.id}
-          accessibilityRole="button"
-          onPress={() => {
-            logic.platform.router.back();
-            logic.userScripts.runMenuCommand(controller, command);
-          }}
-          style={styles.command}
-        >
-          <Text numberOfLines={1} style={[styles.line, { color: theme.text }]}>
-            {command.caption} — {command.script}
-          </Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { padding: 12, gap: 10, paddingBottom: 40 },
   fill: { flex: 1 },
@@ -267,6 +235,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12, justifyContent: 'flex-end', marginTop: 8 },
   button: { minHeight: 48, minWidth: 110, paddingHorizontal: 18, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 16, fontWeight: '600' },
-  commands: { paddingHorizontal: 16, paddingBottom: 16 },
-  command: { minHeight: 44, justifyContent: 'center' },
 });
