@@ -10,6 +10,7 @@ import { parseList } from '../src/logic/filters/parse';
 import { SUBSCRIPTION_FILE } from '../src/logic/filters/subscriptions';
 import { BlockMatcher } from '../src/logic/rules/rule_matcher';
 import { SettingLogic } from '../src/logic/setting_logic';
+import { Texts } from '../src/translation';
 import { memoryPlatform } from '../src/platform/memory';
 import { Storage } from '../src/platform/storage_file';
 import { naiveBlocked } from '../test/support/naive_rules';
@@ -81,7 +82,7 @@ export async function benchFilters(): Promise<string[]> {
   const storage = await Storage.open(platform);
   const settings = new SettingLogic(storage);
   settings.setList(settings.blockFile, rules);
-  const logic = new BrowserLogic(platform, settings);
+  const logic = new BrowserLogic(platform, settings, new Texts());
   clearTimeout(logic.startCheck);
   const tab = logic.tab;
 

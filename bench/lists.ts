@@ -1,9 +1,9 @@
 import { BrowserLogic } from '../src/logic/browser_logic';
 import { isBlocked } from '../src/logic/rules/rule_matcher';
 import { SettingLogic } from '../src/logic/setting_logic';
+import { Texts } from '../src/translation';
 import { memoryPlatform } from '../src/platform/memory';
 import type { DocumentsDirectory } from '../src/platform/types';
-import { BrowserState } from '../src/state/browser_state';
 import { decodeList } from '../src/utils/json';
 import { ServiceRegistry } from '../src/utils/registry';
 import { Storage } from '../src/platform/storage_file';
@@ -98,7 +98,7 @@ export async function startLogic(files: Map<string, string>): Promise<BrowserLog
   for (const [name, text] of files) documents.files.set(name, text);
   const storage = await Storage.open({ openDocuments: async () => documents, openPreferences: async () => platform.preferences });
   const settings = registry.register(SettingLogic, new SettingLogic(storage));
-  const logic = registry.register(BrowserLogic, new BrowserLogic({ ...platform, documents }, settings));
+  const logic = registry.register(BrowserLogic, new BrowserLogic({ ...platform, documents }, settings, new Texts()));
   clearTimeout(logic.startCheck);
   // the start check compiles the block list; the first load reads the history; the menu the bookmarks
   isBlocked(settings.getList(settings.blockFile), '');
@@ -113,7 +113,7 @@ export async function benchLists(): Promise<string[]> {
   const settings = logic.settingLogic;
   const list = settings.getList(settings.historyFile) as { url: string }[];
   const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
-  const tab = new BrowserState();
+  const tab = logic.newTab();
   tab.title = 'A page';
   let visit = 0;
   const addHistory = () => {

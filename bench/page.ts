@@ -5,6 +5,7 @@ import path from 'node:path';
 import { NAMES_SCRIPT, PAGE_SCRIPT } from '../src/config';
 import { BrowserLogic } from '../src/logic/browser_logic';
 import { SettingLogic } from '../src/logic/setting_logic';
+import { Texts } from '../src/translation';
 import { memoryPlatform } from '../src/platform/memory';
 import { ServiceRegistry } from '../src/utils/registry';
 import { Storage } from '../src/platform/storage_file';
@@ -43,7 +44,7 @@ export async function benchPage(): Promise<string[]> {
         const platform = memoryPlatform({ 'app.first': false });
         const storage = await Storage.open(platform);
         const settings = registry.register(SettingLogic, new SettingLogic(storage));
-        const logic = new BrowserLogic(platform, settings);
+        const logic = new BrowserLogic(platform, settings, new Texts());
         clearTimeout(logic.startCheck);
         const rules = Array.from({ length: count - 1 }, (_, i) => ({ title: `r${i}`, value: `.item-${i % 200}, .rule-${i}`, domain: '127\\.0\\.0\\.1' }));
         rules.push({ title: 'last', value: '#last', domain: '' });

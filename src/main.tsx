@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Appearance, Platform, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Bootstrap } from './ui/bootstrap';
+import { startWorld, type World } from './ui/world';
 import { DialogScreen } from './ui/hosts/dialogscreen';
 import { DIALOG_ROUTE, PAGE_ROUTE, SHEET_ROUTE } from './config';
 import { PageScreen } from './ui/hosts/pages';
@@ -13,17 +14,15 @@ import { SheetScreen } from './ui/hosts/sheetscreen';
 import { Opened } from './ui/sections/opened';
 import { UnknownRoute } from './ui/views/unknown';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PlatformViewsContext, ThemeContext, useLocale, useObservable, type PlatformViews } from './ui/hooks';
+import { PlatformViewsContext, TextsContext, ThemeContext, useObservable, WorldContext, type PlatformViews } from './ui/hooks';
 import { initialRoute, linking, routes } from './ui/routes';
-import { lifecycle, nativePlatform } from './platform/native';
-import { closeDialog, dialogOf, navigationRef } from './platform/native/router';
-import { loadings, notices } from './platform/native/toast';
+import { createNativePlatform, lifecycle, type NativePlatform } from './platform/native';
+import type { NativeRouter } from './platform/native/router';
 import { PageView } from './platform/native/page_view';
 import { Viewer } from './platform/native/viewer';
 import { ToastHost } from './ui/hosts/toasthost';
 import type { Lifecycle, LifecycleState } from './platform/types';
 import type { ThemeData } from './theme/theme_data';
-import { tr } from './translation';
 
 const Stack = createNativeStackNavigator();
 
@@ -33,17 +32,11 @@ const SEE_THROUGH = { backgroundColor: 'transparent' };
 // the engine's views the screens show; the platform makes them, the screens only place them
 const platformViews: PlatformViews = { PageView, Viewer };
 
-export function didChangeAppLifecycleState(state: LifecycleState): void {
-  if (state === 'paused') Bootstrap.onHide();
-}
+/** What the interface root draws on: any platform with the native router and notices (the phone's, or memory in the ui tests). */
+export type ShownWorld = World<Pick<NativePlatform, 'router' | 'toast'> & World['platform']>;
 
-/** Wraps every screen in the toast overlay. */
-export function builder(children: ReactNode) {
-  return (
-    <ToastHost notices={notices} loadings={loadings}>
-      {children}
-    </ToastHost>
-  );
+function didChangeAppLifecycleState(bootstrap: Bootstrap, state: LifecycleState): void {
+  if (state === 'paused') bootstrap.onHide();
 }
 
 function navigationTheme(data: ThemeData): Theme {
@@ -64,42 +57,49 @@ function navigationTheme(data: ThemeData): Theme {
 // A sheet name without a sheet here shows the unknown-route screen inside the sheet.
 const sheets: Record<string, () => ReactNode> = { opened: () => <Opened />, menubar: () => <Menubar /> };
 
-function SheetRoute({ name }: { name: string | undefined }) {
+function SheetRoute({ name, router }: { name: string | undefined; router: NativeRouter }) {
   const content = name !== undefined && Object.hasOwn(sheets, name) ? sheets[name]() : <UnknownRoute />;
-  return <SheetScreen router={nativePlatform.router}>{content}</SheetScreen>;
+  return <SheetScreen router={router}>{content}</SheetScreen>;
 }
 
-function DialogRoute({ id }: { id: unknown }) {
-  const [onGone] = useState(() => () => closeDialog(id));
-  return <DialogScreen dialog={dialogOf(id)} onGone={onGone} router={nativePlatform.router} />;
+function DialogRoute({ id, router }: { id: unknown; router: NativeRouter }) {
+  const [onGone] = useState(() => () => router.closeDialog(id));
+  return <DialogScreen dialog={router.dialogOf(id)} onGone={onGone} router={router} />;
 }
 
-/** The interface root: theme, language, routes and the overlays. */
-export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
-  useEffect(() => events.subscribe(didChangeAppLifecycleState), [events]);
-  useLocale();
-  const mode = useObservable(Bootstrap.themeMode);
+/** The interface root: theme, language, routes and the overlays, all of `world`. */
+export function MyApp({ world, events = lifecycle }: { world: ShownWorld; events?: Lifecycle }) {
+  const { bootstrap, platform } = world;
+  const { router, toast } = platform;
+  const { container } = router;
+  useEffect(() => events.subscribe((state) => didChangeAppLifecycleState(bootstrap, state)), [events, bootstrap]);
+  // the root words the route titles itself and hands the texts to every screen
+  useObservable(world.texts.locale);
+  const { tr } = world.texts.wording();
+  const mode = useObservable(bootstrap.themeMode);
   const system = useColorScheme();
   const isDark = mode === 'dark' || (mode === 'system' && system === 'dark');
   // the page views take their look from the app's, so the built-in pages follow the theme mode too
   useEffect(() => {
     if (Platform.OS !== 'web') Appearance.setColorScheme(mode === 'system' ? 'unspecified' : mode);
   }, [mode]);
-  const theme = isDark ? Bootstrap.darkTheme : Bootstrap.getThemeData();
+  const theme = isDark ? Bootstrap.darkTheme : bootstrap.getThemeData();
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <WorldContext.Provider value={world}>
         <PlatformViewsContext.Provider value={platformViews}>
+        <TextsContext.Provider value={world.texts}>
         <ThemeContext.Provider value={theme}>
           <StatusBar style={isDark ? 'light' : 'dark'} />
-          {builder(
+          <ToastHost notices={toast.notices} loadings={toast.loadings}>
             <NavigationContainer
-              ref={navigationRef}
+              ref={container}
               theme={navigationTheme(theme)}
               // paths exist only in the web preview
               linking={Platform.OS === 'web' ? linking : undefined}
-              onReady={Bootstrap.onReady}
+              onReady={() => bootstrap.onReady()}
               documentTitle={{ formatter: () => tr('app') }}
             >
               <Stack.Navigator
@@ -123,19 +123,21 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
                   name={SHEET_ROUTE}
                   options={{ presentation: 'transparentModal', headerShown: false, animation: 'slide_from_bottom', contentStyle: SEE_THROUGH }}
                 >
-                  {({ route }) => <SheetRoute name={(route.params as { name?: string } | undefined)?.name} />}
+                  {({ route }) => <SheetRoute router={router} name={(route.params as { name?: string } | undefined)?.name} />}
                 </Stack.Screen>
                 <Stack.Screen
                   name={DIALOG_ROUTE}
                   options={{ presentation: 'transparentModal', headerShown: false, animation: 'fade', gestureEnabled: false, contentStyle: SEE_THROUGH }}
                 >
-                  {({ route }) => <DialogRoute id={(route.params as { id?: number } | undefined)?.id} />}
+                  {({ route }) => <DialogRoute router={router} id={(route.params as { id?: number } | undefined)?.id} />}
                 </Stack.Screen>
               </Stack.Navigator>
-            </NavigationContainer>,
-          )}
+            </NavigationContainer>
+          </ToastHost>
         </ThemeContext.Provider>
+        </TextsContext.Provider>
         </PlatformViewsContext.Provider>
+        </WorldContext.Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -143,13 +145,9 @@ export function MyApp({ events = lifecycle }: { events?: Lifecycle }) {
 
 /** Opens storage and the controllers, then shows the interface root. */
 export function Main() {
-  const [ready, setReady] = useState(false);
+  const [world, setWorld] = useState<World<NativePlatform>>();
   useEffect(() => {
-    Bootstrap.setPlatform(nativePlatform);
-    Bootstrap.onLoad().then(
-      () => setReady(true),
-      (error: unknown) => console.error('start-up failed', error),
-    );
+    startWorld(createNativePlatform()).then(setWorld, (error: unknown) => console.error('start-up failed', error));
   }, []);
-  return ready ? <MyApp /> : <View style={{ flex: 1 }} />;
+  return world ? <MyApp world={world} /> : <View style={{ flex: 1 }} />;
 }

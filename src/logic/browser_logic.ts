@@ -3,7 +3,8 @@
 // and is what the screens and the page views talk to.
 import { GUIDE_PAGE, START_CHECK_DELAY_MS } from '../config';
 import type { DownloadRequest, PageErrorKind, PageViewClient, PageViewEvents, WebViewController, WebViewSettings } from '../platform/types';
-import { BrowserState } from '../state/browser_state';
+import { BrowserState, TabIds } from '../state/browser_state';
+import type { Texts } from '../translation';
 import { builtInPagePath } from '../platform/page_files';
 import { Observable } from '../utils/observable';
 import { pageHandlers } from './bridge/page_bridge';
@@ -63,6 +64,10 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
   constructor(
     readonly platform: BrowserPlatform,
     settingLogic: SettingLogic,
+    /** The app's texts in the language in force, for the notices and dialogs the browser raises. */
+    readonly texts: Texts,
+    /** Mints this browser's tab ids and keep-alive keys; tests give it their own clock. */
+    readonly tabIds = new TabIds(),
   ) {
     this.settingLogic = settingLogic;
     this.filters = new FilterLists(this.settingLogic, platform.http);
@@ -70,6 +75,7 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
     const logic = this;
     this.userScripts = new UserScripts({
       settingLogic,
+      texts,
       platform,
       get tab() {
         return logic.tab;
@@ -81,7 +87,7 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
     });
     this.loadStop = new LoadStopSteps(this);
     this.firstRun = new FirstRun(this, (list) => this.recoverUnclosed(list));
-    const first = new BrowserState();
+    const first = this.newTab();
     this.currentTab = new Observable(first);
     first.url = this.link('');
     this.tabList.push(first);
@@ -91,6 +97,11 @@ export class BrowserLogic implements PageViewEvents, BrowserHost {
       this.startCheck = undefined;
       this.firstRun.startCheck(firstRun);
     }, START_CHECK_DELAY_MS);
+  }
+
+  /** A new tab of this browser, read from `record` when one is given; it is not opened. */
+  newTab(record?: unknown): BrowserState {
+    return new BrowserState(this.tabIds, record);
   }
 
   isFirstRun(): boolean {

@@ -4,13 +4,12 @@ import type { WebViewController, WebViewSettings } from '../platform/types';
 import { DARK_PAGE_SCRIPT, LIGHT_PAGE_SCRIPT } from '../page/site_look';
 import type { BrowserState } from '../state/browser_state';
 import type { DeepLinkMode, SettingState } from '../state/setting_state';
-import { tr } from '../translation';
 import type { BrowserHost } from './browser/host';
 import { minimumFontSizeFor, ZOOM_MIN } from './screens/site_info';
 import type { SiteSettingsStore } from './site_settings';
 import { resolvePage, siteOf, type PageSettings, type SiteField, type SiteSettings, type TabChoices } from './sites';
 
-export type SitesHost = Pick<BrowserHost, 'settingLogic' | 'platform' | 'announce'> & { readonly sites: SiteSettingsStore };
+export type SitesHost = Pick<BrowserHost, 'settingLogic' | 'texts' | 'platform' | 'announce'> & { readonly sites: SiteSettingsStore };
 
 /**
  * What the user chose in the tab itself. A restored tab's own agent counts as chosen, and so do
@@ -125,7 +124,7 @@ export function setSiteFilters(host: SitesHost, tab: BrowserState, on: boolean):
   const site = siteOf(tab.url);
   if (tab.private || site === '') return false;
   host.sites.setFilters(site, on);
-  host.platform.toast.show(tr('siteReloads'));
+  host.platform.toast.show(host.texts.tr('siteReloads'));
   tab.controller?.reload();
   return true;
 }
@@ -159,10 +158,10 @@ function applyToShown(host: SitesHost, tab: BrowserState, field: SiteField): voi
     controller.evaluate(tab.view?.dark ? DARK_PAGE_SCRIPT : LIGHT_PAGE_SCRIPT).catch(() => undefined);
   }
   if (reload) {
-    host.platform.toast.show(tr('siteReloads'));
+    host.platform.toast.show(host.texts.tr('siteReloads'));
     controller?.reload();
   } else if (NEXT_PAGE.includes(field)) {
-    host.platform.toast.show(tr('siteNextPage'));
+    host.platform.toast.show(host.texts.tr('siteNextPage'));
   }
   host.announce(tab);
 }

@@ -23,21 +23,39 @@ const TAB_RECORD = object({
   userAgent: textOr(''),
 });
 
-let keepAliveSeq = 0;
-let lastId = 0;
-let lastRead = 0;
+/** Where tabs get their ids and keep-alive keys. */
+export interface TabIdSource {
+  nextId(): number;
+  nextKeepAlive(): string;
+}
 
 /**
- * A tab's id is the time it was made, in ms, so history groups its visits
- * by that day. Tabs made in one ms are moved on past each other, since
- * screens tell tabs apart by it; a clock set back gives the earlier time.
+ * The ids of one browser's tabs. A tab's id is the time it was made, in ms,
+ * so history groups its visits by that day. Tabs made in one ms are moved on
+ * past each other, since screens tell tabs apart by it; a clock set back
+ * gives the earlier time.
  */
-function newId(): number {
-  const now = Date.now();
-  lastId = now >= lastRead && now <= lastId ? lastId + 1 : now;
-  lastRead = now;
-  return lastId;
+export class TabIds implements TabIdSource {
+  private lastId = 0;
+  private lastRead = 0;
+  private keepAlives = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  nextId(): number {
+    const now = this.now();
+    this.lastId = now >= this.lastRead && now <= this.lastId ? this.lastId + 1 : now;
+    this.lastRead = now;
+    return this.lastId;
+  }
+
+  nextKeepAlive(): string {
+    return `tab-${++this.keepAlives}`;
+  }
 }
+
+// A record read to be shown or copied is no tab: it gets no key, and no id made up for it.
+const RECORD_ONLY: TabIdSource = { nextId: () => NaN, nextKeepAlive: () => '' };
 
 /** One tab. */
 export class BrowserState {
@@ -64,16 +82,26 @@ export class BrowserState {
   webViewCreated = false;
   controller: WebViewController | undefined;
   /** Identifies the page view kept alive for this tab. */
-  readonly keepAlive = `tab-${++keepAliveSeq}`;
+  readonly keepAlive: string;
 
-  constructor(map?: unknown) {
+  /** A tab whose key, and id when the record has none, come from `ids`. */
+  constructor(
+    private readonly ids: TabIdSource,
+    map?: unknown,
+  ) {
+    this.keepAlive = ids.nextKeepAlive();
     this.fromJson(map);
+  }
+
+  /** A stored record read only to be shown or copied: no keep-alive key, and an id of NaN where the record has none. */
+  static read(map: unknown): BrowserState {
+    return new BrowserState(RECORD_ONLY, map);
   }
 
   /** Values of another type than the record's take the defaults. */
   fromJson(map: unknown): void {
     const record = decode(TAB_RECORD, isPlainObject(map) ? map : {});
-    this.id = record.id ?? newId();
+    this.id = record.id ?? this.ids.nextId();
     this.url = record.url;
     this.icon = record.icon;
     // records written before titles were made plain are read as plain too

@@ -1,11 +1,11 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { BrowserLogic } from '../logic/browser_logic';
-import { Bootstrap } from './bootstrap';
+import { createContext, useContext, useSyncExternalStore, type ComponentType } from 'react';
+import type { BrowserLogic } from '../logic/browser_logic';
 import type { PageViewProps, ViewerProps } from '../platform/types';
 import { light } from '../theme/light';
 import type { ThemeData } from '../theme/theme_data';
-import { currentLocale } from '../translation';
+import type { Texts, Wording } from '../translation';
 import type { Observable } from '../utils/observable';
+import type { World } from './world';
 
 export const ThemeContext = createContext<ThemeData>(light);
 
@@ -17,14 +17,31 @@ export function useObservable<T>(observable: Observable<T>): T {
   return observable.value;
 }
 
-/** Re-renders the caller when the language changes, so its texts are looked up again. */
-export const useLocale = () => useObservable(currentLocale);
-
-/** The browser's controller as Bootstrap registered it: the one place screens read the registry. */
-export function useBrowser(): BrowserLogic {
-  const [logic] = useState(() => Bootstrap.registry.get(BrowserLogic));
-  return logic;
+/**
+ * The app's texts in the language in force. The caller re-renders when the language changes and
+ * gets a new wording then, so a memo or effect that names `tr` in its dependencies follows too.
+ */
+export function useTexts(): Wording {
+  const texts = useContext(TextsContext);
+  if (!texts) throw new Error('the texts are not provided');
+  useObservable(texts.locale);
+  return texts.wording();
 }
+
+/** The texts of the start-up the screens belong to, handed in by the interface root. */
+export const TextsContext = createContext<Texts | undefined>(undefined);
+
+/** The run the composition root built; every screen is shown inside one. */
+export const WorldContext = createContext<World | undefined>(undefined);
+
+export function useWorld(): World {
+  const world = useContext(WorldContext);
+  if (!world) throw new Error('no world is provided');
+  return world;
+}
+
+/** The browser's controller of the world shown. */
+export const useBrowser = (): BrowserLogic => useWorld().browser;
 
 /** The platform's own views, handed in by the composition root: screens never import the platform. */
 export interface PlatformViews {

@@ -38,6 +38,7 @@ function compile(pattern: string): Part[] {
   return parts;
 }
 
+// The parts of each format string, the same in every run: a memo, not state.
 const compiled = new Map<string, Part[]>();
 
 export const Timestamp = {

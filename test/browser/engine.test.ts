@@ -10,7 +10,7 @@ import type { WebViewController } from '../../src/platform/types';
 import { controllerOf } from './support/controller';
 import { toolSource } from './support/tools';
 import { toolAsset } from '../../src/logic/bridge/page_privilege';
-import { currentLocale, parseLocale } from '../../src/translation';
+import { parseLocale } from '../../src/translation';
 import { start, type World } from '../support/setup';
 import { launchChromium } from './support/chromium';
 import { html, until } from './support/fixtures';
@@ -69,13 +69,9 @@ async function load(e: { w: World; h: Harness; view: WebViewController }, url: s
 }
 
 describe('built-in pages', () => {
-  afterEach(() => {
-    currentLocale.value = parseLocale('en_US');
-  });
-
   it('get the texts of the current language and their buttons reach the app', async () => {
     const e = await engine();
-    currentLocale.value = parseLocale('zh_CN');
+    e.w.texts.locale.value = parseLocale('zh_CN');
     const home = pathToFileURL(join(__dirname, '../../lib/asset/views/home.html')).href;
     await load(e, home);
     await until(async () => (await e.h.page.textContent('[data-key="inputUrl"]')) === '搜索或输入网址');

@@ -51,7 +51,8 @@ describe.each([
     await input.waitFor();
     await expect(input.isVisible()).resolves.toBe(true);
     await input.pressSequentially('Orbit');
-    await until(async () => (await count()) === '1 / 20');
+    // "Orb" finds as many as "Orbit": the count alone does not tell that the whole word was searched
+    await until(async () => (await count()) === '1 / 20' && /^orbit$/i.test(String(await currentText())));
     await expect(currentText()).resolves.toMatch(/^orbit$/i);
 
     const next = page.locator('orvane-finder button[aria-label="Next"]');

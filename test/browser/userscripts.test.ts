@@ -187,7 +187,7 @@ test('a link to a .user.js opens the install screen with everything the script w
   // other addresses load as before
   expect(e.w.browser.shouldOverrideUrlLoading(e.view, { url: scripts('/counter.user.json') })).toBe('allow');
   const offer = await offerOf(e);
-  const view = describeOffer(offer);
+  const view = describeOffer(offer, e.w.texts.tr);
   expect(view).toMatchObject({
     title: 'Install User Script',
     action: 'Install',
@@ -330,7 +330,7 @@ test('an update that adds a grant shows what changes and asks again; the code ch
   server.route('/counter.meta.js', js(counter('1.1.0', ['GM_notification']).split('// ==/UserScript==')[0] + '// ==/UserScript==\r\n'));
   try {
     expect(await users.checkForUpdate(key)).toBe('offered');
-    const view = describeOffer(users.offer.value!);
+    const view = describeOffer(users.offer.value!, e.w.texts.tr);
     expect(view).toMatchObject({ title: 'Update User Script', action: 'Update', asksMore: true });
     expect(view.changes).toEqual(['Version 1.0.0 → 1.1.0', 'It may — New: GM_notification']);
     expect(String((e.w.settings.getList('userscripts.json')[0] as Record<string, unknown>).value)).toContain('@version      1.0.0');

@@ -1,7 +1,6 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { displayChoices } from '../../src/ui/display_choices';
-import { Bootstrap, PREF_LOCALE, PREF_THEME_MODE } from '../../src/ui/bootstrap';
+import { PREF_LOCALE, PREF_THEME_MODE } from '../../src/ui/bootstrap';
 import { applyBackup, backupSummary, makeBackup, mergeEntries } from '../../src/logic/backup/backup';
 import { bookmarksToHtml, parseBookmarksHtml } from '../../src/logic/backup/bookmark_html';
 import { decodeBackup, MAX_BACKUP_BYTES, type Backup } from '../../src/logic/backup/decode';
@@ -9,7 +8,7 @@ import { BACKUP_GROUPS, BACKUP_LISTS, GROUP_LABELS, type BackupGroup } from '../
 import { exportBackup, exportBookmarks, importBackup, importBookmarks, pickBackup } from '../../src/logic/backup/transfer';
 import { clean, CLEAN_ITEMS } from '../../src/logic/screens/clean';
 import { SettingLogic } from '../../src/logic/setting_logic';
-import { currentLocale, parseLocale, tr } from '../../src/translation';
+import { parseLocale, Texts } from '../../src/translation';
 import { MemoryHttp } from '../../src/platform/memory';
 import { settle, start, type World } from '../support/setup';
 
@@ -18,13 +17,14 @@ const rule = (title: string, value: string, domain = '') => ({ title, value, dom
 const script = (version: string, code = 'greet()') =>
   `// ==UserScript==\n// @name Greeter\n// @namespace https://greet.example\n// @version ${version}\n// @match *://*/*\n// ==/UserScript==\n${code}`;
 const GREETER = script('1.0');
+// the notices the tests expect, in the language their worlds start in
+const { tr } = new Texts(parseLocale('en_US'));
 
 /** A world whose every list and choice holds something of its own. */
 async function filled(): Promise<World> {
   const world = await start();
   // the start check writes files of its own when it runs: these tests watch the files
   clearTimeout(world.browser.startCheck);
-  Bootstrap.setPlatform(world.platform);
   const s = world.settings;
   s.setList(s.bookmarkFile, [page('https://a.example/', 'A'), page('https://b.example/', 'Bé 書', 1_700_000_000_001)]);
   s.setList(s.historyFile, [page('https://h.example/1', 'H1'), page('lib/asset/views/home.html', '')]);
@@ -42,10 +42,10 @@ async function filled(): Promise<World> {
   Object.assign(s.setting, { httpsFirst: 'enabled', privateNoTrace: 'enabled', thirdPartyCookies: 'disabled' });
   s.setting.translateUrl = 'https://user:secret@translate.example/';
   s.setting.translateKey = 'KEY-123';
-  Bootstrap.setLocale('zh_CN');
-  Bootstrap.setThemeMode('dark');
+  world.bootstrap.setLocale('zh_CN');
+  world.bootstrap.setThemeMode('dark');
   // the texts of the tests stay English
-  currentLocale.value = parseLocale('en_US');
+  world.texts.locale.value = parseLocale('en_US');
   s.saveState();
   s.saveFiles();
   await settle();
@@ -66,8 +66,8 @@ function listsOfWorld(world: World): Record<string, unknown[]> {
 }
 
 /** What the lists read as after a restart: a new controller over the same files. */
-function afterRestart(): Record<string, unknown[]> {
-  const settings = new SettingLogic(Bootstrap.storage);
+function afterRestart(world: World): Record<string, unknown[]> {
+  const settings = new SettingLogic(world.storage);
   const out: Record<string, unknown[]> = {};
   for (const list of BACKUP_LISTS) out[list.file] = settings.getList(list.file);
   return out;
@@ -98,14 +98,14 @@ describe('backup round trip', () => {
     const world = await filled();
     const before = listsOfWorld(world);
     const record = world.settings.setting.toJson();
-    const text = makeBackup(world.browser, displayChoices, [group as BackupGroup], { now: 1_766_000_000_000, app: '1.0.0' });
+    const text = makeBackup(world.browser, world.display, [group as BackupGroup], { now: 1_766_000_000_000, app: '1.0.0' });
     wipe(world);
     const wiped = JSON.parse(JSON.stringify(listsOfWorld(world)));
     const backup = decoded(text);
     expect(backupSummary(backup).map((p) => p.group)).toEqual([group]);
-    applyBackup(world.browser, displayChoices, backup, { [group]: group === 'settings' ? 'replace' : 'merge' });
+    applyBackup(world.browser, world.display, backup, { [group]: group === 'settings' ? 'replace' : 'merge' });
     await settle();
-    const after = afterRestart();
+    const after = afterRestart(world);
     for (const list of BACKUP_LISTS) {
       if (list.group !== group) {
         expect(after[list.file]).toEqual(wiped[list.file]);
@@ -115,7 +115,7 @@ describe('backup round trip', () => {
       expect(after[list.file]).toEqual(before[list.file]);
     }
     if (group === 'settings') {
-      const back = new SettingLogic(Bootstrap.storage).setting;
+      const back = new SettingLogic(world.storage).setting;
       expect({ ...back.toJson(), translateKey: '' }).toEqual({ ...record, translateUrl: 'https://translate.example/', translateKey: '' });
       expect(world.platform.preferences.getString(PREF_LOCALE)).toBe('zh_CN');
       expect(world.platform.preferences.getString(PREF_THEME_MODE)).toBe('dark');
@@ -125,7 +125,7 @@ describe('backup round trip', () => {
   it('holds no cookie, no translation key and no password of the service address', async () => {
     const world = await filled();
     await world.platform.cookies!.set('https://a.example/', { name: 'sid', value: 'COOKIE-VALUE', domain: null, path: '/', expiresDate: null, isSecure: null, isHttpOnly: null });
-    const text = makeBackup(world.browser, displayChoices, BACKUP_GROUPS, { now: 1, app: '1.0.0' });
+    const text = makeBackup(world.browser, world.display, BACKUP_GROUPS, { now: 1, app: '1.0.0' });
     expect(text).not.toContain('KEY-123');
     expect(text).not.toContain('secret');
     expect(text).not.toContain('COOKIE-VALUE');
@@ -138,25 +138,25 @@ describe('backup round trip', () => {
   it('export hands a dated file to the platform; nothing ticked hands nothing and says so', async () => {
     const world = await filled();
     const now = new Date(2026, 11, 20, 10, 0).getTime();
-    expect(await exportBackup(world.browser, displayChoices, [], '1.0.0', now)).toBe(false);
+    expect(await exportBackup(world.browser, world.display, [], '1.0.0', now)).toBe(false);
     expect(world.platform.toast.texts()).toEqual([tr('backupNothing')]);
-    expect(await exportBackup(world.browser, displayChoices, ['bookmarks'], '1.0.0', now)).toBe(true);
+    expect(await exportBackup(world.browser, world.display, ['bookmarks'], '1.0.0', now)).toBe(true);
     const [sent] = world.platform.files.sent;
     expect(sent).toMatchObject({ name: 'orvane-backup-2026-12-20.json', mimeType: 'application/json' });
     expect(Object.keys(JSON.parse(sent.text).parts)).toEqual(['bookmarks']);
     // a backup the import would refuse is not made
     world.settings.setList(world.settings.scanFile, ['x'.repeat(MAX_BACKUP_BYTES)]);
-    expect(await exportBackup(world.browser, displayChoices, ['scanHistory'], '1.0.0', now)).toBe(false);
+    expect(await exportBackup(world.browser, world.display, ['scanHistory'], '1.0.0', now)).toBe(false);
     expect(world.platform.toast.texts()).toEqual([tr('backupExportTooLarge')]);
     expect(world.platform.files.sent).toHaveLength(1);
     world.platform.files.refuseSend = true;
-    expect(await exportBackup(world.browser, displayChoices, ['bookmarks'], '1.0.0', now)).toBe(false);
+    expect(await exportBackup(world.browser, world.display, ['bookmarks'], '1.0.0', now)).toBe(false);
     expect(world.platform.toast.texts()).toEqual([tr('backupSendFailed')]);
   });
 
   it('a picked file is read, shown by part and count, and imported with the rows chosen', async () => {
     const world = await filled();
-    const text = makeBackup(world.browser, displayChoices, BACKUP_GROUPS, { now: 1, app: '1.0.0' });
+    const text = makeBackup(world.browser, world.display, BACKUP_GROUPS, { now: 1, app: '1.0.0' });
     wipe(world);
     world.platform.files.offer('orvane-backup.json', text);
     const backup = (await pickBackup(world.browser))!;
@@ -172,7 +172,7 @@ describe('backup round trip', () => {
       { group: 'sites', count: 2 },
       { group: 'scanHistory', count: 2 },
     ]);
-    importBackup(world.browser, displayChoices, backup, { bookmarks: 'replace', rules: 'merge' });
+    importBackup(world.browser, world.display, backup, { bookmarks: 'replace', rules: 'merge' });
     expect(world.platform.toast.texts()).toEqual([tr('backupImported')]);
     expect(world.settings.getList(world.settings.bookmarkFile)).toHaveLength(2);
     expect(world.settings.getList(world.settings.hiddenFile)).toHaveLength(2);
@@ -185,11 +185,11 @@ describe('backup round trip', () => {
 
   it('switched-on filter lists are downloaded again after an import', async () => {
     const world = await filled();
-    const text = makeBackup(world.browser, displayChoices, ['filterLists'], { now: 1, app: '1.0.0' });
+    const text = makeBackup(world.browser, world.display, ['filterLists'], { now: 1, app: '1.0.0' });
     wipe(world);
     const http = world.platform.http as MemoryHttp;
     http.answer = () => ({ status: 200, text: '[Adblock Plus 2.0]\n||ads.example^\n' });
-    applyBackup(world.browser, displayChoices, decoded(text), { filterLists: 'merge' });
+    applyBackup(world.browser, world.display, decoded(text), { filterLists: 'merge' });
     for (let i = 0; i < 20 && http.asked.length === 0; i++) await settle();
     expect(http.asked.map((r) => r.url)).toEqual(['https://easylist.to/easylist/easylist.txt']);
   });
@@ -248,10 +248,10 @@ describe('merge', () => {
 
   it('a backup imported twice by merge adds nothing the second time', async () => {
     const world = await filled();
-    const text = makeBackup(world.browser, displayChoices, BACKUP_GROUPS, { now: 1, app: '1.0.0' });
+    const text = makeBackup(world.browser, world.display, BACKUP_GROUPS, { now: 1, app: '1.0.0' });
     const before = JSON.stringify(listsOfWorld(world));
-    applyBackup(world.browser, displayChoices, decoded(text), everything('merge'));
-    applyBackup(world.browser, displayChoices, decoded(text), everything('merge'));
+    applyBackup(world.browser, world.display, decoded(text), everything('merge'));
+    applyBackup(world.browser, world.display, decoded(text), everything('merge'));
     expect(JSON.stringify(listsOfWorld(world))).toBe(before);
   });
 });
@@ -329,12 +329,23 @@ describe('files that are refused', () => {
     expect(backup.lists.get('bookmarks')).toEqual([page('https://ok.example/', 'ok'), page('https://i.example/', 'i')]);
     expect(backup.settings!.record).toEqual({ home: 'https://home.example/' });
   });
+
+  it('a page record without an id is read as a visit at the time of the import', () => {
+    const { id: _id, ...bare } = page('https://a.example/', 'A');
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
+    try {
+      const backup = decoded(JSON.stringify({ format: 'orvane-backup', version: 1, created: 1, app: '1.0.0', parts: { history: [bare, bare] } }));
+      expect(backup.lists.get('history')).toEqual([page('https://a.example/', 'A', 1_766_000_000_000), page('https://a.example/', 'A', 1_766_000_000_000)]);
+    } finally {
+      now.mockRestore();
+    }
+  });
 });
 
 describe('an import stopped half way', () => {
   it('leaves every list file whole, as it was or as imported, after a kill at any write', async () => {
     const source = await filled();
-    const text = makeBackup(source.browser, displayChoices, BACKUP_GROUPS, { now: 1, app: '1.0.0' });
+    const text = makeBackup(source.browser, source.display, BACKUP_GROUPS, { now: 1, app: '1.0.0' });
     const imported = listsOfWorld(source);
     for (let killAt = 0; ; killAt++) {
       const world = await start();
@@ -345,7 +356,7 @@ describe('an import stopped half way', () => {
       s.setList(s.scanFile, ['old scan']);
       s.saveFiles();
       await settle();
-      const old = afterRestart();
+      const old = afterRestart(world);
       // the directory stops taking changes after `killAt` of them, as a killed process does; a
       // write under way is torn
       const dir = world.platform.documents;
@@ -363,10 +374,10 @@ describe('an import stopped half way', () => {
         if (left-- <= 0) throw new Error('killed');
         return move(from, to);
       };
-      applyBackup(world.browser, displayChoices, decoded(text), everything('merge'));
+      applyBackup(world.browser, world.display, decoded(text), everything('merge'));
       await settle();
       const finished = left > 0;
-      const after = afterRestart();
+      const after = afterRestart(world);
       for (const list of BACKUP_LISTS) {
         const merged = mergeEntries(list, old[list.file], imported[list.file]);
         const got = JSON.stringify(after[list.file]);
@@ -381,12 +392,12 @@ describe('an import stopped half way', () => {
 
   it('a list whose write fails keeps its file while the others are written', async () => {
     const world = await filled();
-    const text = makeBackup(world.browser, displayChoices, ['bookmarks', 'history'], { now: 1, app: '1.0.0' });
-    const before = afterRestart();
+    const text = makeBackup(world.browser, world.display, ['bookmarks', 'history'], { now: 1, app: '1.0.0' });
+    const before = afterRestart(world);
     world.platform.documents.failing.add('bookmarks.json');
-    applyBackup(world.browser, displayChoices, decoded(text), { bookmarks: 'replace', history: 'replace' });
+    applyBackup(world.browser, world.display, decoded(text), { bookmarks: 'replace', history: 'replace' });
     await settle();
-    expect(afterRestart()['bookmarks.json']).toEqual(before['bookmarks.json']);
+    expect(afterRestart(world)['bookmarks.json']).toEqual(before['bookmarks.json']);
     expect(world.platform.documents.text('bookmarks.json.tmp')).toBeDefined();
   });
 });
@@ -473,7 +484,7 @@ describe('bookmark files', () => {
     const urls = s.getList(s.bookmarkFile).map((b) => (b as { url: string }).url);
     expect(urls).toEqual(['https://news.example/', 'https://mail.example/inbox?a=1&b=2', 'https://docs.example/d/1', 'https://other.example/', 'https://m.example/']);
     await settle();
-    expect(afterRestart()['bookmarks.json']).toHaveLength(5);
+    expect(afterRestart(world)['bookmarks.json']).toHaveLength(5);
     world.platform.files.offer('nothing.html', '<html><body>no bookmarks</body></html>');
     expect(await importBookmarks(world.browser)).toBeUndefined();
     expect(world.platform.toast.texts()).toEqual([tr('bookmarksNone')]);

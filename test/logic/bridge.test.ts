@@ -8,7 +8,6 @@ import { isSelectorList } from '../../src/logic/bridge/selector_check';
 import { fetchHttp, httpOver } from '../../src/platform/fetch_http';
 import { MemoryHttp, MemoryWebView } from '../../src/platform/memory';
 import type { HttpClient, HttpResponse } from '../../src/platform/types';
-import { BrowserState } from '../../src/state/browser_state';
 import { start, type World } from '../support/setup';
 
 const HANDLERS = ['dragEvent', 'language', 'selector', 'userScript', 'userAgent', 'open', 'goto', 'route', 'ajax', 'translator'];
@@ -385,7 +384,7 @@ describe('page bridge', () => {
     const owner = w.browser.currentTab.value;
     await w.browser.onLoadStop(w.view, HOME_FILE);
     // another tab comes on screen; the first one's page keeps running
-    w.browser.create(new BrowserState());
+    w.browser.create(w.browser.newTab());
     const shown = w.browser.currentTab.value;
     shown.controller = new MemoryWebView();
     shown.webViewCreated = true;

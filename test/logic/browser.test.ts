@@ -1,5 +1,5 @@
 import { MemoryWebView } from '../../src/platform/memory';
-import { BrowserState } from '../../src/state/browser_state';
+import { BrowserState, TabIds } from '../../src/state/browser_state';
 import { settle, start } from '../support/setup';
 
 const HOME = 'lib/asset/views/home.html';
@@ -93,7 +93,7 @@ describe('tabs', () => {
   it('create fills an empty address with home and does not touch the routes', async () => {
     const { browser, platform } = await start();
     platform.router.push('/history');
-    const tab = new BrowserState();
+    const tab = browser.newTab();
     browser.create(tab);
     expect([tab.url, browser.currentTab.value === tab, platform.router.top]).toEqual([HOME, true, '/history']);
   });
@@ -104,7 +104,7 @@ describe('tabs', () => {
     ['the first of three', 3, 0, 'b'],
   ])('closing %s shows the right tab and releases its page view', async (_, count, index, expected) => {
     const { browser } = await start();
-    browser.tabList = ['a', 'b', 'c'].slice(0, count).map((title) => Object.assign(new BrowserState(), { title, url: 'http://x/' + title }));
+    browser.tabList = ['a', 'b', 'c'].slice(0, count).map((title) => Object.assign(browser.newTab(), { title, url: 'http://x/' + title }));
     const views = browser.tabList.map(attach);
     browser.close(index);
     expect(browser.currentTab.value.title).toBe(expected);
@@ -178,10 +178,11 @@ describe('open-tab record', () => {
   });
 
   it('tab records keep their six keys in order', () => {
-    const tab = new BrowserState({ url: 'https://a.org', zoom: 50, progress: 30 });
+    const ids = new TabIds();
+    const tab = new BrowserState(ids, { url: 'https://a.org', zoom: 50, progress: 30 });
     expect(Object.keys(tab.toJson())).toEqual(['id', 'url', 'icon', 'title', 'private', 'userAgent']);
     expect([tab.zoom, tab.progress]).toEqual([100, 0]);
-    expect(new BrowserState().keepAlive).not.toBe(new BrowserState().keepAlive);
+    expect(new BrowserState(ids).keepAlive).not.toBe(new BrowserState(ids).keepAlive);
   });
 });
 
@@ -272,7 +273,7 @@ describe('tab display', () => {
     [{ url: 'https://www.a.org/x', domain: 'www.a.org' }, 'https://www.a.org/x', 'www.a.org', 'a.org'],
     [{ url: 'https://m.www.a.org', domain: 'm.www.a.org', title: 'T' }, 'https://m.www.a.org', 'T', 'm.a.org'],
   ])('%j shows %j, %j, %j', (fields, url, title, host) => {
-    const tab = Object.assign(new BrowserState(), fields);
+    const tab = Object.assign(BrowserState.read({}), fields);
     expect([tab.getURL(), tab.getTitle(), tab.getHost()]).toEqual([url, title, host]);
   });
 
@@ -282,7 +283,7 @@ describe('tab display', () => {
     ['file:///x/home.html', true],
     ['https://a.org', false],
   ])('isLocalFile(%j) is %s', (url, expected) => {
-    expect(Object.assign(new BrowserState(), { url }).isLocalFile()).toBe(expected);
+    expect(Object.assign(BrowserState.read({}), { url }).isLocalFile()).toBe(expected);
   });
 });
 
@@ -290,15 +291,12 @@ describe('tab ids', () => {
   const T = 1_700_000_000_000;
   /** Ids of tabs made at the given clock readings, one tab each. */
   function idsAt(...times: number[]): number[] {
-    const now = jest.spyOn(Date, 'now');
-    try {
-      return times.map((t) => {
-        now.mockReturnValue(t);
-        return new BrowserState().id;
-      });
-    } finally {
-      now.mockRestore();
-    }
+    let now = 0;
+    const ids = new TabIds(() => now);
+    return times.map((t) => {
+      now = t;
+      return new BrowserState(ids).id;
+    });
   }
 
   it.each([
@@ -316,6 +314,6 @@ describe('tab ids', () => {
   });
 
   it('keeps a recorded id as it is', () => {
-    expect(new BrowserState({ id: 5 }).id).toBe(5);
+    expect(new BrowserState(new TabIds(), { id: 5 }).id).toBe(5);
   });
 });

@@ -3,7 +3,7 @@
 import { toWrite } from '../../src/logic/cookies/cookies';
 import { STATUS_FILE, StatusFile } from '../../src/logic/filters/subscriptions';
 import { memoryPlatform } from '../../src/platform/memory';
-import { BrowserState } from '../../src/state/browser_state';
+import { BrowserState, TabIds } from '../../src/state/browser_state';
 import { OptionState } from '../../src/state/option_state';
 import { start } from '../support/setup';
 
@@ -41,7 +41,7 @@ describe('list entries', () => {
     ['an id that is no whole number', { id: 1.5, url: 'https://a.org/' }, { url: 'https://a.org/' }],
     ['an unsafe id', { id: 2 ** 60 }, {}],
   ])('a tab record that is %s takes the defaults', (_what, entry, expected) => {
-    const tab = new BrowserState(entry);
+    const tab = new BrowserState(new TabIds(), entry);
     expect(tab.toJson()).toEqual({ id: expect.any(Number), url: '', icon: '', title: '', private: false, userAgent: '', ...expected });
     expect(Number.isSafeInteger(tab.id)).toBe(true);
   });

@@ -419,7 +419,7 @@ describe('blocked log', () => {
       { url: 'https://ads.example.com/landing', kind: 'main_frame', rule: '||ads.example.com^', list: 'Ads', times: 1 },
     ]);
     // another tab has its own log
-    const other = new BrowserState();
+    const other = w.browser.newTab();
     other.url = 'https://news.test/story';
     expect(w.browser.filters.blockedOn(other).total).toBe(0);
     tab.url = 'https://news.test/next';

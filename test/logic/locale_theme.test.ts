@@ -4,34 +4,35 @@ import { SettingLogic } from '../../src/logic/setting_logic';
 import { memoryPlatform } from '../../src/platform/memory';
 import { dark } from '../../src/theme/dark';
 import { light, plainLight } from '../../src/theme/light';
-import { currentLocale, isTextKey, localeNames, locales, tr, trIfKey, untranslated } from '../../src/translation';
+import { isTextKey, localeNames, locales, parseLocale, Texts, untranslated } from '../../src/translation';
 import { en } from '../../src/translation/en';
 import { zh } from '../../src/translation/zh';
 import { contrastRatio } from '../../src/utils/color';
+import { start } from '../support/setup';
 
 async function boot(prefs: Record<string, string | boolean> = {}, deviceTag = 'en-US') {
   const platform = memoryPlatform({ 'app.first': false, ...prefs });
   platform.device.tag = deviceTag;
-  Bootstrap.setPlatform(platform);
-  await Bootstrap.onLoad();
-  return platform;
+  const app = new Bootstrap(platform);
+  await app.onLoad();
+  return { platform, app };
 }
 
 describe('start-up', () => {
   it('opens storage, then registers both controllers with the first tab at home', async () => {
-    await boot({ 'app.setting': '{"home":"https://start.org"}' });
-    expect(Bootstrap.registry.get(SettingLogic).setting.home).toBe('https://start.org');
-    const browser = Bootstrap.registry.get(BrowserLogic);
+    const { app } = await boot({ 'app.setting': '{"home":"https://start.org"}' });
+    expect(app.registry.get(SettingLogic).setting.home).toBe('https://start.org');
+    const browser = app.registry.get(BrowserLogic);
     expect(browser.tabList.map((t) => t.url)).toEqual(['https://start.org']);
     expect(browser.toolbarVisible.value).toBe(true);
   });
 
   it('onHide runs the browser controller hide step', async () => {
-    const platform = await boot();
-    Bootstrap.registry.get(BrowserLogic).open('example.org', false);
-    Bootstrap.onHide();
+    const { platform, app } = await boot();
+    app.registry.get(BrowserLogic).open('example.org', false);
+    app.onHide();
     expect(platform.preferences.getString('app.setting')).toContain('"recover":"askme"');
-    expect(Bootstrap.registry.get(SettingLogic).lists.get('unclosed.json')).toHaveLength(1);
+    expect(app.registry.get(SettingLogic).lists.get('unclosed.json')).toHaveLength(1);
   });
 });
 
@@ -46,31 +47,60 @@ describe('languages', () => {
     ['stored Chinese on an English device', { 'app.locale': 'zh_CN' }, 'en-US', '搜索或输入网址'],
     ['stored "" follows the device', { 'app.locale': '' }, 'zh-CN', '搜索或输入网址'],
   ])('%s', async (_, prefs, tag, expected) => {
-    await boot(prefs, tag);
-    expect(tr('inputUrl')).toBe(expected);
+    const { app } = await boot(prefs, tag);
+    expect(app.texts.tr('inputUrl')).toBe(expected);
   });
 
   it('getLocale and getLocaleData split the device tag', async () => {
-    await boot({}, 'zh-Hans-CN');
-    expect(Bootstrap.getLocale()).toBe('zh_Hans-CN');
-    expect(Bootstrap.getLocaleData()).toEqual({ language: 'zh', country: 'Hans-CN' });
+    const { app } = await boot({}, 'zh-Hans-CN');
+    expect(app.getLocale()).toBe('zh_Hans-CN');
+    expect(app.getLocaleData()).toEqual({ language: 'zh', country: 'Hans-CN' });
   });
 
   it('setLocale stores and switches at once; other names change nothing', async () => {
-    const platform = await boot({}, 'fr-FR');
+    const { platform, app } = await boot({}, 'fr-FR');
+    const { texts } = app;
     const seen: string[] = [];
-    const stop = currentLocale.subscribe(() => seen.push(tr('cancel')));
-    Bootstrap.setLocale('zh_CN');
-    Bootstrap.setLocale('fr_FR');
-    Bootstrap.setLocale('');
-    Bootstrap.setLocale('toString');
+    const stop = texts.locale.subscribe(() => seen.push(texts.tr('cancel')));
+    app.setLocale('zh_CN');
+    app.setLocale('fr_FR');
+    app.setLocale('');
+    app.setLocale('toString');
     stop();
     expect(seen).toEqual(['取消']);
     expect(platform.preferences.getString('app.locale')).toBe('zh_CN');
   });
 
-  it('keys without text show as themselves, with or without arguments', async () => {
-    await boot();
+  it('two starts in one process keep their own languages, in the texts and in what the browser says', async () => {
+    const english = await start();
+    const chinese = await start({ 'app.locale': 'zh_CN' });
+    expect([english.texts.tr('cancel'), chinese.texts.tr('cancel')]).toEqual(['Cancel', '取消']);
+    for (const w of [english, chinese]) {
+      w.browser.goto('lib/asset/views/home.html');
+      w.browser.home();
+    }
+    expect([english.platform.toast.texts(), chinese.platform.toast.texts()]).toEqual([['Already on The Home'], ['已经在主页了']]);
+    chinese.bootstrap.setLocale('en_US');
+    english.bootstrap.setLocale('zh_CN');
+    expect([english.texts.tr('cancel'), chinese.texts.tr('cancel')]).toEqual(['取消', 'Cancel']);
+    // a language with no table: every key reads as itself
+    expect(new Texts().tr('pleaseInput', 'Title')).toBe('pleaseInput');
+    expect(new Texts(parseLocale('fr_FR')).trIfKey('cancel')).toBe('cancel');
+  });
+
+  it('a wording stays in its language: the same one until the language changes, then a new one', () => {
+    const texts = new Texts(parseLocale('en_US'));
+    const before = texts.wording();
+    expect(texts.wording()).toBe(before);
+    texts.locale.value = parseLocale('zh_CN');
+    const after = texts.wording();
+    expect(after).not.toBe(before);
+    expect([before.tr('cancel'), after.tr('cancel'), texts.tr('cancel'), after.trIfKey('cancel')]).toEqual(['Cancel', '取消', '取消', '取消']);
+    expect([before.locale, after.locale]).toEqual([{ language: 'en', country: 'US' }, { language: 'zh', country: 'CN' }]);
+  });
+
+  it('keys without text show as themselves, with or without arguments', () => {
+    const { tr, trIfKey } = new Texts(parseLocale('en_US'));
     // @ts-expect-error a misspelt key fails the type check
     expect(tr('noSuchKey')).toBe('noSuchKey');
     // @ts-expect-error
@@ -104,28 +134,26 @@ describe('themes', () => {
     [{ 'app.theme.mode': 'light' }, 'light'],
     [{ 'app.theme.mode': 'sepia' }, 'system'],
   ])('stored mode %j gives %s', async (prefs, expected) => {
-    await boot(prefs);
-    expect(Bootstrap.getThemeModeData()).toBe(expected);
-    expect(Bootstrap.themeMode.value).toBe(expected);
+    const { app } = await boot(prefs);
+    expect(app.getThemeModeData()).toBe(expected);
+    expect(app.themeMode.value).toBe(expected);
   });
 
   it('setThemeMode switches at once and stores whatever it is given', async () => {
-    const platform = await boot();
-    Bootstrap.setThemeMode('dark');
-    expect(Bootstrap.themeMode.value).toBe('dark');
-    Bootstrap.setThemeMode('other');
-    expect(Bootstrap.themeMode.value).toBe('system');
+    const { platform, app } = await boot();
+    app.setThemeMode('dark');
+    expect(app.themeMode.value).toBe('dark');
+    app.setThemeMode('other');
+    expect(app.themeMode.value).toBe('system');
     expect(platform.preferences.getString('app.theme.mode')).toBe('other');
-    Bootstrap.setThemeMode('dark');
-    await boot({ 'app.theme.mode': platform.preferences.getString('app.theme.mode')! });
-    expect(Bootstrap.themeMode.value).toBe('dark');
+    app.setThemeMode('dark');
+    const again = await boot({ 'app.theme.mode': platform.preferences.getString('app.theme.mode')! });
+    expect(again.app.themeMode.value).toBe('dark');
   });
 
   it('an unknown theme name falls back to the plain light theme', async () => {
-    await boot({ 'app.theme': 'ocean' });
-    expect(Bootstrap.getThemeData()).toBe(plainLight);
-    await boot();
-    expect(Bootstrap.getThemeData()).toBe(light);
+    expect((await boot({ 'app.theme': 'ocean' })).app.getThemeData()).toBe(plainLight);
+    expect((await boot()).app.getThemeData()).toBe(light);
     expect([light.pageBackground, dark.pageBackground, dark.panel]).toEqual(['#EBEBEB', '#323232', '#3C3C3C']);
   });
 

@@ -1,5 +1,5 @@
 import { errorKindOf } from '../../src/platform/page_view/page_errors';
-import { pageRow } from '../../src/logic/screens/list_rows';
+import { pageRow, RowKeys } from '../../src/logic/screens/list_rows';
 import { MemoryWebView } from '../../src/platform/memory';
 import { BrowserState } from '../../src/state/browser_state';
 import { start, type World } from '../support/setup';
@@ -281,8 +281,8 @@ describe('page events', () => {
     expect(tab.title).toBe(shown);
     expect(history(w)[0].title).toBe(shown);
     // records stored before are read the same way: the history, bookmarks and the open pages
-    expect(pageRow({ id: 1, url: 'https://a.org/', title }, 0, true).title).toBe(shown);
-    expect(new BrowserState({ url: 'https://a.org/', title }).getTitle()).toBe(shown);
+    expect(pageRow({ id: 1, url: 'https://a.org/', title }, 0, true, w.browser.texts.tr, new RowKeys()).title).toBe(shown);
+    expect(BrowserState.read({ url: 'https://a.org/', title }).getTitle()).toBe(shown);
   });
 
   // What each platform's web view reports for a failed main-frame load: Android's RNCWebViewClient passes the
@@ -552,6 +552,6 @@ describe('cookies', () => {
 
 it('a tab that was never shown has nothing to release', async () => {
   const w = await world();
-  w.browser.tabList.push(new BrowserState({ url: 'https://x.org' }));
+  w.browser.tabList.push(w.browser.newTab({ url: 'https://x.org' }));
   expect(() => w.browser.close(1)).not.toThrow();
 });

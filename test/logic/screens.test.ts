@@ -4,7 +4,7 @@ import { encode } from 'jpeg-js';
 import makeQr from 'qrcode-generator';
 import { clean, cleanNotes, START_TICKED, toggleItem, type CleanItem } from '../../src/logic/screens/clean';
 import { copyHttp, copyJson, cut, editedValue, importCookies, textForm } from '../../src/logic/cookies/cookie_jar';
-import { deleteEntry, historySections, pageRow } from '../../src/logic/screens/list_rows';
+import { deleteEntry, historySections, pageRow, RowKeys } from '../../src/logic/screens/list_rows';
 import { pageCookieStore } from '../../src/logic/cookies/page_cookies';
 import {
   addScanHistory,
@@ -24,9 +24,9 @@ const record = (id: number, url: string, title = '') => ({ id, url, icon: '', ti
 
 describe('history and bookmark rows', () => {
   it('groups by the local day of "id", newest day first, rows in list order with the tab time', async () => {
-    const { settings } = await start();
+    const { settings, texts } = await start();
     const list = [record(at(1, 10, 5), 'https://a.org', 'A'), record(at(2, 9, 7), 'https://b.org', 'B'), record(at(1, 23, 59), 'https://c.org')];
-    const sections = historySections(settings, list, '');
+    const sections = historySections(settings, list, '', texts.tr, new RowKeys());
     expect(sections.map((s) => [s.title, s.data.map((r) => [r.title, r.time])])).toEqual([
       ['2024/05/02', [['B', '09:07']]],
       ['2024/05/01', [['A', '10:05'], ['untitled', '23:59']]],
@@ -40,18 +40,18 @@ describe('history and bookmark rows', () => {
     ['false', ['https://a.org', 'https://b.org']],
     ['nothing', []],
   ])('the keyword %s gives one search block with %j', async (keyword, urls) => {
-    const { settings } = await start();
+    const { settings, texts } = await start();
     const list = [record(at(1, 10), 'https://a.org', 'Alpha'), record(at(2, 9), 'https://b.org', 'Beta')];
-    const [only, ...rest] = historySections(settings, list, keyword);
+    const [only, ...rest] = historySections(settings, list, keyword, texts.tr, new RowKeys());
     expect(rest).toEqual([]);
     expect(only.title).toBe(`Search: ${keyword}`);
     expect(only.data.map((r) => r.url)).toEqual(urls);
   });
 
   it('reads wrong-typed or missing keys as the tab record defaults, never throws', async () => {
-    const { settings } = await start();
+    const { settings, texts } = await start();
     const list = [{ id: 'x', url: 5, title: null, icon: [] }, 42, null, { url: 'lib/asset/views/home.html' }, { id: at(3, 8), url: 'https://ok.org' }];
-    const rows = historySections(settings, list, '').flatMap((s) => s.data);
+    const rows = historySections(settings, list, '', texts.tr, new RowKeys()).flatMap((s) => s.data);
     // records without a time are read as new tab records: today, after the dated one
     expect(rows.map((r) => [r.title, r.subtitle, r.icon])).toEqual([
       ['untitled', 'https://ok.org', ''],
@@ -65,21 +65,21 @@ describe('history and bookmark rows', () => {
   });
 
   it('deletes exactly the row\'s own record, even beside one with the same id and url', async () => {
-    const { settings } = await start();
+    const { settings, texts } = await start();
     const twin = record(7, 'https://x.org', 'one');
     const other = record(7, 'https://x.org', 'two');
     settings.setList(settings.bookmarkFile, [twin, other]);
-    const rows = settings.getList(settings.bookmarkFile).map((e, i) => pageRow(e, i, false));
+    const rows = settings.getList(settings.bookmarkFile).map((e, i) => pageRow(e, i, false, texts.tr, new RowKeys()));
     expect(deleteEntry(settings, settings.bookmarkFile, rows[1].entry)).toBe(true);
     expect(settings.getList(settings.bookmarkFile)).toEqual([twin]);
     expect(deleteEntry(settings, settings.bookmarkFile, rows[1].entry)).toBe(false);
   });
 
   it('builds 10,000 days of history in one pass', async () => {
-    const { settings } = await start();
+    const { settings, texts } = await start();
     const list = Array.from({ length: 10_000 }, (_, i) => record(at(1, 0) + i * 3_600_000, `https://s${i}.org/`, `Site ${i}`));
     const began = performance.now();
-    const sections = historySections(settings, list, '');
+    const sections = historySections(settings, list, '', texts.tr, new RowKeys());
     const took = performance.now() - began;
     expect(sections.reduce((n, s) => n + s.data.length, 0)).toBe(10_000);
     expect(sections[0].data.at(-1)?.url).toBe('https://s9999.org/');
@@ -171,26 +171,26 @@ describe('cookie jar', () => {
     ['a value nested 20,000 deep', `[{"name":"a","value":${'['.repeat(20_000)}${']'.repeat(20_000)}}]`, 'Item 1 Is Not a Cookie (value)'],
     ['a value of objects nested 100 deep', `[{"name":"a","value":${'{"a":'.repeat(100)}1${'}'.repeat(100)}}]`, 'Item 1 Is Not a Cookie (value)'],
   ])('import of %s fails with its reason and adds nothing', async (_what, text, reason) => {
-    await start();
-    expect(importCookies(text)).toEqual({ error: reason });
+    const { texts } = await start();
+    expect(importCookies(text, texts.tr)).toEqual({ error: reason });
   });
 
   it('import normalises each record to the nine keys in order; null elements are skipped', async () => {
-    await start();
-    const result = importCookies('[null,{"value":{"x":1},"name":"a","extra":true,"sameSite":"lax"},{"name":"b","sameSite":"Strict","path":"/p"}]');
+    const { texts } = await start();
+    const result = importCookies('[null,{"value":{"x":1},"name":"a","extra":true,"sameSite":"lax"},{"name":"b","sameSite":"Strict","path":"/p"}]', texts.tr);
     expect(result).toEqual({
       records: [
         { domain: null, expiresDate: null, isHttpOnly: null, isSecure: null, isSessionOnly: null, name: 'a', path: null, sameSite: null, value: { x: 1 } },
         { domain: null, expiresDate: null, isHttpOnly: null, isSecure: null, isSessionOnly: null, name: 'b', path: '/p', sameSite: 'Strict', value: null },
       ],
     });
-    expect(importCookies('[]')).toEqual({ records: [] });
+    expect(importCookies('[]', texts.tr)).toEqual({ records: [] });
   });
 
   it('a nested value the import takes is shown and copied', async () => {
-    await start();
+    const { texts } = await start();
     const value = `${'['.repeat(40)}"x"${']'.repeat(40)}`;
-    const result = importCookies(`[{"name":"a","value":${value}}]`);
+    const result = importCookies(`[{"name":"a","value":${value}}]`, texts.tr);
     if (!('records' in result)) throw new Error(result.error);
     expect(textForm(result.records[0].value)).toBe(value);
     expect(copyJson(result.records)).toContain(value);
@@ -207,8 +207,8 @@ describe('cookie jar', () => {
     ['expiresDate', 'tomorrow', { refused: 'expiresDate Takes Milliseconds or null' }],
     ['expiresDate', '99999999999999999999', { refused: 'expiresDate Takes Milliseconds or null' }],
   ])('editing %s to %j stores %j', async (key, text, expected) => {
-    await start();
-    expect(editedValue(key, text)).toEqual(expected);
+    const { texts } = await start();
+    expect(editedValue(key, text, texts.tr)).toEqual(expected);
   });
 
   it('copies as a header and as compact JSON; shows values in their text form, long ones cut', () => {

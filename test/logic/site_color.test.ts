@@ -11,5 +11,5 @@ it.each([
   ['red', light.pageBackground],
   ['1,2', light.pageBackground],
 ])('getSiteColor(%j) is %s', (text, colour) => {
-  expect(getSiteColor(Object.assign(new BrowserState(), { siteColor: text }), light)).toBe(colour);
+  expect(getSiteColor(Object.assign(BrowserState.read({}), { siteColor: text }), light)).toBe(colour);
 });

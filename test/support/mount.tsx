@@ -1,27 +1,29 @@
 // The ui suites' one way to show the app or a part of it: memory storage and
 // memory services under the real router and notices, so what a test reads is
-// what the user would see. The suites run on the fake clock (jest.config.js):
+// what the user would see. Each mount builds a world of its own; the helpers
+// below act on the app the test mounted last, as testing-library's `screen`
+// reads what it rendered last. The suites run on the fake clock (jest.config.js):
 // time moves only through `advance`, inside act.
 import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Bootstrap } from '../../src/ui/bootstrap';
-import { ThemeContext } from '../../src/ui/hooks';
-import { BrowserLogic } from '../../src/logic/browser_logic';
+import { TextsContext, ThemeContext, WorldContext } from '../../src/ui/hooks';
+import type { BrowserLogic } from '../../src/logic/browser_logic';
 import type { SettingLogic } from '../../src/logic/setting_logic';
 import { MyApp } from '../../src/main';
 import { memoryPlatform, MemoryLifecycle, type MemoryHttp, type MemoryPlatform } from '../../src/platform/memory';
-import { navigationRef, router } from '../../src/platform/native/router';
-import { notices, toast } from '../../src/platform/native/toast';
+import { createRouter, type NativeRouter } from '../../src/platform/native/router';
+import { createToast, type NativeToast } from '../../src/platform/native/toast';
 import type { PlatformServices, RouteArgs } from '../../src/platform/types';
+import { startWorld, type World } from '../../src/ui/world';
 import { light } from '../../src/theme/light';
 import type { ThemeData } from '../../src/theme/theme_data';
-import { currentLocale, parseLocale } from '../../src/translation';
+import { parseLocale, Texts } from '../../src/translation';
 
 /** Services a suite may take from the real platform instead of memory. */
 type Real = Partial<Pick<PlatformServices, 'share' | 'wakeLock'>>;
 
 export type UiPlatform = Omit<MemoryPlatform, 'router' | 'toast' | 'share' | 'wakeLock'> &
-  Pick<PlatformServices, 'router' | 'toast' | 'share' | 'wakeLock'>;
+  Pick<PlatformServices, 'share' | 'wakeLock'> & { router: NativeRouter; toast: NativeToast };
 
 export interface AppOptions {
   /** Stored preferences, over a start after the first run in English; undefined stores nothing for the key. */
@@ -34,7 +36,12 @@ export interface AppOptions {
 }
 
 export interface MountedApp {
+  world: World<UiPlatform>;
   platform: UiPlatform;
+  /** The real router of this app, over its navigation container. */
+  router: NativeRouter;
+  /** The real notices of this app. */
+  toast: NativeToast;
   /** The memory HTTP client: set its answers, read what was asked. */
   http: MemoryHttp;
   logic: BrowserLogic;
@@ -51,22 +58,42 @@ export async function mountApp({ prefs = {}, files = {}, prepare, real = {} }: A
   const memory = memoryPlatform(Object.fromEntries(stored) as Record<string, string | boolean>);
   for (const [name, text] of Object.entries(files)) memory.documents.put(name, text);
   prepare?.(memory);
+  const router = createRouter();
+  const toast = createToast();
   const platform: UiPlatform = { ...memory, router, toast, ...real };
-  Bootstrap.setPlatform(platform);
-  await Bootstrap.onLoad();
-  const logic = Bootstrap.registry.get(BrowserLogic);
+  const world = await startWorld(platform);
+  const logic = world.browser;
   clearTimeout(logic.startCheck);
   const events = new MemoryLifecycle();
-  await render(<MyApp events={events} />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  return { platform, http: memory.http as MemoryHttp, logic, settings: logic.settingLogic, events };
+  await render(<MyApp world={world} events={events} />);
+  await waitFor(() => expect(router.container.isReady()).toBe(true));
+  shown = { world, platform, router, toast, http: memory.http as MemoryHttp, logic, settings: logic.settingLogic, events };
+  return shown;
 }
 
-/** Shows one part of the interface on its own, in `theme` and `locale`. */
-export async function mountPart(element: ReactElement, { theme = light, locale = 'en_US' }: { theme?: ThemeData; locale?: string } = {}) {
-  // an app shown before in the same test follows the language too
-  await act(async () => void (currentLocale.value = parseLocale(locale)));
-  return render(<ThemeContext.Provider value={theme}>{element}</ThemeContext.Provider>);
+let shown: MountedApp | undefined;
+afterEach(() => void (shown = undefined));
+
+/** The app this test mounted last. */
+export function mounted(): MountedApp {
+  if (!shown) throw new Error('no app is mounted in this test');
+  return shown;
+}
+
+/** Shows one part of the interface on its own, in `theme` and `locale`, inside `world` when it needs one. */
+export async function mountPart(
+  element: ReactElement,
+  { theme = light, locale = 'en_US', world }: { theme?: ThemeData; locale?: string; world?: World } = {},
+) {
+  // the part speaks with its world's texts, switched to `locale`, or with texts of its own
+  const texts = world?.texts ?? new Texts();
+  await act(async () => void (texts.locale.value = parseLocale(locale)));
+  const part = (
+    <TextsContext.Provider value={texts}>
+      <ThemeContext.Provider value={theme}>{element}</ThemeContext.Provider>
+    </TextsContext.Provider>
+  );
+  return render(world ? <WorldContext.Provider value={world}>{part}</WorldContext.Provider> : part);
 }
 
 /** Moves the fake clock by `ms`, running what falls due inside act. */
@@ -88,13 +115,16 @@ export async function finish<T>(work: Promise<T>): Promise<T> {
 }
 
 /** Opens a route through the real router. */
-export const openRoute = (name: string, args?: RouteArgs) => act(async () => router.push(name, args));
+export const openRoute = (name: string, args?: RouteArgs) => act(async () => mounted().router.push(name, args));
 
 /** Goes back once through the real router. */
-export const goBack = () => act(async () => router.back());
+export const goBack = () => act(async () => mounted().router.back());
+
+/** The navigation container of the app mounted last. */
+export const navigation = () => mounted().router.container;
 
 /** The name of the route on top. */
-export const route = () => navigationRef.getCurrentRoute()?.name;
+export const route = () => navigation().getCurrentRoute()?.name;
 
 /** Texts of the notices on screen, oldest first. */
-export const noticeTexts = () => notices.value.map((n) => (n.kind === 'text' ? n.text : n.action.message));
+export const noticeTexts = (toast: NativeToast = mounted().toast) => toast.notices.value.map((n) => (n.kind === 'text' ? n.text : n.action.message));

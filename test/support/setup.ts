@@ -1,20 +1,10 @@
-import { Bootstrap } from '../../src/ui/bootstrap';
-import { BrowserLogic } from '../../src/logic/browser_logic';
-import { SettingLogic } from '../../src/logic/setting_logic';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { currentLocale, parseLocale } from '../../src/translation';
-import { ServiceRegistry } from '../../src/utils/registry';
-import { Storage } from '../../src/platform/storage_file';
+import { startWorld, type World as AppWorld } from '../../src/ui/world';
 
-export interface World {
-  platform: MemoryPlatform;
-  storage: Storage;
-  registry: ServiceRegistry;
-  settings: SettingLogic;
-  browser: BrowserLogic;
-}
+/** One run of the browser on the memory platform, as the app builds it at start. */
+export type World = AppWorld<MemoryPlatform>;
 
-/** Opens storage on a fresh memory platform and builds both controllers. */
+/** Opens storage on a fresh memory platform and builds both controllers; the device speaks English (US). */
 export async function start(
   prefs: Record<string, string | boolean> = {},
   prepare?: (platform: MemoryPlatform) => void,
@@ -22,13 +12,7 @@ export async function start(
   // a start after the first run unless a test says otherwise
   const platform = memoryPlatform({ 'app.first': false, ...prefs });
   prepare?.(platform);
-  const storage = await Storage.open(platform);
-  const registry = new ServiceRegistry();
-  const settings = registry.register(SettingLogic, new SettingLogic(storage));
-  const browser = registry.register(BrowserLogic, new BrowserLogic(platform, settings));
-  Bootstrap.adopt(registry);
-  currentLocale.value = parseLocale('en_US');
-  return { platform, storage, registry, settings, browser };
+  return startWorld(platform);
 }
 
 /** Lets every pending write and timer of zero delay finish. */

@@ -1,12 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Bootstrap } from '../../src/ui/bootstrap';
 import { useTheme } from '../../src/ui/hooks';
-import { navigationRef, router } from '../../src/platform/native/router';
-import { loadings, notices, toast } from '../../src/platform/native/toast';
+import { createToast } from '../../src/platform/native/toast';
 import { ToastHost } from '../../src/ui/hosts/toasthost';
-import { tr } from '../../src/translation';
-import { advance, goBack, mountApp, mountPart, openRoute, route } from '../support/mount';
+import { advance, goBack, mountApp, mountPart, mounted, navigation, openRoute, route } from '../support/mount';
 
 describe('interface root', () => {
   it('opens /browser first and shows the error screen for a route not in the table', async () => {
@@ -16,7 +13,7 @@ describe('interface root', () => {
     await openRoute('/nowhere');
     expect(route()).toBe('/unknow');
     expect(screen.getByTestId('unknown-route')).toBeTruthy();
-    await act(async () => router.resetTo('/browser'));
+    await act(async () => mounted().router.resetTo('/browser'));
     expect(route()).toBe('/browser');
   });
 
@@ -29,12 +26,17 @@ describe('interface root', () => {
   });
 
   it('switches language and theme at once', async () => {
-    await mountApp({ prefs: { 'app.theme.mode': 'light' } });
-    expect(tr('app')).toBe('ORVANE');
-    await act(async () => Bootstrap.setLocale('zh_CN'));
-    expect(tr('app')).toBe('奥凡');
-    await act(async () => Bootstrap.setThemeMode('dark'));
-    expect(Bootstrap.themeMode.value).toBe('dark');
+    const { world, platform } = await mountApp({ prefs: { 'app.theme.mode': 'light' } });
+    const { bootstrap } = world;
+    expect(screen.getByLabelText('Tools')).toBeTruthy();
+    await act(async () => bootstrap.setLocale('zh_CN'));
+    // the shown screen is worded again, and the choice is kept for the next start
+    expect(screen.getByLabelText('工具')).toBeTruthy();
+    expect(screen.queryByLabelText('Tools')).toBeNull();
+    expect(world.texts.tr('app')).toBe('奥凡');
+    expect(platform.preferences.getString('app.locale')).toBe('zh_CN');
+    await act(async () => bootstrap.setThemeMode('dark'));
+    expect(bootstrap.themeMode.value).toBe('dark');
   });
 });
 
@@ -42,7 +44,7 @@ describe('dialogs', () => {
   const mount = () => mountApp();
   const confirm = async () => {
     const onConfirm = jest.fn();
-    await act(async () => router.openDialog({ kind: 'confirm', message: 'Are You Sure?', onConfirm }));
+    await act(async () => mounted().router.openDialog({ kind: 'confirm', message: 'Are You Sure?', onConfirm }));
     expect(screen.getByText('Are You Sure?')).toBeTruthy();
     return onConfirm;
   };
@@ -71,7 +73,7 @@ describe('dialogs', () => {
   });
 
   it('the terms dialog ignores a tap outside and stays under a page opened from it', async () => {
-    await mount();
+    const { router } = await mount();
     const calls: string[] = [];
     await act(async () =>
       router.openDialog({
@@ -86,7 +88,7 @@ describe('dialogs', () => {
     await fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(screen.getByText('Privacy & Terms')).toBeTruthy();
     await fireEvent.press(screen.getByText(' Privacy Policy '));
-    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: '/webview', params: { url: 'http://docs/privacy.html' } });
+    expect(navigation().getCurrentRoute()).toMatchObject({ name: '/webview', params: { url: 'http://docs/privacy.html' } });
     await goBack();
     expect(route()).toBe('/dialog');
     await fireEvent.press(screen.getByText('Reject'));
@@ -101,8 +103,9 @@ describe('toast overlay', () => {
   }
 
   it('a plain notice replaces every other; an action notice stands beside unless it asks to be the only one', async () => {
+    const toast = createToast();
     await mountPart(
-      <ToastHost notices={notices} loadings={loadings}>
+      <ToastHost notices={toast.notices} loadings={toast.loadings}>
         <Probe />
       </ToastHost>,
     );

@@ -1,16 +1,42 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 import { Confirm } from '../../src/ui/dialogs/confirm';
 import { CustomToast } from '../../src/ui/components/customtoast';
 import { Empty } from '../../src/ui/components/empty';
 import { PlainNotice } from '../../src/ui/components/plainnotice';
 import { MemoryRouter } from '../../src/platform/memory';
+import { parseLocale, Texts } from '../../src/translation';
+import { TextsContext } from '../../src/ui/hooks';
 import { mountPart } from '../support/mount';
 
 it('Confirm shows its buttons in the current language', async () => {
   await mountPart(<Confirm message="?" onConfirm={() => undefined} onCancel={() => undefined} />, { locale: 'zh_CN' });
   expect(screen.getByText('取消')).toBeTruthy();
   expect(screen.getByText('确定')).toBeTruthy();
+});
+
+it('parts under two texts speak their own languages, and each follows only its own change', async () => {
+  const english = new Texts(parseLocale('en_US'));
+  const chinese = new Texts(parseLocale('zh_CN'));
+  const part = (texts: Texts, id: string) => (
+    <TextsContext.Provider value={texts}>
+      <View testID={id}>
+        <Confirm message="?" onConfirm={() => undefined} onCancel={() => undefined} />
+      </View>
+    </TextsContext.Provider>
+  );
+  await render(
+    <>
+      {part(english, 'one')}
+      {part(chinese, 'two')}
+    </>,
+  );
+  const buttons = (id: string) => [within(screen.getByTestId(id)).queryByText('Cancel') !== null, within(screen.getByTestId(id)).queryByText('取消') !== null];
+  expect([buttons('one'), buttons('two')]).toEqual([[true, false], [false, true]]);
+  await act(async () => void (english.locale.value = parseLocale('zh_CN')));
+  expect([buttons('one'), buttons('two')]).toEqual([[false, true], [false, true]]);
+  await act(async () => void (chinese.locale.value = parseLocale('en_US')));
+  expect([buttons('one'), buttons('two')]).toEqual([[false, true], [true, false]]);
 });
 
 it('Confirm scrolls a long message and keeps its buttons in reach', async () => {

@@ -2,8 +2,7 @@
 // stands in for: the same steps through both must leave the same state.
 import { act } from '@testing-library/react-native';
 import { MemoryDirectory, MemoryRouter, MemoryToast } from '../../src/platform/memory';
-import { navigationRef, router } from '../../src/platform/native/router';
-import { toast } from '../../src/platform/native/toast';
+import { createToast } from '../../src/platform/native/toast';
 import type { DialogRequest, RouteManager, ToastOverlay } from '../../src/platform/types';
 import { StorageFile } from '../../src/platform/storage_file';
 import { mountApp, noticeTexts } from '../support/mount';
@@ -15,7 +14,10 @@ describe.each([
     const memory = new MemoryToast();
     return { toast: memory as ToastOverlay, texts: () => memory.texts() };
   }],
-  ['native', () => ({ toast, texts: noticeTexts })],
+  ['native', () => {
+    const toast = createToast();
+    return { toast: toast as ToastOverlay, texts: () => noticeTexts(toast) };
+  }],
 ] as const)('%s notices', (_, make) => {
   it.each([
     ['a plain notice replaces every other', (t: ToastOverlay) => (t.show('a'), t.showAction(notice('b')), t.show('c')), ['c']],
@@ -36,11 +38,11 @@ describe.each([
     return { router: memory as RouteManager, run: (step: () => void) => step(), names: () => memory.stack.map((r) => r.name) };
   }],
   ['native', async () => {
-    await mountApp();
+    const { router } = await mountApp();
     return {
-      router,
+      router: router as RouteManager,
       run: (step: () => void) => act(async () => step()),
-      names: () => navigationRef.getRootState()?.routes.map((r) => r.name),
+      names: () => router.container.getRootState()?.routes.map((r) => r.name),
     };
   }],
 ] as const)('%s router', (_, make) => {

@@ -1,15 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Share, StyleSheet } from 'react-native';
-import { Bootstrap } from '../../src/ui/bootstrap';
 import { DEFAULT_USER_AGENTS } from '../../src/logic/setting_logic';
 import { MemoryWebView } from '../../src/platform/memory';
-import { navigationRef } from '../../src/platform/native/router';
 import { shareSheet } from '../../src/platform/native/share';
 import { WAKE_LOCK_TAG, wakeLock } from '../../src/platform/native/wakelock';
 import { light } from '../../src/theme/light';
-import { tr } from '../../src/translation';
-import { advance, goBack, mountApp, noticeTexts, route } from '../support/mount';
+import { advance, goBack, mountApp, mounted, navigation, noticeTexts, route } from '../support/mount';
 
 /** The app with the real share sheet and wake lock, its tab on a memory page view. */
 async function mount(locale = 'en_US') {
@@ -21,7 +18,7 @@ async function mount(locale = 'en_US') {
 }
 
 const openMenu = async () => {
-  await fireEvent.press(screen.getByLabelText(tr('tools')));
+  await fireEvent.press(screen.getByLabelText(mounted().world.texts.tr('tools')));
   await waitFor(() => expect(screen.getByTestId('menubar')).toBeTruthy());
 };
 const labelColour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
@@ -42,7 +39,7 @@ describe('tools menu', () => {
       'Share', 'Bookmark', 'History', 'Scanner', 'Finder', 'Reader', 'Translate', 'Selector',
       'Console', 'Cookie', 'Simulate', 'Wakelock', 'NoJS', 'Clear', 'Setting',
     ]);
-    await act(async () => Bootstrap.setLocale('zh_CN'));
+    await act(async () => mounted().world.bootstrap.setLocale('zh_CN'));
     expect(screen.getByText('Cookie')).toBeTruthy();
     expect(screen.getByText('分享')).toBeTruthy();
   });
@@ -54,7 +51,7 @@ describe('tools menu', () => {
     await openMenu();
     await fireEvent.press(screen.getByLabelText(label));
     expect(route()).toBe(name === '/setting' ? '/setting' : name);
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/browser', name]);
+    expect(navigation().getRootState()?.routes.map((r) => r.name)).toEqual(['/browser', name]);
     // every menu route opens its real screen, never the unknown-route one
     expect(screen.queryByTestId('unknown-route')).toBeNull();
     await goBack();

@@ -3,7 +3,7 @@
 import { act } from '@testing-library/react-native';
 import { Animated, Platform, View } from 'react-native';
 import { ToastHost } from '../../src/ui/hosts/toasthost';
-import { loadings, notices, toast } from '../../src/platform/native/toast';
+import { createToast } from '../../src/platform/native/toast';
 import { advance, mountPart } from '../support/mount';
 
 afterEach(() => jest.restoreAllMocks());
@@ -15,8 +15,9 @@ it.each([
 ] as const)('on %s a notice fades in with the native driver: %s', async (os, native) => {
   jest.replaceProperty(Platform, 'OS', os);
   const timing = jest.spyOn(Animated, 'timing');
+  const toast = createToast();
   await mountPart(
-    <ToastHost notices={notices} loadings={loadings}>
+    <ToastHost notices={toast.notices} loadings={toast.loadings}>
       <View />
     </ToastHost>,
   );

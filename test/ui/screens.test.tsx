@@ -8,10 +8,9 @@ import { Linking, Platform, TurboModuleRegistry, Vibration } from 'react-native'
 import { scanLineDriver } from '../../src/ui/views/scanner';
 import { MemoryWebView, type MemoryPlatform } from '../../src/platform/memory';
 import { openCookies } from '../../src/platform/native/cookies';
-import { navigationRef } from '../../src/platform/native/router';
 import { PageViewController } from '../../src/platform/page_view/page_view_controller';
 import { QR_SCAN_SIDE } from '../../src/utils/qr_picture';
-import { advance, mountApp, openRoute as open, route } from '../support/mount';
+import { advance, mountApp, navigation, openRoute as open, route } from '../support/mount';
 
 const mocked = <T,>(fn: T) => fn as unknown as jest.Mock;
 
@@ -28,7 +27,7 @@ describe('history', () => {
   it('with no history shows only the empty notice', async () => {
     await mount();
     await open('/history');
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'History' });
+    expect(navigation().getCurrentOptions()).toMatchObject({ title: 'History' });
     expect(screen.getByText("Oops, There's Nothing")).toBeTruthy();
     expect(screen.queryAllByTestId('page-row')).toHaveLength(0);
   });
@@ -93,7 +92,7 @@ describe('bookmarks', () => {
     const goto = jest.spyOn(logic, 'goto');
     settings.setList(settings.bookmarkFile, [record(5, 'https://a.org/', 'First'), record(5, 'https://b.org/', ''), record(6, 'lib/asset/views/home.html', 'Home')]);
     await open('/bookmark');
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Bookmark' });
+    expect(navigation().getCurrentOptions()).toMatchObject({ title: 'Bookmark' });
     // the logo's glyph is text too: the last two texts are the title and the address
     const rows = () => screen.getAllByTestId('page-row').map((row) => within(row).getAllByText(/./).slice(-2).map((t) => t.props.children));
     expect(rows()).toEqual([
@@ -107,6 +106,17 @@ describe('bookmarks', () => {
     await fireEvent.press(screen.getByLabelText('untitled'));
     expect(goto.mock.calls).toEqual([['https://b.org/']]);
     expect(route()).toBe('/browser');
+  });
+
+  it('a change of language words the open list again: its title and a built-in page\'s row', async () => {
+    const { settings, world } = await mount();
+    settings.setList(settings.bookmarkFile, [record(6, 'lib/asset/views/home.html', 'Home'), record(7, 'https://a.org/', 'A')]);
+    await open('/bookmark');
+    const titles = () => screen.getAllByTestId('page-row').map((row) => within(row).getAllByText(/./).at(-2)?.props.children);
+    expect(titles()).toEqual(['Home', 'A']);
+    await act(async () => world.bootstrap.setLocale('zh_CN'));
+    expect(titles()).toEqual(['主页', 'A']);
+    expect(navigation().getCurrentOptions()).toMatchObject({ title: '书签' });
   });
 });
 
@@ -125,7 +135,7 @@ describe('clean-up', () => {
     settings.setList(settings.bookmarkFile, [record(1, 'https://b.org/')]);
     platform.cookies!.cookies = [{ name: 'a', value: '1', domain: 'x.org', path: '/', expiresDate: null, isSecure: null, isHttpOnly: null, isSessionOnly: null, sameSite: null }];
     await open('/clean');
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Clear' });
+    expect(navigation().getCurrentOptions()).toMatchObject({ title: 'Clear' });
     expect(ticked()).toEqual(['Cache', 'History']);
     // iOS's page view cannot clear its cache: the row says so
     expect(screen.getByText("This system's page view cannot clear its cache; the cache stays")).toBeTruthy();
@@ -184,7 +194,7 @@ describe('cookie jar', () => {
     await waitFor(() => expect(screen.queryAllByTestId('cookie-card')).toHaveLength(cookies.length));
     return world;
   }
-  const title = () => (navigationRef.getCurrentOptions() as { title?: string }).title;
+  const title = () => (navigation().getCurrentOptions() as { title?: string }).title;
   const edit = async (card: number, key: string, text: string) => {
     await fireEvent.press(within(screen.getAllByTestId('cookie-card')[card]).getByLabelText(key));
     await fireEvent.changeText(screen.getByTestId(`input-${key}`), text);
@@ -302,7 +312,7 @@ describe('scanner', () => {
   it('reads a code: vibrates, shows it, pauses decoding and keeps it once; the close icon resumes', async () => {
     const { settings } = await mount();
     await open('/scanner');
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false });
+    expect(navigation().getCurrentOptions()).toMatchObject({ headerShown: false });
     expect(camera().props).toMatchObject({
       facing: 'back',
       barcodeScannerSettings: { barcodeTypes: ['qr', 'aztec', 'datamatrix', 'pdf417', 'code39', 'code93', 'code128', 'ean8', 'ean13'] },
@@ -366,7 +376,7 @@ describe('scanner', () => {
     settings.setList(settings.scanFile, ['old', 'x'.repeat(4000), 'newest']);
     await open('/scanner');
     await fireEvent.press(screen.getByTestId('result-text'));
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: true, title: 'Scan Histories' });
+    expect(navigation().getCurrentOptions()).toMatchObject({ headerShown: true, title: 'Scan Histories' });
     const rows = screen.getAllByTestId('scan-row').map((row) => within(row).getAllByText(/./)[0].props.children as string);
     expect(rows.map((t) => t.length)).toEqual([6, 301, 3]);
     expect(rows[1].endsWith('…')).toBe(true);
@@ -396,7 +406,7 @@ describe('scanner', () => {
     await open('/scanner');
     await fireEvent.press(screen.getByLabelText('picture'));
     await waitFor(() => expect(screen.getByText('Unrecognized')).toBeTruthy());
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Scan Histories' });
+    expect(navigation().getCurrentOptions()).toMatchObject({ title: 'Scan Histories' });
     expect(mocked(ImagePicker.launchImageLibraryAsync).mock.calls[0][0]).toMatchObject({ mediaTypes: ['images'], quality: 1 });
 
     const picked = { canceled: false, assets: [{ uri: 'file:///cache/p.jpg', width: 10, height: 10 }] };

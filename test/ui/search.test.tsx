@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { navigationRef, router } from '../../src/platform/native/router';
-import { advance as wait, mountApp, openRoute, route } from '../support/mount';
+import { advance as wait, mountApp, mounted, navigation, openRoute, route } from '../support/mount';
 
 const bookmark = { id: 1, url: 'https://docs.org/guide', icon: '', title: 'Guide', private: false, userAgent: '' };
 
@@ -24,7 +23,7 @@ async function open({ url, bookmarks = [bookmark] }: { url: string; bookmarks?: 
 describe('search screen', () => {
   it('on a web page: the address is selected, typing asks 500 ms later, a suggestion is searched', async () => {
     const { goto, asked, input } = await open({ url: 'https://news.org/a' });
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Search' });
+    expect(navigation().getCurrentOptions()).toMatchObject({ title: 'Search' });
     expect(input().props.value).toBe('https://news.org/a');
     expect(input().props.selection).toEqual({ start: 0, end: 'https://news.org/a'.length });
     expect(screen.getByText('Bookmark')).toBeTruthy();
@@ -107,7 +106,7 @@ describe('search screen', () => {
     const { goto, asked, input } = await open({ url: 'https://news.org/a' });
     await fireEvent.changeText(input(), 'abc');
     await wait(200);
-    await act(async () => router.back());
+    await act(async () => mounted().router.back());
     await wait(1000);
     expect(route()).toBe('/browser');
     expect(asked()).toEqual([]);

@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
 import { DEFAULT_ENGINES, DEFAULT_USER_AGENTS } from '../../src/logic/setting_logic';
-import { navigationRef } from '../../src/platform/native/router';
 import { dark } from '../../src/theme/dark';
-import { goBack as back, mountApp, noticeTexts, openRoute, route } from '../support/mount';
+import { goBack as back, mountApp, navigation, noticeTexts, openRoute, route } from '../support/mount';
 
 /** The app on the settings screen. */
 async function mount(prefs: Record<string, string | boolean | undefined> = {}, files: Record<string, string> = {}) {
@@ -276,7 +275,7 @@ describe('about page', () => {
     expect(noticeTexts()).toEqual(['already the latest version']);
     for (const [label, page] of [['Help', 'help'], ['Feedback', 'feedback'], ['User Terms', 'terms'], ['Privacy Policy', 'privacy']]) {
       await fireEvent.press(screen.getByText(label));
-      expect(navigationRef.getCurrentRoute()).toMatchObject({ name: '/webview', params: { url: `lib/asset/views/${page}.html` } });
+      expect(navigation().getCurrentRoute()).toMatchObject({ name: '/webview', params: { url: `lib/asset/views/${page}.html` } });
       expect(screen.getByTestId('webview').props.source.uri).toBe(`file:///memory/documents/lib/asset/views/${page}.html`);
       await back();
     }

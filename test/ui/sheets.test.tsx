@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Bootstrap } from '../../src/ui/bootstrap';
 import type { BrowserLogic } from '../../src/logic/browser_logic';
 import { Webinfo } from '../../src/ui/sections/webinfo';
 import { MemoryWebView } from '../../src/platform/memory';
-import { mountApp, mountPart, route } from '../support/mount';
+import { mountApp, mountPart, mounted, route } from '../support/mount';
 
 const mount = async () => (await mountApp()).logic;
 
@@ -110,7 +109,7 @@ describe('site information', () => {
 describe('labels of the icon buttons', () => {
   it('follow the language the user picks', async () => {
     await mount();
-    await act(async () => Bootstrap.setLocale('zh_CN'));
+    await act(async () => mounted().world.bootstrap.setLocale('zh_CN'));
     expect(screen.getByLabelText('网站信息')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('已打开的页面'));
     expect(screen.getByLabelText('全部关闭')).toBeTruthy();

@@ -1,8 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 import { LOADING_TITLE } from '../../src/ui/views/webview';
-import { navigationRef, router } from '../../src/platform/native/router';
-import { goBack, mountApp as mount, openRoute, route } from '../support/mount';
+import { goBack, mountApp as mount, mounted, navigation, openRoute, route } from '../support/mount';
 import { android, ios } from '../support/webview_events';
 
 /** Back listeners still registered; the newest answers first, as on Android. */
@@ -17,13 +16,13 @@ function backListeners() {
 
 const openTerms = () =>
   act(async () =>
-    router.openDialog({
+    mounted().router.openDialog({
       kind: 'terms',
       termsUrl: 'http://docs/terms.html',
       privacyUrl: 'http://docs/privacy.html',
       onAgree: () => undefined,
       onReject: () => undefined,
-      onOpen: (url) => router.push('/webview', { url }),
+      onOpen: (url) => mounted().router.push('/webview', { url }),
     }),
   );
 
@@ -68,6 +67,6 @@ describe('page viewer titles', () => {
     // the viewer may not listen to that event at all
     await act(async () => viewer(URL).props[prop]?.({ nativeEvent }));
     expect(route()).toBe('/webview');
-    expect((navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title).toBe(title);
+    expect((navigation().getCurrentOptions() as { title?: string } | undefined)?.title).toBe(title);
   });
 });

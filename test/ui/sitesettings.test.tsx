@@ -3,8 +3,7 @@ import { Webinfo } from '../../src/ui/sections/webinfo';
 import { MY_FILTER_FILE } from '../../src/logic/filters/subscriptions';
 import { SITES_FILE } from '../../src/logic/sites';
 import { MemoryWebView } from '../../src/platform/memory';
-import { navigationRef } from '../../src/platform/native/router';
-import { mountApp, mountPart, noticeTexts, openRoute } from '../support/mount';
+import { mountApp, mountPart, navigation, noticeTexts, openRoute } from '../support/mount';
 
 async function panelAt(url: string, prepare?: (tab: { private: boolean }) => void) {
   const { logic, platform } = await mountApp();
@@ -74,7 +73,7 @@ describe('Settings → Site Settings', () => {
     });
     await openRoute('/setting');
     await fireEvent.press(screen.getByText('Site Settings'));
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Site Settings' });
+    expect(navigation().getCurrentOptions()).toMatchObject({ title: 'Site Settings' });
     expect(screen.getByText('JavaScript: Off · Text Size: 130%')).toBeTruthy();
     expect(screen.getByText('bücher.de')).toBeTruthy();
     expect(screen.getByText('Filter Lists: Off')).toBeTruthy();

@@ -77,7 +77,9 @@ function readPage(entry: unknown): EntryReading {
   if (!membersOfType(entry, ['title', 'icon', 'userAgent'], 'string') || !membersOfType(entry, ['private'], 'boolean')) return WRONG;
   if ('id' in entry && (typeof entry.id !== 'number' || !Number.isSafeInteger(entry.id))) return WRONG;
   if (!loadableAddress(entry.url)) return DROP;
-  const record = new BrowserState(entry).toJson();
+  const record = BrowserState.read(entry).toJson();
+  // one without an id is stamped as a visit at the time of the import
+  if (!Number.isFinite(record.id)) record.id = Date.now();
   // an icon is drawn as an image: only one from the web or inline picture data
   if (!/^(?:https?:|data:image\/)/i.test(record.icon)) record.icon = '';
   return record;

@@ -2,7 +2,7 @@
 // reading it. Every failure reaches the user as a notice; nothing changes before a file has
 // been read and checked whole.
 import type { PickedFile } from '../../platform/types';
-import { tr } from '../../translation';
+import type { Tr } from '../../translation';
 import { Timestamp } from '../../utils/timestamp';
 import type { BrowserLogic } from '../browser_logic';
 import { applyBackup, backupFileName, makeBackup, mergeEntries, type MergeMode } from './backup';
@@ -15,12 +15,12 @@ export const BACKUP_TYPE = 'application/json';
 export const BOOKMARK_TYPE = 'text/html';
 
 /** The notice of a refused file, naming the reason (and the part that holds a wrong value). */
-export function refusalNotice(decoded: DecodedBackup & { ok: false }): string {
+export function refusalNotice(decoded: DecodedBackup & { ok: false }, tr: Tr): string {
   return tr(decoded.reason, decoded.group ? tr(GROUP_LABELS[decoded.group]) : '');
 }
 
 /** The picked file's text, or the notice of why it is not read. */
-async function readPicked(file: PickedFile): Promise<{ text: string } | { notice: string }> {
+async function readPicked(file: PickedFile, tr: Tr): Promise<{ text: string } | { notice: string }> {
   // a character takes at least one byte, so the size decides before anything is read
   if (file.size > MAX_BACKUP_BYTES) return { notice: tr('backupTooLarge') };
   try {
@@ -32,6 +32,7 @@ async function readPicked(file: PickedFile): Promise<{ text: string } | { notice
 
 /** Hands a file to the platform and says how it went; false when it could not. */
 async function send(browser: BrowserLogic, name: string, mimeType: string, text: string): Promise<boolean> {
+  const { tr } = browser.texts;
   try {
     await browser.platform.files.send({ name, mimeType, text });
     browser.platform.toast.show(tr('backupExported', name));
@@ -50,6 +51,7 @@ export async function exportBackup(
   app: string,
   now: number = Date.now(),
 ): Promise<boolean> {
+  const { tr } = browser.texts;
   if (groups.length === 0) {
     browser.platform.toast.show(tr('backupNothing'));
     return false;
@@ -68,14 +70,14 @@ export async function pickBackup(browser: BrowserLogic): Promise<Backup | undefi
   const { files, toast } = browser.platform;
   const picked = await files.pick([BACKUP_TYPE]);
   if (!picked) return undefined;
-  const read = await readPicked(picked);
+  const read = await readPicked(picked, browser.texts.tr);
   if ('notice' in read) {
     toast.show(read.notice);
     return undefined;
   }
   const decoded = decodeBackup(read.text);
   if (!decoded.ok) {
-    toast.show(refusalNotice(decoded));
+    toast.show(refusalNotice(decoded, browser.texts.tr));
     return undefined;
   }
   return decoded.backup;
@@ -85,11 +87,12 @@ export async function pickBackup(browser: BrowserLogic): Promise<Backup | undefi
 export function importBackup(browser: BrowserLogic, display: DisplayChoices, backup: Backup, choices: Partial<Record<BackupGroup, MergeMode>>): void {
   applyBackup(browser, display, backup, choices);
   const { toast } = browser.platform;
+  const { tr } = browser.texts;
   toast.show(backup.dropped > 0 ? tr('backupImportedDropped', String(backup.dropped)) : tr('backupImported'));
 }
 
 /** "Made 2026/12/20 18:05 by version 1.0.0" for the import screen. */
-export function backupMadeText(backup: Backup): string {
+export function backupMadeText(backup: Backup, tr: Tr): string {
   return tr('backupMade', Timestamp.toDate(Math.floor(backup.created / 1000), 'yyyy/mm/dd hh:ii'), backup.app);
 }
 
@@ -105,9 +108,10 @@ export function exportBookmarks(browser: BrowserLogic, now: number = Date.now())
 /** Adds the bookmarks of a bookmark file the user picks; the count taken, or undefined when none were. */
 export async function importBookmarks(browser: BrowserLogic, now: number = Date.now()): Promise<number | undefined> {
   const { files, toast } = browser.platform;
+  const { tr } = browser.texts;
   const picked = await files.pick([BOOKMARK_TYPE]);
   if (!picked) return undefined;
-  const read = await readPicked(picked);
+  const read = await readPicked(picked, tr);
   if ('notice' in read) {
     toast.show(read.notice);
     return undefined;

@@ -3,7 +3,7 @@ import type { PageCaller, PageHandler, PlatformServices, WebViewController } fro
 import type { BrowserState } from '../../state/browser_state';
 import type { Observable } from '../../utils/observable';
 import { OptionState } from '../../state/option_state';
-import { tr, trIfKey, untranslated } from '../../translation';
+import { untranslated, type Texts } from '../../translation';
 import { AJAX_MAX_IN_FLIGHT, pageAjax, type AjaxService } from './page_ajax';
 import { isTranslateTool, mayCall, mayOpen, type ViewFacts } from './page_privilege';
 import { patternProblem, searcherOf } from '../rules/rule_matcher';
@@ -16,6 +16,7 @@ import { parseUserScript } from '../userscripts/meta';
 /** What the handlers need of the browser, passed in: BrowserLogic is one. */
 export interface BridgeHost {
   readonly settingLogic: SettingLogic;
+  readonly texts: Texts;
   readonly platform: Pick<PlatformServices, 'toast' | 'router' | 'http'>;
   /** The tab on screen. */
   readonly tab: BrowserState;
@@ -92,6 +93,7 @@ type Handlers = { [N in BridgeName]: (args: HandlerArgs<N>, tab: BrowserState, c
 export function pageHandlers(logic: BridgeHost, controller: WebViewController): [string, PageHandler][] {
   const settings = logic.settingLogic;
   const { toast, router, http } = logic.platform;
+  const { tr, trIfKey } = logic.texts;
   let offerPending = false;
   let dragWindow = -Infinity;
   let dragCalls = 0;

@@ -1,7 +1,6 @@
 // The first start (the terms) and the start check: the lists' engine, the
 // block list compiled ahead of the first navigation, and the pages left open.
 import { isBlocked } from '../rules/rule_matcher';
-import { tr } from '../../translation';
 import type { BrowserHost } from './host';
 
 export const FIRST_RUN_KEY = 'app.first';
@@ -23,6 +22,7 @@ export class FirstRun {
     const host = this.host;
     const { router, toast, process } = host.platform;
     const settings = host.settingLogic;
+    const { tr } = host.texts;
     // the lists' engine is read now that the first page is on screen
     void host.filters.start().catch(() => undefined);
     void host.userScripts.checkDaily().catch(() => undefined);

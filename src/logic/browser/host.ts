@@ -1,5 +1,6 @@
 import type { PlatformServices, WebViewController } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
+import type { Texts } from '../../translation';
 import type { Observable } from '../../utils/observable';
 import type { FilterLists } from '../filters/filter_lists';
 import type { SettingLogic } from '../setting_logic';
@@ -18,6 +19,8 @@ export type BrowserPlatform = Pick<
 export interface BrowserHost {
   readonly platform: BrowserPlatform;
   readonly settingLogic: SettingLogic;
+  /** The app's texts in the language in force. */
+  readonly texts: Texts;
   readonly filters: FilterLists;
   readonly sites: SiteSettingsStore;
   readonly httpsFirst: HttpsFirst;
@@ -30,6 +33,7 @@ export interface BrowserHost {
   /** The tab on screen. */
   readonly tab: BrowserState;
   link(text: string): string;
+  newTab(record?: unknown): BrowserState;
   tabOf(controller: WebViewController | undefined): BrowserState;
   announce(tab: BrowserState): void;
   isBuiltInPage(url: string): boolean;

@@ -4,7 +4,7 @@
 import { APP_STORE_HOSTS } from '../../config';
 import type { PlatformServices, WebViewController } from '../../platform/types';
 import type { DeepLinkMode } from '../../state/setting_state';
-import { tr } from '../../translation';
+import type { Tr } from '../../translation';
 import { isWebAddress, lowerOrigin, schemeOf } from '../../utils/url';
 import { isBlocked } from '../rules/rule_matcher';
 import { deepLinkMode } from '../site_pages';
@@ -25,6 +25,7 @@ export function followDeepLink(
   mode: DeepLinkMode,
   url: string,
   platform: Pick<PlatformServices, 'toast' | 'launcher'>,
+  tr: Tr,
   shown = true,
 ): 'allow' | 'cancel' {
   const { toast, launcher } = platform;
@@ -62,7 +63,7 @@ export function navigationDecision(host: BrowserHost, controller: WebViewControl
   if (WEB_SCHEMES.has(scheme) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
     return 'allow';
   }
-  return followDeepLink(deepLinkMode(host, host.tabOf(controller)), url, host.platform, host.tabOf(controller) === host.tab);
+  return followDeepLink(deepLinkMode(host, host.tabOf(controller)), url, host.platform, host.texts.tr, host.tabOf(controller) === host.tab);
 }
 
 /** The decision for a page's scripted request. */

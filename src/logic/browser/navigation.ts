@@ -2,7 +2,6 @@
 import { HOME_PAGE } from '../../config';
 import type { WebViewController } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
-import { tr } from '../../translation';
 import { isAssetAddress, recordedPagePath } from '../../platform/page_files';
 import { minimumFontSizeFor, zoomStep } from '../screens/site_info';
 import type { BrowserHost } from './host';
@@ -31,7 +30,7 @@ export function allowsLoad(host: BrowserHost, controller: WebViewController | un
 }
 
 export function goHome(host: BrowserHost): void {
-  if (recordedPagePath(host.tab.url) === HOME_PAGE) host.platform.toast.show(tr('ishome'));
+  if (recordedPagePath(host.tab.url) === HOME_PAGE) host.platform.toast.show(host.texts.tr('ishome'));
   else goto(host, HOME_PAGE, host.tab);
 }
 

@@ -1,7 +1,6 @@
 // What the browser does with the events a page view reports, other than the
 // navigation decisions (link_policy.ts) and the load-stop steps (load_stop.ts).
 import type { DownloadRequest, PageErrorKind, WebViewController } from '../../platform/types';
-import { tr } from '../../translation';
 import { plainTitle } from '../../utils/text';
 import { hostOf } from '../../utils/url';
 import { loadStartedInSite } from '../site_pages';
@@ -56,18 +55,18 @@ export function receivedError(host: BrowserHost, controller: WebViewController, 
   const tab = host.tabOf(controller);
   const fallback = host.httpsFirst.loadFailed(tab, controller, kind);
   if (fallback) {
-    host.effects.run(tab, host.tab, 'error', () => host.platform.toast.show(tr(fallback)));
+    host.effects.run(tab, host.tab, 'error', () => host.platform.toast.show(host.texts.tr(fallback)));
     return;
   }
   const notice = ERROR_NOTICES[kind];
-  if (notice) host.effects.run(tab, host.tab, 'error', () => host.platform.toast.show(tr(notice)));
+  if (notice) host.effects.run(tab, host.tab, 'error', () => host.platform.toast.show(host.texts.tr(notice)));
 }
 
 /** The page view's content process is gone; the shell rebuilds the view at the tab's address. */
 export function renderProcessGone(host: BrowserHost, controller: WebViewController): void {
   const tab = host.tabOf(controller);
   tab.progress = 0;
-  if (tab === host.tab) host.platform.toast.show(tr('pageGone'));
+  if (tab === host.tab) host.platform.toast.show(host.texts.tr('pageGone'));
   host.announce(tab);
 }
 
@@ -79,7 +78,7 @@ export function downloadRequested(host: BrowserHost, controller: WebViewControll
   host.effects.run(host.tabOf(controller), host.tab, 'download', () =>
     router.openDialog({
       kind: 'confirm',
-      message: tr('downloadStart', name, size),
+      message: host.texts.tr('downloadStart', name, size),
       onConfirm: () => {
         router.back();
         void launcher.open(request.url);

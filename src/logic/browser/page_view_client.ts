@@ -4,11 +4,12 @@
 import { builtInAction } from '../../page/builtin_actions';
 import type { PageViewClient, PageViewEvents, RouteManager, ToastOverlay, WebViewController, WebViewSettings } from '../../platform/types';
 import type { BrowserState } from '../../state/browser_state';
-import { tr, trIfKey } from '../../translation';
+import type { Texts } from '../../translation';
 
 /** What the client takes of the browser's controller. */
 export interface TabViews extends PageViewEvents {
   readonly platform: { readonly router: RouteManager; readonly toast: ToastOverlay };
+  readonly texts: Texts;
   link(text: string): string;
   allowsLoad(controller: WebViewController | undefined, url: string): boolean;
   goto(text: string, tab: BrowserState): void;
@@ -40,14 +41,14 @@ export function pageViewClient(logic: TabViews, tab: BrowserState): PageViewClie
     attached: (controller) => logic.onWebViewCreated(controller, tab),
     detached: (controller) => logic.onWebViewGone(controller, tab),
     site: () => tab.domain,
-    title: () => trIfKey(tab.getTitle()),
+    title: () => logic.texts.trIfKey(tab.getTitle()),
     pageAction(name) {
       const action = builtInAction(name);
       if (action?.kind === 'route') logic.platform.router.push(action.route);
       else if (action?.kind === 'goto') logic.goto(action.address, tab);
       else if (action?.kind === 'private') logic.open('', true);
     },
-    pageText: (key) => trIfKey(key),
-    unavailable: () => logic.platform.toast.show(tr('previewUnavailable')),
+    pageText: (key) => logic.texts.trIfKey(key),
+    unavailable: () => logic.platform.toast.show(logic.texts.tr('previewUnavailable')),
   };
 }

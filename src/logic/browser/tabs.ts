@@ -1,6 +1,6 @@
 // The tab list: new, found, closed, reopened, and what is kept of it when the app goes away.
 import { HOME_PAGE } from '../../config';
-import { BrowserState } from '../../state/browser_state';
+import type { BrowserState } from '../../state/browser_state';
 import { isJsonMap } from '../../utils/json';
 import { recordedPagePath } from '../../platform/page_files';
 import { leavesNoTrace } from '../site_pages';
@@ -24,7 +24,7 @@ export function createTab(host: BrowserHost, tab: BrowserState): void {
 /** The tab at `index`, clamped; a new tab when none is open. */
 export function findTab(host: BrowserHost, index: number): BrowserState {
   if (host.tabList.length === 0) {
-    const tab = new BrowserState();
+    const tab = host.newTab();
     createTab(host, tab);
     return tab;
   }
@@ -33,7 +33,7 @@ export function findTab(host: BrowserHost, index: number): BrowserState {
 }
 
 export function openTab(host: BrowserHost, text: string, isPrivate: boolean): void {
-  const tab = new BrowserState();
+  const tab = host.newTab();
   tab.url = host.link(text);
   tab.private = isPrivate;
   host.tabList.push(tab);
@@ -59,7 +59,7 @@ export function closeAllTabs(host: BrowserHost): void {
 export function recoverTabs(host: BrowserHost, list: readonly unknown[]): void {
   for (const entry of list) {
     if (!isJsonMap(entry)) continue;
-    const tab = new BrowserState(entry);
+    const tab = host.newTab(entry);
     if (tab.url === '') tab.url = host.link('');
     host.currentTab.value = tab;
     host.tabList.push(tab);

@@ -1,6 +1,6 @@
 import { nestsWithin, type JsonMap } from '../../utils/json';
 import { boolean, Fault, integer, map, object, orNull, text } from '../../utils/decode';
-import { tr } from '../../translation';
+import type { Tr } from '../../translation';
 import { SAME_SITE } from '../../platform/types';
 
 /** The keys of the cookie record, in the order of its JSON form. */
@@ -35,7 +35,7 @@ export function cut(text: string, max = SHOWN_CHARS): string {
  * (milliseconds) or "null"/"" and refuses anything else; the other keys take
  * true, false, null, or the text itself.
  */
-export function editedValue(key: string, text: string): { value: unknown } | { refused: string } {
+export function editedValue(key: string, text: string, tr: Tr): { value: unknown } | { refused: string } {
   if (key === 'expiresDate') {
     if (text === '' || text === 'null') return { value: null };
     if (/^\d{1,16}$/.test(text) && Number.isSafeInteger(Number(text))) return { value: Number(text) };
@@ -68,7 +68,7 @@ const IMPORT_RECORD = object({
  * Reads JSON text as a list of cookie records, each with the nine keys in
  * order. Null elements are skipped; a failure names itself and yields nothing.
  */
-export function importCookies(text: string): { records: JarRecord[] } | { error: string } {
+export function importCookies(text: string, tr: Tr): { records: JarRecord[] } | { error: string } {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);

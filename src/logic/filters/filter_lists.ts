@@ -11,6 +11,7 @@
 // page is on screen; until then the user's rules apply alone.
 import type { CosmeticFilter, FiltersEngine, NetworkFilter } from '@ghostery/adblocker';
 import type { DocumentsDirectory, HttpClient, WebViewController } from '../../platform/types';
+import type { Tr } from '../../translation';
 import { isJsonMap } from '../../utils/json';
 import { StorageFile, TEMP_SUFFIX } from '../../platform/storage_file';
 import { Observable } from '../../utils/observable';
@@ -187,8 +188,8 @@ export class FilterLists {
   }
 
   /** The state of a subscription as its row shows it: rules, last update, and why an update failed. */
-  describe(address: string): string {
-    return describeStatus(this.status(address), this.isUpdating(address));
+  describe(address: string, tr: Tr): string {
+    return describeStatus(this.status(address), this.isUpdating(address), tr);
   }
 
   private async download(address: string): Promise<boolean> {

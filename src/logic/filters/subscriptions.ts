@@ -4,7 +4,7 @@ import type { DocumentsDirectory } from '../../platform/types';
 import { isJsonMap } from '../../utils/json';
 import { decodeOr, numberOr, object, oneOfOr } from '../../utils/decode';
 import { OptionState } from '../../state/option_state';
-import { tr } from '../../translation';
+import type { Tr } from '../../translation';
 import { StorageFile } from '../../platform/storage_file';
 import { Timestamp } from '../../utils/timestamp';
 import { hashText, hex64 } from './hash';
@@ -83,7 +83,7 @@ export class StatusFile {
 }
 
 /** The state of a subscription as its row shows it: rules, last update, and why an update failed. */
-export function describeStatus(status: SubscriptionStatus | undefined, updating: boolean): string {
+export function describeStatus(status: SubscriptionStatus | undefined, updating: boolean, tr: Tr): string {
   if (updating) return tr('filterUpdating');
   const parts: string[] = [];
   if (status && status.updated > 0) {

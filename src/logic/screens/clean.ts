@@ -1,4 +1,4 @@
-import { tr, untranslated, type TextKey } from '../../translation';
+import { untranslated, type TextKey, type Tr } from '../../translation';
 import type { BrowserLogic } from '../browser_logic';
 import { VALUES_FILE } from '../userscripts/values';
 
@@ -7,7 +7,7 @@ export const CLEAN_ITEMS = ['cache', 'cookie', 'history', 'bookmark', 'hidden', 
 export type CleanItem = (typeof CLEAN_ITEMS)[number];
 
 /** The row text of an item: its translation, but the tables hold no entry for "cookie", which reads as itself. */
-export function cleanLabel(item: CleanItem): string {
+export function cleanLabel(item: CleanItem, tr: Tr): string {
   return item === 'cookie' ? untranslated('cookie') : tr(item);
 }
 
@@ -71,6 +71,6 @@ export function clean(browser: BrowserLogic, ticked: readonly CleanItem[]): bool
     }
   }
   settings.saveFiles();
-  browser.platform.toast.show(tr('cleared'));
+  browser.platform.toast.show(browser.texts.tr('cleared'));
   return true;
 }

@@ -134,5 +134,5 @@ export function openScanned(browser: BrowserLogic, text: string): void {
   if (target.kind === 'page') return browser.open(target.address, false);
   if (target.kind === 'search') return browser.open(settings.setting.engine + encodeURIComponent(target.text), false);
   // a link into another application: the same switch as the page views' links
-  if (!userBlocks(browser, target.url)) followDeepLink(settings.setting.deeplink, target.url, browser.platform);
+  if (!userBlocks(browser, target.url)) followDeepLink(settings.setting.deeplink, target.url, browser.platform, browser.texts.tr);
 }

@@ -2,7 +2,7 @@
 // the hosts, the files it loads with their sizes, what an update changes, and the whole code with
 // its control and direction characters named in sight (utils/text.ts: a right-to-left override
 // can make code read otherwise than it runs).
-import { tr, type TextKey } from '../../translation';
+import type { TextKey, Tr } from '../../translation';
 import { visibleControls } from '../../utils/text';
 import { runsEverywhere } from '../bridge/page_bridge';
 import { isMatchPattern, scriptMatches, type UserScriptMeta } from './meta';
@@ -31,7 +31,7 @@ export function metaRunsEverywhere(meta: UserScriptMeta): boolean {
 }
 
 /** One site line of @match or @include in words. */
-export function siteInWords(rule: string): string {
+export function siteInWords(rule: string, tr: Tr): string {
   if (rule === '*' || rule === '<all_urls>') return tr('usSiteEvery');
   if (isMatchPattern(rule)) {
     const m = /^([^:]+):\/\/([^/]*)(\/.*)$/.exec(rule)!;
@@ -44,7 +44,7 @@ export function siteInWords(rule: string): string {
   return tr('usSiteOther', rule);
 }
 
-function grantsInWords(meta: UserScriptMeta): string[] {
+function grantsInWords(meta: UserScriptMeta, tr: Tr): string[] {
   const out: string[] = [];
   for (const grant of meta.grant) {
     if (grant === 'none') continue;
@@ -71,8 +71,8 @@ export interface ScriptView {
   lines: number;
 }
 
-export function describeScript(meta: UserScriptMeta, source: string, domain: string): ScriptView {
-  const sites = meta.match.length === 0 && meta.include.length === 0 ? [tr('usSiteEvery')] : [...meta.match, ...meta.include].map(siteInWords);
+export function describeScript(meta: UserScriptMeta, source: string, domain: string, tr: Tr): ScriptView {
+  const sites = meta.match.length === 0 && meta.include.length === 0 ? [tr('usSiteEvery')] : [...meta.match, ...meta.include].map((rule) => siteInWords(rule, tr));
   let narrowed = false;
   try {
     narrowed = domain !== '' && !runsEverywhere(domain);
@@ -90,7 +90,7 @@ export function describeScript(meta: UserScriptMeta, source: string, domain: str
     except: [...meta.exclude, ...meta.excludeMatch],
     everywhere: !narrowed && metaRunsEverywhere(meta),
     domainNote: narrowed ? tr('usDomainToo', domain) : '',
-    grants: grantsInWords(meta),
+    grants: grantsInWords(meta, tr),
     connect: meta.connect.map((host) => (host.trim() === '*' ? tr('usConnectAny') : host)),
     code,
     lines: code.split('\n').length,
@@ -107,15 +107,16 @@ export interface OfferView extends ScriptView {
   canInstall: boolean;
 }
 
-export function describeOffer(offer: InstallOffer): OfferView {
-  const view = describeScript(offer.meta, offer.source, offer.domain);
+export function describeOffer(offer: InstallOffer, tr: Tr): OfferView {
+  const view = describeScript(offer.meta, offer.source, offer.domain, tr);
+  const sites = (rules: string[]) => rules.map((rule) => siteInWords(rule, tr));
   const changes: string[] = [];
   const c = offer.changes;
   if (c) {
     if (c.version[0] !== c.version[1]) changes.push(tr('usVersionChange', c.version[0] || '?', c.version[1] || '?'));
     const words = (list: string[]) => list.join(', ');
-    if (c.sitesAdded.length) changes.push(`${tr('usSites')} — ${tr('usAdded', words(c.sitesAdded.map(siteInWords)))}`);
-    if (c.sitesRemoved.length) changes.push(`${tr('usSites')} — ${tr('usRemoved', words(c.sitesRemoved.map(siteInWords)))}`);
+    if (c.sitesAdded.length) changes.push(`${tr('usSites')} — ${tr('usAdded', words(sites(c.sitesAdded)))}`);
+    if (c.sitesRemoved.length) changes.push(`${tr('usSites')} — ${tr('usRemoved', words(sites(c.sitesRemoved)))}`);
     if (c.grantsAdded.length) changes.push(`${tr('usGrants')} — ${tr('usAdded', words(c.grantsAdded))}`);
     if (c.grantsRemoved.length) changes.push(`${tr('usGrants')} — ${tr('usRemoved', words(c.grantsRemoved))}`);
     if (c.connectAdded.length) changes.push(`${tr('usConnect')} — ${tr('usAdded', words(c.connectAdded))}`);

@@ -19,7 +19,7 @@ import { BRIDGE_TABLE, decodeCall, isScriptHandler, type HandlerArgs, type Handl
 import type { BrowserState } from '../../state/browser_state';
 import type { JsonMap } from '../../utils/json';
 import { OptionState } from '../../state/option_state';
-import { tr } from '../../translation';
+import type { Texts, Tr } from '../../translation';
 import { Observable } from '../../utils/observable';
 import { hostOf } from '../../utils/url';
 import { checkPublicAddress } from '../bridge/public_address';
@@ -159,6 +159,7 @@ interface ViewScripts {
 
 export interface ScriptHost {
   readonly settingLogic: SettingLogic;
+  readonly texts: Texts;
   readonly platform: { http: HttpClient; toast: ToastOverlay; router: RouteManager; assets: AssetStore };
   readonly tab: BrowserState;
   ownerOf(controller: WebViewController): BrowserState | undefined;
@@ -174,8 +175,6 @@ export function isUserScriptAddress(url: string): boolean {
   return m !== null && /\.user\.js$/i.test(m[1] ?? '');
 }
 
-let assets = 0;
-
 export class UserScripts {
   /** The offer the install screen shows; null when none waits. */
   readonly offer = new Observable<InstallOffer | null>(null);
@@ -186,6 +185,8 @@ export class UserScripts {
   clipboard: ((text: string) => Promise<void>) | undefined;
   private readonly views = new WeakMap<WebViewController, ViewScripts>();
   private factory: string | undefined;
+  /** Names each run of a script: its asset on the page view. */
+  private runs = 0;
 
   constructor(private readonly host: ScriptHost) {
     this.values = new ScriptValues(host.settingLogic);
@@ -193,6 +194,10 @@ export class UserScripts {
 
   private get settings(): SettingLogic {
     return this.host.settingLogic;
+  }
+
+  private get tr(): Tr {
+    return this.host.texts.tr;
   }
 
   list(): unknown[] {
@@ -238,14 +243,14 @@ export class UserScripts {
     if (this.pending()) return true;
     void this.fetchText(url, MAX_SOURCE).then(
       (source) => this.offerSource(source, url, ''),
-      (e: unknown) => this.host.platform.toast.show(tr('usFetchFailed', e instanceof Error ? e.message : String(e))),
+      (e: unknown) => this.host.platform.toast.show(this.tr('usFetchFailed', e instanceof Error ? e.message : String(e))),
     );
     return true;
   }
 
   private pending(): boolean {
     if (this.offer.value === null) return false;
-    this.host.platform.toast.show(tr('userScriptPending'));
+    this.host.platform.toast.show(this.tr('userScriptPending'));
     return true;
   }
 
@@ -253,7 +258,7 @@ export class UserScripts {
   async offerSource(source: string, from: string, domain: string): Promise<boolean> {
     const meta = parseUserScript(source);
     if (!meta) {
-      this.host.platform.toast.show(tr('usNotScript'));
+      this.host.platform.toast.show(this.tr('usNotScript'));
       return false;
     }
     if (this.pending()) return true;
@@ -295,7 +300,7 @@ export class UserScripts {
     const old = at >= 0 ? installedScript(list[at], at) : null;
     const off = old !== null && !old.enabled;
     const entry: JsonMap = {
-      title: (off ? '//' : '') + (offer.meta.name || tr('userScript')),
+      title: (off ? '//' : '') + (offer.meta.name || this.tr('userScript')),
       value: offer.source,
       domain: old ? String(old.entry.domain) : offer.domain,
       requires: offer.requires.map((f): StoredFile => ({ url: f.url, text: f.text ?? '' })),
@@ -307,7 +312,7 @@ export class UserScripts {
     else list.push(entry);
     this.settings.setList(this.settings.userScriptFile, list);
     this.offer.value = null;
-    this.host.platform.toast.show(tr('usInstalled'));
+    this.host.platform.toast.show(this.tr('usInstalled'));
   }
 
   /** Deletes a script and its values. */
@@ -345,7 +350,7 @@ export class UserScripts {
     const address = UserScripts.updateAddress(script);
     const toast = this.host.platform.toast;
     if (address === '') {
-      if (!quiet) toast.show(tr('usNoUpdateAddress'));
+      if (!quiet) toast.show(this.tr('usNoUpdateAddress'));
       return 'none';
     }
     this.markChecked(key, now);
@@ -354,7 +359,7 @@ export class UserScripts {
       if (/\.meta\.js$/i.test(address)) {
         const meta = parseUserScript(await this.fetchText(address, MAX_FILE));
         if (!meta || compareVersions(meta.version, script.meta.version) <= 0) {
-          if (!quiet) toast.show(tr('usUpToDate', script.meta.name));
+          if (!quiet) toast.show(this.tr('usUpToDate', script.meta.name));
           return 'current';
         }
         codeAddress = script.meta.downloadURL || meta.downloadURL || address.replace(/\.meta\.js$/i, '.user.js');
@@ -363,20 +368,20 @@ export class UserScripts {
       const source = await this.fetchText(codeAddress, MAX_SOURCE);
       const meta = parseUserScript(source);
       if (!meta || scriptKey(meta) !== key || compareVersions(meta.version, script.meta.version) <= 0) {
-        if (!quiet) toast.show(tr('usUpToDate', script.meta.name));
+        if (!quiet) toast.show(this.tr('usUpToDate', script.meta.name));
         return 'current';
       }
       if (quiet) {
         // at start the user is told, not interrupted: the screen opens from the notice
         toast.showAction({
-          message: tr('usUpdateAvailable', meta.name),
-          actionLabel: tr('usUpdate'),
+          message: this.tr('usUpdateAvailable', meta.name),
+          actionLabel: this.tr('usUpdate'),
           onAction: () => void this.offerSource(source, codeAddress, ''),
         });
       } else await this.offerSource(source, codeAddress, '');
       return 'offered';
     } catch (e) {
-      if (!quiet) toast.show(tr('usFetchFailed', e instanceof Error ? e.message : String(e)));
+      if (!quiet) toast.show(this.tr('usFetchFailed', e instanceof Error ? e.message : String(e)));
       return 'failed';
     }
   }
@@ -470,7 +475,7 @@ export class UserScripts {
     this.factory ??= this.host.platform.assets.text(GM_SCRIPT);
     if (this.factory === undefined) return Promise.resolve(false);
     const caps = capabilitiesOf(script.meta.grant);
-    const asset = SCRIPT_ASSET_PREFIX + ++assets;
+    const asset = SCRIPT_ASSET_PREFIX + ++this.runs;
     v.byAsset.set(asset, {
       script,
       key: script.key,

@@ -329,6 +329,7 @@ interface SiteRules {
   closed: boolean;
 }
 
+// A memo of each parsed block's site rules, which never change: no state of a run.
 const compiled = new WeakMap<UserScriptMeta, SiteRules>();
 
 function rulesOf(meta: UserScriptMeta): SiteRules {

@@ -29,6 +29,7 @@ export interface InstalledScript {
   resources: StoredResource[];
 }
 
+// A memo of the parse of each entry's code, checked against the code: no state of a run.
 const parsed = new WeakMap<object, { value: string; meta: UserScriptMeta | null }>();
 
 /** The metadata of an entry's code; null for a plain entry (an address, or code without a block). */

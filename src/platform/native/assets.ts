@@ -13,6 +13,7 @@ function bundled(path: string): string | undefined {
 }
 
 // A tool is read once per run; the promise is kept so that two quick taps read it once.
+// The files ship with the app and never change, so every world may share what was read.
 const loaded = new Map<string, Promise<string | undefined>>();
 
 /**

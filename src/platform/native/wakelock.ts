@@ -4,7 +4,8 @@ import type { WakeLock } from '../types';
 // Our own tag, so other holders of the lock neither end nor report ours.
 export const WAKE_LOCK_TAG = 'orvane.menu.wakelock';
 
-// expo-keep-awake cannot be asked whether a tag is held: the app keeps its own flag.
+// expo-keep-awake cannot be asked whether a tag is held: the app keeps its own flag,
+// one for the process, as the lock under our tag is one for the process.
 let held = false;
 
 export const wakeLock: WakeLock = {

@@ -3,11 +3,12 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import type { PageRow } from '../../logic/screens/list_rows';
-import { tr } from '../../translation';
+import type { Tr } from '../../translation';
 import { SiteTile } from './sitelogo';
-import { useTheme } from '../hooks';
+import { useTexts, useTheme } from '../hooks';
 
 function DeleteStrip() {
+  const { tr } = useTexts();
   return (
     <View style={styles.strip}>
       <Text style={styles.stripText}>{tr('delete')}</Text>
@@ -25,7 +26,7 @@ export function SwipeToDelete({ onDelete, children }: { onDelete: () => void; ch
 }
 
 /** The swipe, for people who cannot swipe. */
-export const deleteAction = (onDelete: () => void) => ({
+export const deleteAction = (onDelete: () => void, tr: Tr) => ({
   accessibilityActions: [{ name: 'delete', label: tr('delete') }],
   onAccessibilityAction: ({ nativeEvent }: { nativeEvent: { actionName: string } }) => {
     if (nativeEvent.actionName === 'delete') onDelete();
@@ -35,13 +36,14 @@ export const deleteAction = (onDelete: () => void) => ({
 /** A page of the history or the bookmarks: logo box, title, address and, for history, the time. */
 export function PageListRow({ row, onOpen, onDelete }: { row: PageRow; onOpen: () => void; onDelete: () => void }) {
   const theme = useTheme();
+  const { tr } = useTexts();
   return (
     <SwipeToDelete onDelete={onDelete}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={row.title}
         testID="page-row"
-        {...deleteAction(onDelete)}
+        {...deleteAction(onDelete, tr)}
         style={[styles.row, { backgroundColor: theme.pageBackground }]}
         onPress={onOpen}
       >

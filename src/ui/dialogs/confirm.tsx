@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { tr } from '../../translation';
-import { useTheme } from '../hooks';
+import { useTexts, useTheme } from '../hooks';
 import { DialogCard } from './kit';
 
 export interface ConfirmProps {
@@ -12,6 +11,7 @@ export interface ConfirmProps {
 
 /** A question with "cancel" and "confirm"; confirm never closes the dialog itself. */
 export function Confirm({ message, onConfirm, onCancel }: ConfirmProps) {
+  const { tr } = useTexts();
   const theme = useTheme();
   // a long message (a user script's code) scrolls; the buttons stay on screen below it
   const { height } = useWindowDimensions();

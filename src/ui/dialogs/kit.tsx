@@ -3,7 +3,7 @@
 // behave alike.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useLocale, useTheme } from '../hooks';
+import { useTheme } from '../hooks';
 
 export interface DialogAction {
   label: string;
@@ -25,7 +25,6 @@ export interface DialogCardProps {
 
 /** A dialog's card: its title, its content, and its buttons; no button closes the dialog by itself. */
 export function DialogCard({ title, children, actions, spread = false, centred = false, style }: DialogCardProps) {
-  useLocale();
   const theme = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: theme.panel }, style]}>

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import type { InputField } from '../../platform/types';
-import { tr } from '../../translation';
-import { useTheme } from '../hooks';
+import { useTexts, useTheme } from '../hooks';
 import { DialogCard } from './kit';
 
 export const LINE_HEIGHT = 22;
@@ -16,6 +15,7 @@ export interface PopupInputProps {
 
 /** One titled text field with "cancel" and "done"; "done" never closes the dialog itself. */
 export function PopupInput({ input, onDone, onCancel }: PopupInputProps) {
+  const { tr } = useTexts();
   const theme = useTheme();
   const [text, setText] = useState(input.value);
   const lines = input.maxLines;

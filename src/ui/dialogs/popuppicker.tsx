@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { tr } from '../../translation';
-import { useTheme } from '../hooks';
+import { useTexts, useTheme } from '../hooks';
 import { DialogCard } from './kit';
 
 export const PICKER_ITEM_HEIGHT = 40;
@@ -25,6 +24,7 @@ export function indexAt(offset: number, count: number): number {
 
 /** A titled scroll wheel of texts; "done" reports the index under the centre, and never closes. */
 export function PopupPicker({ title, items, initialIndex, onDone, onCancel }: PopupPickerProps) {
+  const { tr } = useTexts();
   const theme = useTheme();
   const start = initialIndex ?? 0;
   const [index, setIndex] = useState(start);

@@ -1,6 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { tr } from '../../translation';
-import { useTheme } from '../hooks';
+import { useTexts, useTheme } from '../hooks';
 import { DialogCard } from './kit';
 
 export interface TermsDialogProps {
@@ -12,6 +11,7 @@ export interface TermsDialogProps {
 
 /** Asks for agreement to the user terms and the privacy policy at the first run. */
 export function TermsDialog({ onAgree, onReject, onOpenTerms, onOpenPrivacy }: TermsDialogProps) {
+  const { tr } = useTexts();
   const theme = useTheme();
   const link = { color: theme.primary };
   return (

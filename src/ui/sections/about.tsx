@@ -4,8 +4,8 @@ import Constants from 'expo-constants';
 import { useLayoutEffect } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { REGISTRATION_LINE } from '../../config';
-import { tr, type TextKey } from '../../translation';
-import { useLocale, useTheme, useBrowser } from '../hooks';
+import type { TextKey } from '../../translation';
+import { useTexts, useTheme, useBrowser } from '../hooks';
 
 const LOGO = require('../../../lib/asset/images/logo.png');
 
@@ -32,13 +32,13 @@ const BUILD = buildLine(Constants.expoConfig, Platform.OS, __DEV__);
 
 /** The about page: logo, name, build, the documents and the upgrade notice. */
 export function About() {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
   const logic = useBrowser();
   const { router, toast } = logic.platform;
   const record = logic.settingLogic.setting;
-  useLayoutEffect(() => navigation.setOptions({ title: tr('about') }), [navigation, locale]);
+  useLayoutEffect(() => navigation.setOptions({ title: tr('about') }), [navigation, tr]);
   const show = (url: string) => router.push('/webview', { url });
   const rows: { key: TextKey; action: () => void }[] = [
     { key: 'help', action: () => show(record.helpUrl) },

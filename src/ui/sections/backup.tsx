@@ -7,17 +7,16 @@ import { backupSummary, modesOf, type MergeMode } from '../../logic/backup/backu
 import type { Backup } from '../../logic/backup/decode';
 import { BACKUP_GROUPS, GROUP_LABELS, type BackupGroup } from '../../logic/backup/parts';
 import { backupMadeText, exportBackup, importBackup, pickBackup } from '../../logic/backup/transfer';
-import type { BrowserLogic } from '../../logic/browser_logic';
-import { tr, type TextKey } from '../../translation';
-import { displayChoices } from '../display_choices';
-import { useLocale, useTheme, useBrowser } from '../hooks';
-import { pushPage } from '../hosts/pages';
+import type { TextKey } from '../../translation';
+import type { World } from '../world';
+import { useTexts, useTheme, useWorld } from '../hooks';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '0.0.0';
 const TICKED = '#448AFF';
 
 function HeaderButton({ label, icon, onPress, testID }: { label: TextKey; icon: 'export-variant' | 'import'; onPress: () => void; testID: string }) {
   const theme = useTheme();
+  const { tr } = useTexts();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={tr(label)} testID={testID} hitSlop={8} onPress={onPress}>
       <MaterialCommunityIcons name={icon} size={22} color={theme.icon.color} />
@@ -45,10 +44,10 @@ const toggled = <T,>(list: readonly T[], item: T) => (list.includes(item) ? list
 
 /** Export: tick the parts the file holds; the button hands the file out. */
 export function BackupExport() {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = useBrowser();
+  const { browser: logic, display } = useWorld();
   const [ticked, setTicked] = useState<BackupGroup[]>(() => [...BACKUP_GROUPS]);
 
   useLayoutEffect(
@@ -60,11 +59,11 @@ export function BackupExport() {
             label="backupExport"
             icon="export-variant"
             testID="backup-export-button"
-            onPress={() => void exportBackup(logic, displayChoices, BACKUP_GROUPS.filter((g) => ticked.includes(g)), APP_VERSION)}
+            onPress={() => void exportBackup(logic, display, BACKUP_GROUPS.filter((g) => ticked.includes(g)), APP_VERSION)}
           />
         ),
       }),
-    [navigation, locale, logic, ticked],
+    [navigation, tr, logic, display, ticked],
   );
 
   return (
@@ -79,10 +78,10 @@ export function BackupExport() {
 
 /** Import: the parts the file holds with their counts, each ticked, and merged or replaced as chosen. */
 export function BackupImport({ backup }: { backup: Backup }) {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = useBrowser();
+  const { browser: logic, display } = useWorld();
   const [parts] = useState(() => backupSummary(backup));
   const [ticked, setTicked] = useState<BackupGroup[]>(() => parts.map((p) => p.group));
   const [modes, setModes] = useState<Partial<Record<BackupGroup, MergeMode>>>({});
@@ -99,18 +98,18 @@ export function BackupImport({ backup }: { backup: Backup }) {
             testID="backup-import-button"
             onPress={() => {
               if (ticked.length === 0) return logic.platform.toast.show(tr('backupNothing'));
-              importBackup(logic, displayChoices, backup, Object.fromEntries(ticked.map((g) => [g, modes[g] ?? modesOf(g)[0]])));
+              importBackup(logic, display, backup, Object.fromEntries(ticked.map((g) => [g, modes[g] ?? modesOf(g)[0]])));
               logic.platform.router.back();
             }}
           />
         ),
       }),
-    [navigation, locale, logic, backup, ticked, modes],
+    [navigation, tr, logic, display, backup, ticked, modes],
   );
 
   return (
     <ScrollView testID="backup-import">
-      <Text style={[styles.hint, { color: theme.text }]}>{backupMadeText(backup)}</Text>
+      <Text style={[styles.hint, { color: theme.text }]}>{backupMadeText(backup, tr)}</Text>
       {parts.map(({ group, count, names }) => (
         <TickRow key={group} label={tr(GROUP_LABELS[group])} on={ticked.includes(group)} onToggle={() => setTicked((t) => toggled(t, group))}>
           {group !== 'settings' && <Text style={[styles.note, { color: theme.text }]}>{tr('backupEntries', String(count))}</Text>}
@@ -144,9 +143,9 @@ export function BackupImport({ backup }: { backup: Backup }) {
 }
 
 /** Settings → Import: the file chooser opens from the tap itself (the web preview asks that), then the parts show. */
-export function startImport(logic: BrowserLogic): void {
-  void pickBackup(logic).then((backup) => {
-    if (backup) pushPage(logic.platform.router, () => <BackupImport backup={backup} />);
+export function startImport({ browser, pages }: World): void {
+  void pickBackup(browser).then((backup) => {
+    if (backup) pages.push(() => <BackupImport backup={backup} />);
   });
 }
 

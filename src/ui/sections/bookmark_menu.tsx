@@ -3,8 +3,8 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Popover, { Rect } from 'react-native-popover-view';
 import { exportBookmarks, importBookmarks } from '../../logic/backup/transfer';
-import { tr, type TextKey } from '../../translation';
-import { useBrowser, useTheme } from '../hooks';
+import type { TextKey } from '../../translation';
+import { useBrowser, useTexts, useTheme } from '../hooks';
 
 const ITEMS: TextKey[] = ['bookmarksExport', 'bookmarksImport'];
 
@@ -12,9 +12,10 @@ const ITEMS: TextKey[] = ['bookmarksExport', 'bookmarksImport'];
 export function useBookmarkMenu() {
   const theme = useTheme();
   const logic = useBrowser();
+  const { tr } = useTexts();
   const [at, setAt] = useState<Rect | undefined>();
 
-  // the header keeps one button while the theme stays
+  // the header keeps one button while the theme and the language stay
   const button = useCallback(
     () => (
     <Pressable
@@ -27,7 +28,7 @@ export function useBookmarkMenu() {
       <MaterialCommunityIcons name="dots-vertical" size={22} color={theme.icon.color} />
     </Pressable>
     ),
-    [theme],
+    [theme, tr],
   );
 
   const choose = (item: TextKey) => {

@@ -2,8 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { InputField } from '../../platform/types';
-import { tr } from '../../translation';
-import { useLocale, useTheme, useBrowser } from '../hooks';
+import { useTexts, useTheme, useBrowser } from '../hooks';
 import { headerStyles } from '../components/header';
 
 const LINE_HEIGHT = 22;
@@ -27,7 +26,7 @@ export function formOf(inputs: readonly InputField[], texts: readonly string[]):
 
 /** A form of one text field per description, and "save"; it never closes itself. */
 export function Editor({ title, inputs, onSave }: EditorProps) {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
   const { toast } = useBrowser().platform;
@@ -47,7 +46,7 @@ export function Editor({ title, inputs, onSave }: EditorProps) {
         </Pressable>
       ),
     });
-  }, [navigation, title, theme, locale, inputs, texts, onSave, toast]);
+  }, [navigation, title, theme, tr, inputs, texts, onSave, toast]);
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
       {inputs.map((input, i) => (

@@ -4,10 +4,10 @@ import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { BrowserLogic } from '../../logic/browser_logic';
 import { isJsonMap } from '../../utils/json';
 import { OptionState } from '../../state/option_state';
-import { tr, type TextKey } from '../../translation';
+import type { TextKey, Tr } from '../../translation';
 import { builtInTitleKey } from '../../state/page_titles';
-import { useLocale, useObservable, useTheme, useBrowser } from '../hooks';
-import { ScriptCommands } from '../views/userscripts';
+import { useBrowser, useObservable, useTexts, useTheme } from '../hooks';
+import { ScriptCommands } from './script_commands';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -33,6 +33,10 @@ export class MenubarState {
     return this.logic.platform;
   }
 
+  private get tr(): Tr {
+    return this.logic.texts.tr;
+  }
+
   open(route: string): void {
     this.platform.router.replace(route);
   }
@@ -42,9 +46,9 @@ export class MenubarState {
     this.platform.router.back();
     // a built-in page's title is a key; others are shared as the page gave them
     const titleKey = builtInTitleKey(tab.url);
-    const title = titleKey !== undefined ? tr(titleKey) : tab.getTitle();
+    const title = titleKey !== undefined ? this.tr(titleKey) : tab.getTitle();
     const text = `${title}\r\n${tab.getURL()}`;
-    this.platform.share.share({ text, subject: `via ${tr('app')}` }).catch(() => undefined);
+    this.platform.share.share({ text, subject: `via ${this.tr('app')}` }).catch(() => undefined);
   }
 
   async loadJs(name: string): Promise<void> {
@@ -52,7 +56,7 @@ export class MenubarState {
     router.back();
     // the preview cannot run scripts in its frames: say so rather than hide the toolbar for nothing
     if (Platform.OS === 'web') {
-      toast.show(tr('previewUnavailable'));
+      toast.show(this.tr('previewUnavailable'));
       return;
     }
     this.logic.setToolbarVisible(false);
@@ -60,7 +64,7 @@ export class MenubarState {
     if (await this.logic.runTool(name)) return;
     // nothing took the screen: give the toolbar back
     this.logic.setToolbarVisible(true);
-    toast.show(tr('toolUnavailable'));
+    toast.show(this.tr('toolUnavailable'));
   }
 
   simulate(): void {
@@ -74,7 +78,7 @@ export class MenubarState {
     const found = entries.findIndex((entry, i) => isJsonMap(list[i]) && entry.value === userAgent);
     router.openDialog({
       kind: 'picker',
-      title: tr('simulate'),
+      title: this.tr('simulate'),
       items: entries.map((entry) => entry.title),
       initialIndex: found >= 0 ? found : undefined,
       onDone: (index) => {
@@ -89,8 +93,8 @@ export class MenubarState {
     router.back();
     const next = !wakelockOn;
     this.setWakelock(next);
-    toast.show(tr(next ? 'wakelockEnabled' : 'wakelockDisabled'));
-    wakeLock.set(next).catch(() => toast.show(tr('wakelockFailed')));
+    toast.show(this.tr(next ? 'wakelockEnabled' : 'wakelockDisabled'));
+    wakeLock.set(next).catch(() => toast.show(this.tr('wakelockFailed')));
   }
 
   toggleJavascript(): void {
@@ -98,7 +102,7 @@ export class MenubarState {
     router.back();
     const enabled = !this.logic.currentTab.value.javaScriptEnabled;
     this.logic.setJavascriptEnabled(enabled);
-    toast.show(tr(enabled ? 'javascriptEnabled' : 'javascriptDisabled'));
+    toast.show(this.tr(enabled ? 'javascriptEnabled' : 'javascriptDisabled'));
   }
 
   /** Asks the wake lock whether it is on; the answer reaches the sheet when it arrives. */
@@ -115,7 +119,7 @@ export class MenubarState {
 }
 
 /** The fifteen items in the order of the sheet. */
-export function menuItems(state: MenubarState, wakelockOn: boolean, javaScriptEnabled: boolean, on: string): MenuItem[] {
+export function menuItems(state: MenubarState, wakelockOn: boolean, javaScriptEnabled: boolean, on: string, tr: Tr): MenuItem[] {
   const tool = (label: TextKey, icon: IconName, name: string): MenuItem => ({ label: tr(label), icon, action: () => void state.loadJs(name) });
   const route = (label: string, icon: IconName, name: string): MenuItem => ({ label, icon, action: () => state.open(name) });
   return [
@@ -150,7 +154,7 @@ export function menuItems(state: MenubarState, wakelockOn: boolean, javaScriptEn
 
 /** The tools menu: a sheet with a grid of every tool of the browser. */
 export function Menubar() {
-  useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const logic = useBrowser();
   const tab = useObservable(logic.currentTab);
@@ -162,7 +166,7 @@ export function Menubar() {
   return (
     <>
       <View style={styles.grid} testID="menubar">
-        {menuItems(state, wakelockOn, tab.javaScriptEnabled, theme.primary).map((item) => (
+        {menuItems(state, wakelockOn, tab.javaScriptEnabled, theme.primary, tr).map((item) => (
           <Pressable
             key={item.icon}
             accessibilityRole="button"

@@ -4,10 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { BrowserLogic } from '../../logic/browser_logic';
 import type { BrowserState } from '../../state/browser_state';
-import { tr, trIfKey } from '../../translation';
 import { SiteTile } from '../components/sitelogo';
 import { Tabs } from '../components/tabs';
-import { useLocale, useObservable, useTheme, useBrowser } from '../hooks';
+import { useBrowser, useObservable, useTexts, useTheme } from '../hooks';
 
 function SwipeLabel({ text, colour, side }: { text: string; colour: string; side: 'left' | 'right' }) {
   return (
@@ -19,6 +18,7 @@ function SwipeLabel({ text, colour, side }: { text: string; colour: string; side
 
 function Row({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
   const theme = useTheme();
+  const { tr, trIfKey } = useTexts();
   const current = logic.currentTab.value.id === tab.id;
   // moved to the other mode, the tab leaves this list; the current tab stays current
   const move = () => logic.switchMode(tab);
@@ -70,7 +70,7 @@ function Row({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
 
 /** The sheet of open pages, one mode at a time. */
 export function Opened() {
-  useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const logic = useBrowser();
   const [mode, setMode] = useState(0);

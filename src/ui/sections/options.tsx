@@ -7,10 +7,8 @@ import type { InputField } from '../../platform/types';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { patternProblem } from '../../logic/rules/rule_matcher';
 import { OptionState } from '../../state/option_state';
-import { tr, trIfKey } from '../../translation';
 import { Empty } from '../components/empty';
-import { useLocale, useTheme, useBrowser } from '../hooks';
-import { pushPage } from '../hosts/pages';
+import { useTexts, useTheme, useWorld } from '../hooks';
 import { Editor } from './editor';
 import { headerStyles } from '../components/header';
 
@@ -69,10 +67,10 @@ export function Options({
   onChange,
   onPress,
 }: OptionsProps) {
-  const locale = useLocale();
+  const { tr, trIfKey } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
-  const logic = useBrowser();
+  const { browser: logic, pages } = useWorld();
   const settings = logic.settingLogic;
   const router = logic.platform.router;
   const [current, setCurrent] = useState(() => currentValue?.());
@@ -108,7 +106,7 @@ export function Options({
   useEffect(() => () => void (file !== undefined && settings.setList(file, handed.current)), [file, settings]);
 
   const edit = (form: readonly InputField[], onSave: (map: JsonMap) => void) =>
-    pushPage(logic.platform.router, () => (
+    pages.push(() => (
       <Editor
         title={title}
         inputs={form}
@@ -136,7 +134,7 @@ export function Options({
         : undefined,
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `edit` only closes over the props
-  }, [navigation, title, theme, locale, inputs]);
+  }, [navigation, title, theme, tr, inputs]);
 
   const replaceAt = (index: number, entry: unknown | undefined) =>
     setEntries((old) => (entry === undefined ? old.filter((_, i) => i !== index) : old.map((e, i) => (i === index ? entry : e))));

@@ -4,9 +4,9 @@ import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 
 import type { BrowserLogic } from '../../logic/browser_logic';
 import { siteLabel, siteOf, type SiteField, type SiteSettings } from '../../logic/sites';
 import type { SiteOverrides } from '../../logic/site_settings';
-import { tr, type TextKey } from '../../translation';
+import type { TextKey, Tr } from '../../translation';
 import { Empty } from '../components/empty';
-import { useLocale, useObservable, useTheme } from '../hooks';
+import { useObservable, useTexts, useTheme } from '../hooks';
 
 type Choice<T> = { value: T | undefined; label: TextKey };
 
@@ -33,6 +33,7 @@ const ROWS: { field: Exclude<SiteField, 'zoom'>; label: TextKey }[] = [
 /** A row of small buttons, one per choice, the chosen one marked. */
 function Choices<T>({ label, choices, value, disabled, onChoose }: { label: string; choices: Choice<T>[]; value: T | undefined; disabled: boolean; onChoose: (value: T | undefined) => void }) {
   const theme = useTheme();
+  const { tr } = useTexts();
   return (
     <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
       {choices.map((choice) => {
@@ -59,7 +60,7 @@ function Choices<T>({ label, choices, value, disabled, onChoose }: { label: stri
 
 /** The site panel's "Site settings" section for the shown site. */
 export function SiteSection({ logic }: { logic: BrowserLogic }) {
-  useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const tab = useObservable(logic.currentTab);
   useObservable(logic.settingLogic.listChanged);
@@ -122,7 +123,7 @@ export function SiteSection({ logic }: { logic: BrowserLogic }) {
 }
 
 /** What a site overrides, in a line: "JavaScript: Off · Text Size: 120%". */
-export function overridesLine({ settings, filtersOff }: SiteOverrides): string {
+export function overridesLine({ settings, filtersOff }: SiteOverrides, tr: Tr): string {
   const parts: string[] = [];
   for (const { field, label } of ROWS) {
     const value = settings[field];
@@ -137,10 +138,10 @@ export function overridesLine({ settings, filtersOff }: SiteOverrides): string {
 
 /** Settings → "Site Settings": the sites with settings of their own, each to reset, and all. */
 export function SiteSettingsList({ logic }: { logic: BrowserLogic }) {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
-  useLayoutEffect(() => navigation.setOptions({ title: tr('siteSettings') }), [navigation, locale]);
+  useLayoutEffect(() => navigation.setOptions({ title: tr('siteSettings') }), [navigation, tr]);
   useObservable(logic.settingLogic.listChanged);
   const sites = logic.sites.all();
   const text = { color: theme.text };
@@ -164,7 +165,7 @@ export function SiteSettingsList({ logic }: { logic: BrowserLogic }) {
             <View key={entry.site} style={[styles.siteRow, { backgroundColor: theme.panel, borderBottomColor: theme.divider.color }]}>
               <View style={styles.siteTexts}>
                 <Text style={[styles.siteName, text]}>{siteLabel(entry.site)}</Text>
-                <Text style={[styles.note, text]}>{overridesLine(entry)}</Text>
+                <Text style={[styles.note, text]}>{overridesLine(entry, tr)}</Text>
               </View>
               <Pressable
                 accessibilityRole="button"

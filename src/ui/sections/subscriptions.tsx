@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { SUBSCRIPTION_FILE } from '../../logic/filters/subscriptions';
 import { TextInputState } from '../../state/textinput_state';
-import { tr } from '../../translation';
-import { useObservable, useBrowser } from '../hooks';
+import type { Tr } from '../../translation';
+import { useBrowser, useObservable, useTexts } from '../hooks';
 import { Options } from './options';
 
-const fields = () => [
+const fields = (tr: Tr) => [
   new TextInputState('title', '', tr('title'), 1, tr('subscriptionName')),
   new TextInputState('value', '', tr('url'), 3, tr('subscriptionUrl')),
 ];
@@ -17,10 +17,12 @@ const fields = () => [
  */
 export function Subscriptions() {
   const filters = useBrowser().filters;
+  const { tr } = useTexts();
   useObservable(filters.changed);
   // the defaults go into the cache before the list reads it
   useState(() => filters.subscriptions());
-  const [inputs] = useState(fields);
+  // worded again when the language changes, as the other lists' forms are
+  const inputs = useMemo(() => fields(tr), [tr]);
   useEffect(() => () => void filters.sync().catch(() => undefined), [filters]);
   return (
     <Options
@@ -28,7 +30,7 @@ export function Subscriptions() {
       file={SUBSCRIPTION_FILE}
       switchable
       inputs={inputs}
-      detail={(entry) => filters.describe(entry.value)}
+      detail={(entry) => filters.describe(entry.value, tr)}
       onChange={() => void filters.sync().catch(() => undefined)}
       onPress={(entry) => void filters.update(entry.value).catch(() => undefined)}
     />

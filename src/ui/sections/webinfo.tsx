@@ -3,14 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BrowserLogic } from '../../logic/browser_logic';
 import { bookmarkIndex, toggleBookmark } from '../../logic/screens/site_info';
 import { copyWithNotice } from '../clipboard';
-import { tr, trIfKey } from '../../translation';
 import { SiteLogo } from '../components/sitelogo';
 import { SiteSection } from './sitesettings';
-import { useLocale, useObservable, useTheme } from '../hooks';
+import { useTexts, useObservable, useTheme } from '../hooks';
 
 /** The current site's icon, title, certificate line, bookmark toggle and text zoom. */
 export function Webinfo({ logic, onClose = () => undefined }: { logic: BrowserLogic; onClose?: () => void }) {
-  useLocale();
+  const { tr, trIfKey } = useTexts();
   const theme = useTheme();
   const tab = useObservable(logic.currentTab);
   const settings = logic.settingLogic;
@@ -21,7 +20,7 @@ export function Webinfo({ logic, onClose = () => undefined }: { logic: BrowserLo
   const blocked = logic.filters.blockedOn(tab);
   const { toast } = logic.platform;
   const copy = (url: string) =>
-    copyWithNotice(url, toast);
+    copyWithNotice(url, toast, tr);
   // the panel is a popup of the browser screen, not a route: it closes itself
   const allow = () => {
     onClose();

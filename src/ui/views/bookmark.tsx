@@ -1,16 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList } from 'react-native';
-import { deleteEntry, pageRow, type PageRow } from '../../logic/screens/list_rows';
-import { tr } from '../../translation';
+import { deleteEntry, pageRow, RowKeys, type PageRow } from '../../logic/screens/list_rows';
 import { Empty } from '../components/empty';
 import { useBookmarkMenu } from '../sections/bookmark_menu';
-import { useLocale, useBrowser, useObservable } from '../hooks';
+import { useTexts, useBrowser, useObservable } from '../hooks';
 import { PAGE_ROW_HEIGHT, PageListRow } from '../components/page_rows';
 
 /** The screen of "/bookmark": bookmarked pages in the order they were bookmarked. */
 export function Bookmark() {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const navigation = useNavigation();
   const logic = useBrowser();
   const settings = logic.settingLogic;
@@ -19,13 +18,14 @@ export function Bookmark() {
   const version = settings.listChanged.version;
 
   const { button, menu } = useBookmarkMenu();
-  useLayoutEffect(() => navigation.setOptions({ title: tr('bookmark'), headerRight: button }), [navigation, locale, button]);
+  useLayoutEffect(() => navigation.setOptions({ title: tr('bookmark'), headerRight: button }), [navigation, tr, button]);
 
   const list = settings.getList(settings.bookmarkFile);
+  const [keys] = useState(() => new RowKeys());
   const rows = useMemo(
-    () => list.map((entry, i) => pageRow(entry, i, false)),
+    () => list.map((entry, i) => pageRow(entry, i, false, tr, keys)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the cached list changes in place
-    [list, list.length, version],
+    [list, list.length, version, tr, keys],
   );
 
   const open = (row: PageRow) => {

@@ -5,9 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserLogic } from '../../logic/browser_logic';
 import { liveAfterShowing } from '../../logic/screens/live_pages';
 import type { BrowserState } from '../../state/browser_state';
-import { tr, trIfKey } from '../../translation';
 import { getSiteColor, withAlpha } from '../../utils/color';
-import { useLocale, useObservable, useTheme, useBrowser, usePlatformViews } from '../hooks';
+import { useTexts, useObservable, useTheme, useBrowser, usePlatformViews } from '../hooks';
 import { Frosted } from '../components/frosted';
 import { Webinfo } from '../sections/webinfo';
 import Popover from 'react-native-popover-view';
@@ -81,6 +80,7 @@ function ToolButton({
 
 function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
   const theme = useTheme();
+  const { tr, trIfKey } = useTexts();
   const router = logic.platform.router;
   const loaded = tab.progress === 100;
   const history = tab.controller?.canGoBackAndForward?.() ?? true;
@@ -149,7 +149,7 @@ function Toolbar({ logic, tab }: { logic: BrowserLogic; tab: BrowserState }) {
 /** The screen of "/browser": the current tab's page under a floating toolbar. */
 export function Browser() {
   useScriptOffers();
-  useLocale();
+  const { tr } = useTexts();
   const logic = useBrowser();
   const tab = useObservable(logic.currentTab);
   const toolbarVisible = useObservable(logic.toolbarVisible);

@@ -3,13 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { clean, CLEAN_ITEMS, cleanLabel, cleanNotes, START_TICKED, toggleItem, type CleanItem } from '../../logic/screens/clean';
-import { tr } from '../../translation';
-import { useLocale, useTheme, useBrowser } from '../hooks';
+import { useTexts, useTheme, useBrowser } from '../hooks';
 import { headerStyles } from '../components/header';
 
 /** The screen of "/clean": tick kinds of stored data, confirm, and they are erased. */
 export function Clean() {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
   const logic = useBrowser();
@@ -42,7 +41,7 @@ export function Clean() {
           </Pressable>
         ),
       }),
-    [navigation, locale, theme, router, logic, ticked],
+    [navigation, tr, theme, router, logic, ticked],
   );
 
   return (
@@ -55,14 +54,14 @@ export function Clean() {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: on }}
-              accessibilityLabel={cleanLabel(item)}
+              accessibilityLabel={cleanLabel(item, tr)}
               hitSlop={8}
               onPress={() => setTicked((t) => toggleItem(t, item))}
             >
               <MaterialCommunityIcons name={on ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={on ? '#448AFF' : theme.icon.color} />
             </Pressable>
             <View style={styles.texts}>
-              <Text style={[styles.label, { color: theme.text }]}>{cleanLabel(item)}</Text>
+              <Text style={[styles.label, { color: theme.text }]}>{cleanLabel(item, tr)}</Text>
               {note !== undefined && <Text style={[styles.note, { color: theme.text }]}>{tr(note)}</Text>}
             </View>
           </View>

@@ -5,9 +5,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CARD_KEYS, copyHttp, copyJson, cut, editedValue, importCookies, jarTitle, textForm, type JarRecord } from '../../logic/cookies/cookie_jar';
 import { copyWithNotice } from '../clipboard';
-import { tr, untranslated } from '../../translation';
+import { untranslated } from '../../translation';
 import { Empty } from '../components/empty';
-import { useLocale, useTheme, useBrowser } from '../hooks';
+import { useTexts, useTheme, useBrowser } from '../hooks';
 import { headerStyles } from '../components/header';
 
 type Editing = { kind: 'row'; record: JarRecord; key: string } | { kind: 'import' };
@@ -48,7 +48,7 @@ function Tool({ icon, label, onPress }: { icon: keyof typeof MaterialCommunityIc
 
 /** The screen of "/cookie": the current site's cookies, edited as a copy and saved back on request. */
 export function Cookiejar() {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -97,7 +97,7 @@ export function Cookiejar() {
         ),
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- save reads the latest list through its ref
-    [navigation, host, cookies.length, theme, locale],
+    [navigation, host, cookies.length, theme, tr],
   );
 
   const clear = () => {
@@ -107,7 +107,7 @@ export function Cookiejar() {
   };
 
   const copy = (text: string) => {
-    copyWithNotice(text, toast);
+    copyWithNotice(text, toast, tr);
   };
 
   const { router } = logic.platform;
@@ -116,13 +116,13 @@ export function Cookiejar() {
       // an empty import leaves the dialog open
       if (text === '') return;
       router.back();
-      const result = importCookies(text);
+      const result = importCookies(text, tr);
       if ('error' in result) toast.show(result.error);
       else if (result.records.length > 0) setCookies((list) => [...list, ...result.records]);
       return;
     }
     router.back();
-    const edited = editedValue(editing.key, text);
+    const edited = editedValue(editing.key, text, tr);
     if ('refused' in edited) {
       toast.show(edited.refused);
       return;

@@ -2,16 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text } from 'react-native';
-import { deleteEntry, historySections, type PageRow } from '../../logic/screens/list_rows';
-import { tr } from '../../translation';
+import { deleteEntry, historySections, RowKeys, type PageRow } from '../../logic/screens/list_rows';
 import { Empty } from '../components/empty';
-import { useLocale, useTheme, useBrowser, useObservable } from '../hooks';
+import { useTexts, useTheme, useBrowser, useObservable } from '../hooks';
 import { PageListRow } from '../components/page_rows';
 import { headerStyles } from '../components/header';
 
 /** The screen of "/history": visited pages by day, newest day first, with a keyword search. */
 export function History() {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
   const logic = useBrowser();
@@ -50,14 +49,15 @@ export function History() {
         </Pressable>
       ),
     });
-  }, [navigation, locale, theme, logic]);
+  }, [navigation, tr, theme, logic]);
 
   const list = settings.getList(settings.historyFile);
   // built once per change of the list or the keyword, never per row
+  const [keys] = useState(() => new RowKeys());
   const sections = useMemo(
-    () => historySections(settings, list, keyword),
+    () => historySections(settings, list, keyword, tr, keys),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the cached list changes in place
-    [settings, list, list.length, keyword, version, locale],
+    [settings, list, list.length, keyword, version, tr, keys],
   );
 
   const open = (row: PageRow) => {

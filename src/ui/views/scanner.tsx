@@ -16,11 +16,10 @@ import {
   ScanPace,
 } from '../../logic/screens/scanner';
 import { copyWithNotice } from '../clipboard';
-import { tr } from '../../translation';
 import type { PictureReader } from '../../platform/types';
 import { QR_SCAN_SIDE, readQrFromJpeg } from '../../utils/qr_picture';
 import { Empty } from '../components/empty';
-import { useLocale, useTheme, useBrowser, useObservable } from '../hooks';
+import { useTexts, useTheme, useBrowser, useObservable } from '../hooks';
 import { deleteAction, SwipeToDelete } from '../components/page_rows';
 import { headerStyles } from '../components/header';
 
@@ -74,6 +73,7 @@ function useScanLine(running: boolean) {
 }
 
 function CameraAccess({ refused, onAsk }: { refused: boolean; onAsk: () => void }) {
+  const { tr } = useTexts();
   return (
     <View style={styles.access}>
       <Text style={styles.accessText}>{tr(refused ? 'cameraRefused' : 'cameraAsk')}</Text>
@@ -86,7 +86,7 @@ function CameraAccess({ refused, onAsk }: { refused: boolean; onAsk: () => void 
 
 /** The screen of "/scanner": codes from the back camera or a picture, and the texts read so far. */
 export function Scanner() {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
@@ -150,7 +150,7 @@ export function Scanner() {
   };
 
   const copy = (text: string) => {
-    copyWithNotice(text, toast);
+    copyWithNotice(text, toast, tr);
   };
 
   useLayoutEffect(
@@ -174,7 +174,7 @@ export function Scanner() {
             },
       ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the actions read state through setters only
-    [navigation, page, locale, theme],
+    [navigation, page, tr, theme],
   );
 
   if (page === 'historyPage') {
@@ -192,7 +192,7 @@ export function Scanner() {
             <Pressable
               accessibilityRole="button"
               testID="scan-row"
-              {...deleteAction(() => deleteScan(settings, item))}
+              {...deleteAction(() => deleteScan(settings, item), tr)}
               style={[styles.scanRow, { backgroundColor: theme.pageBackground, borderBottomColor: theme.divider.color }]}
               onPress={() => openScanned(logic, item)}
             >

@@ -17,13 +17,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserLogic } from '../../logic/browser_logic';
 import { SuggestionFeed } from '../../logic/screens/suggest';
 import { isJsonMap } from '../../utils/json';
-import { tr } from '../../translation';
 import { readableAddress } from '../../platform/page_files';
 import { builtInTitleKey } from '../../state/page_titles';
+import type { Tr } from '../../translation';
 import { withAlpha } from '../../utils/color';
 import { Frosted } from '../components/frosted';
 import { SiteLogo } from '../components/sitelogo';
-import { useLocale, useTheme, useBrowser } from '../hooks';
+import { useTexts, useTheme, useBrowser } from '../hooks';
 
 export const QUICK_INSERTS = ['www.', '.com', '.net', '.org', '.cn'] as const;
 
@@ -59,7 +59,7 @@ function readBookmarks(logic: BrowserLogic): Bookmark[] {
 }
 
 /** A built-in page's bookmark shows its translated title; any other its own, else its address. */
-function bookmarkTitle(bookmark: Bookmark): string {
+function bookmarkTitle(bookmark: Bookmark, tr: Tr): string {
   const key = builtInTitleKey(bookmark.url);
   if (key !== undefined) return tr(key);
   return bookmark.title || readableAddress(bookmark.url);
@@ -79,7 +79,7 @@ function useKeyboardShown(): boolean {
 
 /** The screen of "/search": the one input of the browser, with suggestions and bookmarks. */
 export function Search() {
-  const locale = useLocale();
+  const { tr } = useTexts();
   const theme = useTheme();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -107,7 +107,7 @@ export function Search() {
     return () => own.dispose();
   }, [logic]);
 
-  useLayoutEffect(() => navigation.setOptions({ title: tr('search') }), [navigation, locale]);
+  useLayoutEffect(() => navigation.setOptions({ title: tr('search') }), [navigation, tr]);
 
   // Any way of leaving (back control, gesture, goto) stops requests before the closing animation.
   useEffect(
@@ -166,7 +166,7 @@ export function Search() {
       <SiteLogo icon={item.icon} radius={10} />
       <View style={styles.bookmarkText}>
         <Text numberOfLines={1} style={[styles.bookmarkTitle, { color: theme.text }]}>
-          {bookmarkTitle(item)}
+          {bookmarkTitle(item, tr)}
         </Text>
         <Text numberOfLines={1} style={[styles.bookmarkUrl, faint]}>
           {readableAddress(item.url)}

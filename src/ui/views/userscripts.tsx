@@ -1,26 +1,25 @@
 // The screens of user scripts with a metadata block: the install screen (a link to a ".user.js"
-// file, a page's offer, an update), each script's details, their rows in the "User Script" list
-// and their commands in the tools menu. What they show is worded by logic/userscripts/describe.ts.
+// file, a page's offer, an update), each script's details and their rows in the "User Script"
+// list. What they show is worded by logic/userscripts/describe.ts.
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { describeOffer, describeScript, siteInWords } from '../../logic/userscripts/describe';
 import { parseUserScript } from '../../logic/userscripts/meta';
 import { UserScripts, type InstallOffer } from '../../logic/userscripts/manager';
 import { sitesOf } from '../../logic/userscripts/scripts';
 import type { OptionState } from '../../state/option_state';
-import { tr } from '../../translation';
-import type { RouteManager } from '../../platform/types';
-import { useBrowser, useObservable, useTheme } from '../hooks';
-import { pushPage } from '../hosts/pages';
+import type { Tr } from '../../translation';
+import { useBrowser, useObservable, useTexts, useTheme, useWorld } from '../hooks';
+import type { PageStack } from '../page_stack';
 
 // Longer code is shown in pieces: one Text of a megabyte does not lay out on a phone.
 const CODE_CHUNK_LINES = 200;
 
 /** Opens the install screen for each offer the logic makes; mounted with the browser screen. */
 export function useScriptOffers(): void {
-  const logic = useBrowser();
+  const { browser: logic, pages } = useWorld();
   const scripts = logic.userScripts;
   const offer = useObservable(scripts.offer);
   const shown = useRef<InstallOffer | null>(null);
@@ -30,8 +29,8 @@ export function useScriptOffers(): void {
   useEffect(() => {
     if (offer === null || shown.current === offer) return;
     shown.current = offer;
-    pushPage(logic.platform.router, () => <InstallScreen offer={offer} />);
-  }, [offer, logic]);
+    pages.push(() => <InstallScreen offer={offer} />);
+  }, [offer, pages]);
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -69,6 +68,7 @@ function Code({ code }: { code: string }) {
 
 /** Name, sites, grants, hosts and the whole code, as both screens show them. */
 function ScriptBody({ view }: { view: ReturnType<typeof describeScript> }) {
+  const { tr } = useTexts();
   return (
     <>
       <Section title={tr('usSites')}>
@@ -98,6 +98,7 @@ function ScriptBody({ view }: { view: ReturnType<typeof describeScript> }) {
 
 function Header({ view }: { view: ReturnType<typeof describeScript> }) {
   const theme = useTheme();
+  const { tr } = useTexts();
   return (
     <View style={[styles.section, styles.header, { backgroundColor: theme.panel }]}>
       {view.icon !== '' && <Image source={{ uri: view.icon }} style={styles.icon} />}
@@ -129,9 +130,10 @@ function Button({ label, onPress, primary, disabled }: { label: string; onPress:
 /** Everything the script will do, then "Install" (or "Update") and "Cancel". */
 export function InstallScreen({ offer }: { offer: InstallOffer }) {
   const logic = useBrowser();
+  const { tr } = useTexts();
   const navigation = useNavigation();
   const scripts = logic.userScripts;
-  const [view] = useState(() => describeOffer(offer));
+  const view = useMemo(() => describeOffer(offer, tr), [offer, tr]);
   useLayoutEffect(() => navigation.setOptions({ title: view.title }), [navigation, view.title]);
   // however the screen goes, the offer is answered
   useEffect(() => () => void (scripts.offer.value === offer && scripts.dismiss()), [scripts, offer]);
@@ -175,13 +177,14 @@ export function InstallScreen({ offer }: { offer: InstallOffer }) {
 /** One installed script: its metadata, code and stored values; update and delete. */
 export function ScriptDetails({ scriptKey }: { scriptKey: string }) {
   const logic = useBrowser();
+  const { tr } = useTexts();
   const navigation = useNavigation();
   const scripts = logic.userScripts;
   useObservable(logic.settingLogic.listChanged);
   const script = scripts.find(scriptKey);
-  useLayoutEffect(() => navigation.setOptions({ title: script?.meta.name ?? tr('userScript') }), [navigation, script?.meta.name]);
+  useLayoutEffect(() => navigation.setOptions({ title: script?.meta.name ?? tr('userScript') }), [navigation, script?.meta.name, tr]);
   if (!script) return null;
-  const view = describeScript(script.meta, String(script.entry.value), String(script.entry.domain));
+  const view = describeScript(script.meta, String(script.entry.value), String(script.entry.domain), tr);
   const values = Object.entries(scripts.values.all(script.key));
   return (
     <ScrollView contentContainerStyle={styles.page} testID="script-details">
@@ -208,46 +211,15 @@ export function ScriptDetails({ scriptKey }: { scriptKey: string }) {
 }
 
 /** What the "User Script" list adds for a script with a block: its version and sites, its details on tap. */
-export function scriptRow(entry: OptionState) {
+export function scriptRow(entry: OptionState, tr: Tr) {
   const meta = parseUserScript(entry.value);
   if (!meta) return undefined;
-  const sites = sitesOf(meta).map((rule) => (rule === '*' ? tr('usSiteEvery') : siteInWords(rule)));
+  const sites = sitesOf(meta).map((rule) => (rule === '*' ? tr('usSiteEvery') : siteInWords(rule, tr)));
   return { meta, detail: [meta.version && tr('usVersion', meta.version), sites.join(', ')].filter(Boolean).join(' · ') };
 }
 
-export function openScriptDetails(router: RouteManager, scriptKey: string): void {
-  pushPage(router, () => <ScriptDetails scriptKey={scriptKey} />);
-}
-
-/** The commands the page's scripts registered, below the tools menu's grid. */
-export function ScriptCommands() {
-  const logic = useBrowser();
-  const theme = useTheme();
-  useObservable(logic.userScripts.menus);
-  const tab = useObservable(logic.currentTab);
-  const controller = tab.controller;
-  const commands = logic.userScripts.menuCommands(controller);
-  if (!controller || commands.length === 0) return null;
-  return (
-    <View style={styles.commands}>
-      <Text style={[styles.heading, { color: theme.text }]}>{tr('usCommands')}</Text>
-      {commands.map((command) => (
-        <Pressable
-          key={command.asset + command.id}
-          accessibilityRole="button"
-          onPress={() => {
-            logic.platform.router.back();
-            logic.userScripts.runMenuCommand(controller, command);
-          }}
-          style={styles.command}
-        >
-          <Text numberOfLines={1} style={[styles.line, { color: theme.text }]}>
-            {command.caption} — {command.script}
-          </Text>
-        </Pressable>
-      ))}
-    </View>
-  );
+export function openScriptDetails(pages: PageStack, scriptKey: string): void {
+  pages.push(() => <ScriptDetails scriptKey={scriptKey} />);
 }
 
 const styles = StyleSheet.create({
@@ -263,6 +235,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12, justifyContent: 'flex-end', marginTop: 8 },
   button: { minHeight: 48, minWidth: 110, paddingHorizontal: 18, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 16, fontWeight: '600' },
-  commands: { paddingHorizontal: 16, paddingBottom: 16 },
-  command: { minHeight: 44, justifyContent: 'center' },
 });

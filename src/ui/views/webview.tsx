@@ -1,8 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
-import { currentLocale } from '../../translation';
-import { useBrowser, usePlatformViews, useTheme } from '../hooks';
+import { useBrowser, usePlatformViews, useTexts, useTheme } from '../hooks';
 
 export const LOADING_TITLE = 'Loading...';
 
@@ -34,5 +33,6 @@ export function Webview() {
   const { Viewer } = usePlatformViews();
   const documents = useBrowser().platform.documents.uri;
   const [title, setTitle] = useViewerTitle();
-  return <Viewer address={address} language={currentLocale.value?.language} documents={documents} title={title} onTitle={setTitle} />;
+  const { locale } = useTexts();
+  return <Viewer address={address} language={locale?.language} documents={documents} title={title} onTitle={setTitle} />;
 }

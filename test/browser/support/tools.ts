@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { openHarness, type Harness } from './harness';
 import { startServer, type Route, type TestServer } from './server';
-import { currentLocale, parseLocale, trIfKey } from '../../../src/translation';
+import { parseLocale, Texts } from '../../../src/translation';
 
 const root = join(__dirname, '../../..');
 
@@ -24,15 +24,10 @@ export interface Call {
 
 /** "language" answers from the real tables in `locale`; every call is recorded. */
 export function answerLanguage(h: Harness, calls: Call[], locale = 'en_US'): void {
+  const { trIfKey } = new Texts(parseLocale(locale));
   h.session.addHandler('language', (args, caller) => {
     calls.push({ name: 'language', args, caller: caller.asset });
-    const previous = currentLocale.value;
-    currentLocale.value = parseLocale(locale);
-    try {
-      return args.map((k) => trIfKey(String(k)));
-    } finally {
-      currentLocale.value = previous;
-    }
+    return args.map((k) => trIfKey(String(k)));
   });
 }
 
