@@ -4,7 +4,17 @@
 import { Request, tokenize } from '@ghostery/adblocker';
 import type { RequestKind } from './decisions';
 
-type KnownParts = NonNullable<ConstructorParameters<typeof Request>[0]['known']>;
+/**
+ * What the patched Request takes as computed before (patches/@ghostery+adblocker*.patch); a
+ * Request of the library unpatched ignores it and works it out itself.
+ */
+interface KnownParts {
+  sourceHostnameHashes: Uint32Array;
+  sourceEntityHashes: Uint32Array;
+  hostnameHashes: Uint32Array;
+  entityHashes: Uint32Array;
+  tokens: Uint32Array | undefined;
+}
 
 /** What the engine reads of an origin (scheme and host), worked out once. */
 interface Site {
@@ -100,8 +110,11 @@ export class Requests {
   private lastSource = NO_SITE;
   private readonly typeTokens = new Map<RequestKind, number>();
 
-  /** The origin of an address (up to the "/", "?" or "#" after its host), and what the engine reads of it. */
-  private site(url: string): { site: Site; end: number } {
+  /** Where the origin that site() last read ends. */
+  private end = 0;
+
+  /** What the engine reads of the origin of an address (up to the "/", "?" or "#" after its host). */
+  private site(url: string): Site {
     const from = url.indexOf('//') + 2;
     let end = url.indexOf('/', from);
     if (end < 0) end = url.length;
@@ -126,7 +139,8 @@ export class Requests {
       if (this.origins.size >= MAX_ORIGINS) this.origins.clear();
       this.origins.set(origin, site);
     }
-    return { site, end };
+    this.end = end;
+    return site;
   }
 
   private typeToken(type: RequestKind): number {
@@ -140,10 +154,11 @@ export class Requests {
   }
 
   of(url: string, type: RequestKind, page: string): Request {
-    const { site: target, end } = this.site(url);
+    const target = this.site(url);
+    const end = this.end;
     let source = this.lastSource;
     if (page !== this.lastPage) {
-      source = page === '' ? NO_SITE : this.site(page).site;
+      source = page === '' ? NO_SITE : this.site(page);
       this.lastPage = page;
       this.lastSource = source;
     }
@@ -154,7 +169,7 @@ export class Requests {
       entityHashes: target.entityHashes,
       tokens: tokensOf(url, end, source, this.typeToken(type), target),
     };
-    return new Request({
+    const init = {
       requestId: '0',
       tabId: 0,
       url,
@@ -166,6 +181,7 @@ export class Requests {
       sourceDomain: source.domain || source.hostname,
       _originalRequestDetails: undefined,
       known,
-    });
+    };
+    return new Request(init);
   }
 }
