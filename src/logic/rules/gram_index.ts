@@ -11,7 +11,7 @@ const GRAM = 4;
 // character costs about 80 ns, forty times the whole encodeInto of a 100-character address. A
 // literal is a substring of a text exactly when its bytes are a substring of the text's bytes,
 // except where it holds a lone surrogate (the text may hold that code unit paired): the literal
-// is cut there (pieceBytes). A gram's key is its bytes themselves, so keys never collide.
+// is cut there (gramsOf). A gram's key is its bytes themselves, so keys never collide.
 const encoder = new TextEncoder();
 let bytes = new Uint8Array(MAX_TEXT * 3);
 
@@ -79,50 +79,37 @@ const bucketOf = (key: number, mask: number) => ((key * 0x9e3b) >>> 12) & mask;
 const scratchKey: number[] = [];
 const scratchLen: number[] = [];
 
-/** Whether code unit k of s is a surrogate without its other half. */
-function loneSurrogate(s: string, k: number): boolean {
-  const c = s.charCodeAt(k);
-  if (c >= 0xd800 && c <= 0xdbff) {
-    const d = k + 1 < s.length ? s.charCodeAt(k + 1) : 0;
-    return !(d >= 0xdc00 && d <= 0xdfff);
-  }
-  if (c >= 0xdc00 && c <= 0xdfff) {
-    const b = k > 0 ? s.charCodeAt(k - 1) : 0;
-    return !(b >= 0xd800 && b <= 0xdbff);
-  }
-  return false;
-}
+// a literal holds a lone surrogate only where it holds a surrogate at all: one native test tells
+const SURROGATE = /[\uD800-\uDFFF]/;
+const LONE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+let pieceBytes = new Uint8Array(256);
+let count = 0;
 
-/** The UTF-8 of each run of a literal between lone surrogates. */
-function pieceBytes(literal: string): Uint8Array[] {
-  const pieces: Uint8Array[] = [];
-  let from = 0;
-  for (let k = 0; k <= literal.length; k++) {
-    if (k < literal.length && !loneSurrogate(literal, k)) continue;
-    if (k > from) pieces.push(encoder.encode(literal.slice(from, k)));
-    from = k + 1;
+/** Adds to scratchKey/scratchLen the grams of one piece of a literal that holds no lone surrogate. */
+function gramsOfPiece(piece: string): void {
+  if (piece.length * 3 > pieceBytes.length) pieceBytes = new Uint8Array(piece.length * 3);
+  const n = encoder.encodeInto(piece, pieceBytes).written;
+  const b = pieceBytes;
+  const len = n < GRAM ? n : GRAM;
+  let key = 0;
+  for (let k = 0; k < n; k++) {
+    key = (key << 8) | b[k];
+    if (k + 1 < len) continue;
+    scratchKey[count] = key;
+    scratchLen[count] = len;
+    count++;
   }
-  return pieces;
 }
 
 /**
  * Puts in scratchKey/scratchLen every gram of a literal: each window of min(GRAM, length) bytes
- * of each of its pieces. Returns how many.
+ * of each run of it between lone surrogates (read once per rule at compile: a charCodeAt per
+ * character would cost Hermes more than the rest of the compile). Returns how many.
  */
 function gramsOf(literal: string): number {
-  let count = 0;
-  for (const piece of pieceBytes(literal)) {
-    const n = piece.length;
-    const len = n < GRAM ? n : GRAM;
-    let key = 0;
-    for (let k = 0; k < n; k++) {
-      key = (key << 8) | piece[k];
-      if (k + 1 < len) continue;
-      scratchKey[count] = key;
-      scratchLen[count] = len;
-      count++;
-    }
-  }
+  count = 0;
+  if (!SURROGATE.test(literal) || !LONE.test(literal)) gramsOfPiece(literal);
+  else for (const piece of literal.split(LONE)) if (piece !== '') gramsOfPiece(piece);
   return count;
 }
 
