@@ -124,18 +124,29 @@ export async function benchFilters(): Promise<string[]> {
   const bytes = platform.documents.files.get(ENGINE_FILE)!;
   const loads: number[] = [];
   const compiles: number[] = [];
+  const steps: number[] = [];
+  let turns = 0;
   for (let i = 0; i < 5; i++) {
-    // the start check: the user's rules compiled in its turn, the engine read in the next
+    // the start check: the user's rules compiled a step per turn, the engine read in a turn of its own
     const fresh = new FilterLists(settings, platform.http);
-    const copy = rules.slice();
-    let t = performance.now();
-    BlockMatcher.compile(copy);
-    compiles.push(performance.now() - t);
-    t = performance.now();
+    const compile = BlockMatcher.compileInSteps(rules.slice());
+    let total = 0;
+    let longest = 0;
+    turns = 0;
+    for (let done = false; !done; turns++) {
+      const t = performance.now();
+      done = compile.next().done === true;
+      const took = performance.now() - t;
+      total += took;
+      longest = Math.max(longest, took);
+    }
+    compiles.push(total);
+    steps.push(longest);
+    const t = performance.now();
     fresh.load();
     loads.push(performance.now() - t);
   }
-  const startTurn = Math.max(median(loads), median(compiles));
+  const startTurn = Math.max(median(loads), median(steps));
 
   return [
     `block decision through BrowserLogic, ${RULES} own rules (${Math.round((blocked / urls.length) * 100)}% of ${urls.length} addresses blocked), median per decision`,
@@ -143,7 +154,7 @@ export async function benchFilters(): Promise<string[]> {
     `  with a ${LINES}-line list subscribed (${requests.length} requests, ${Math.round((refused / requests.length) * 100)}% refused): ${us(withList)}`,
     `  download, read and build of the list: ${build.total.toFixed(0)} ms, longest single turn ${build.longest.toFixed(0)} ms`,
     `  engine file ${(bytes.length / 1024 / 1024).toFixed(2)} MB, loaded at start in ${median(loads).toFixed(1)} ms`,
-    `  start check: own-rules compile ${median(compiles).toFixed(1)} ms, then the engine load in a turn of its own; longest turn ${startTurn.toFixed(1)} ms`,
+    `  start check: own-rules compile ${median(compiles).toFixed(1)} ms in ${turns} turns (longest ${median(steps).toFixed(1)} ms), then the engine load in a turn of its own; longest turn ${startTurn.toFixed(1)} ms`,
     `  every answer as the plain reference gives it`,
   ];
 }

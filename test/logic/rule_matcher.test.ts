@@ -1,4 +1,4 @@
-import { BlockMatcher, SiteRuleMatcher, hiddenSelectorsFor, invalidateRules, isBlocked, userScriptsFor } from '../../src/logic/rules/rule_matcher';
+import { BlockMatcher, SiteRuleMatcher, compileBlockRulesInTurns, hiddenSelectorsFor, invalidateRules, isBlocked, userScriptsFor } from '../../src/logic/rules/rule_matcher';
 import { NO_HOST, hostAt, loadText } from '../../src/logic/rules/gram_index';
 import { patternLiterals } from '../../src/logic/rules/literals';
 import { hostOf } from '../../src/utils/url';
@@ -223,6 +223,44 @@ describe('staleness', () => {
     const matcher = BlockMatcher.compile(list);
     list[0].domain = '(';
     expect(matcher.isBlocked(url)).toBe(true);
+  });
+});
+
+describe('compile over turns', () => {
+  const url = 'https://ads.example.com/banner.gif';
+  // many rules that block nothing here, so the one that does is read in the first step
+  const filler = (n: number) => Array.from({ length: n }, (_, k) => rule(`w${k}\\.test`, `/p${k}/`));
+  const turnsUntil = async (done: Promise<void>) => {
+    let finished = false;
+    let turns = 0;
+    void done.then(() => (finished = true));
+    while (!finished) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      turns++;
+    }
+    return turns;
+  };
+
+  test('a long list takes several turns and then answers from the cache', async () => {
+    const list = [rule('example', ''), ...filler(5000)];
+    expect(await turnsUntil(compileBlockRulesInTurns(list))).toBeGreaterThan(5);
+    expect(isBlocked(list, url)).toBe(true);
+  });
+
+  test.each([
+    ['a test before the end finishes it at once', (_l: ReturnType<typeof filler>) => undefined, true],
+    ['an edit in place with invalidateRules', (l: ReturnType<typeof filler>) => ((l[0].title = '//off'), invalidateRules(l)), false],
+    ['an entry added', (l: ReturnType<typeof filler>) => void l.push(rule('', 'zzz')), true],
+    ['the entry already read removed', (l: ReturnType<typeof filler>) => void l.shift(), false],
+  ])('%s: the answer is that of the list as it is', async (_name, edit, blocked) => {
+    const list = [rule('example', ''), ...filler(5000)];
+    const done = compileBlockRulesInTurns(list);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    edit(list);
+    expect(isBlocked(list, url)).toBe(blocked);
+    await done;
+    expect(isBlocked(list, url)).toBe(blocked);
+    expect(isBlocked(list, 'https://x.com/zzz')).toBe(list.length > 5001);
   });
 });
 

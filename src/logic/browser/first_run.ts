@@ -1,6 +1,6 @@
 // The first start (the terms) and the start check: the lists' engine, the
 // block list compiled ahead of the first navigation, and the pages left open.
-import { isBlocked } from '../rules/rule_matcher';
+import { compileBlockRulesInTurns } from '../rules/rule_matcher';
 import type { BrowserHost } from './host';
 
 export const FIRST_RUN_KEY = 'app.first';
@@ -27,8 +27,8 @@ export class FirstRun {
     void host.filters.start().catch(() => undefined);
     void host.userScripts.checkDaily().catch(() => undefined);
     // Compile the block list now rather than on the user's first navigation,
-    // which would otherwise wait for it; the answer for '' is not wanted.
-    isBlocked(settings.getList(settings.blockFile), '');
+    // which would otherwise wait for it, a part per turn so no turn waits for all of it.
+    void compileBlockRulesInTurns(settings.getList(settings.blockFile)).catch(() => undefined);
     if (firstRun) {
       router.openDialog({
         kind: 'terms',

@@ -16,6 +16,7 @@ import { patternLiterals } from '../rules/literals';
 import { checkPattern } from '../rules/pattern_check';
 import { hash64 } from './hash';
 import { regexToken } from './regex_token';
+import { nextTurn } from '../../utils/turns';
 
 /** Filters per shard: each is indexed in one turn of the event loop (about 60 ms on Hermes, which has no JIT). */
 export const SHARD_SIZE = 2500;
@@ -75,7 +76,6 @@ export function filterExpression(source: string, flags: string): RegExp {
 NetworkFilter.setRegexCompiler(filterExpression);
 NetworkFilter.setRegexToken(regexToken);
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A 52-bit hash of a filter's bytes, so that joining shards never takes two filters for one. */
 function filterHash(bytes: Uint8Array, begin: number, end: number): number {

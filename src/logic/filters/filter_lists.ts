@@ -25,8 +25,8 @@ import { hideElements } from './element_hiding';
 import { type Attribution, ENGINE_FILE, decodeEngine, encodeEngine } from './engine_file';
 import { type Parsed, parseList, parseNow } from './parse';
 import { MY_FILTER_FILE, StatusFile, SUBSCRIPTION_FILE, DEFAULT_SUBSCRIPTIONS, type SubscriptionStatus, UPDATE_AFTER_MS, describeStatus, isOn, listFileOf } from './subscriptions';
+import { nextTurn } from '../../utils/turns';
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Subscriptions, the lists' engine, the user's own filters and the per-tab log of what they refused. */
 export class FilterLists {

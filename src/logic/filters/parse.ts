@@ -5,6 +5,7 @@
 // uses the extended selectors, filters HTML, or whose selector could reach past itself in a style
 // sheet (a brace, a semicolon, a comment, an at-rule, "url(", an escape) is dropped here.
 import { CosmeticFilter, FilterType, NetworkFilter, detectFilterType } from '@ghostery/adblocker';
+import { nextTurn } from '../../utils/turns';
 
 export interface Parsed {
   network: NetworkFilter[];
@@ -14,7 +15,6 @@ export interface Parsed {
 /** Longest slice of parsing before the event loop gets its turn. */
 const SLICE_MS = 12;
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // what a selector of plain hiding never holds, and a style sheet would read as more than a selector
 const BEYOND_SELECTOR = /[{};@\\]|\/\*|url\(/i;

@@ -15,6 +15,9 @@ import { type CompiledPattern, patternOf, unescapeAll, unescapePatterns } from '
 const SUFFIX = /^\((?:\?:)?\^\|\\\.\)((?:[^\\[\](){}*+?|.^$]|\\[^A-Za-z0-9_])+)\$$/;
 const EXACT = /^\^((?:[^\\[\](){}*+?|.^$]|\\[^A-Za-z0-9_])+)\$$/;
 
+/** Entries read per step of a compile in steps: about 10 ms on a phone. */
+const SLICE = 1000;
+
 /** domainOf of a host-anchored rule, which has no domain test. */
 const SUFFIX_RULE = -1;
 const EXACT_RULE = -2;
@@ -34,6 +37,20 @@ function repeats(first: number, chain: number[], values: CompiledPattern[], copi
   return false;
 }
 
+/** What a compile keeps between the steps that read a list's entries. */
+interface Reading {
+  domainPatterns: Map<string, CompiledPattern>;
+  valuePatterns: Map<string, CompiledPattern>;
+  /** Per distinct domain its latest rule, and per rule the one before it of the same domain. */
+  lastOfDomain: number[];
+  sameDomain: number[];
+  indexed: number[];
+  escaped: CompiledPattern[];
+  hostKeys: string[];
+  hostRules: number[];
+  blocksAll: boolean;
+}
+
 /** A block list compiled for the block test. Immutable: compile again when the list changes. */
 export class BlockMatcher {
   /** Per distinct rule: which distinct domain it tests, its value test, and how many entries it stands for. */
@@ -42,8 +59,8 @@ export class BlockMatcher {
   private readonly copies: number[] = [];
   private readonly domains: CompiledPattern[] = [];
   /** Per distinct domain, its result for the current call (lists repeat domains a lot). */
-  private readonly domainEpoch: Int32Array;
-  private readonly domainPass: Uint8Array;
+  private domainEpoch = new Int32Array(0);
+  private domainPass = new Uint8Array(0);
   /** Rules with no usable literal on either side, tested on every call. */
   private readonly always: number[] = [];
   /** Host-anchored rules by host ("^…$") or dot suffix ("(^|\.)…$"): the first rule, then a chain. */
@@ -52,25 +69,19 @@ export class BlockMatcher {
   private readonly nextOfHost: number[] = [];
   private readonly hostIndex = new GramIndex();
   private readonly urlIndex = new GramIndex();
-  private readonly stamps: Stamps;
+  private stamps = new Stamps(0);
   private readonly candidates: number[] = [];
-  private readonly blocksAll: boolean;
+  private blocksAll = false;
   private inForce = -1;
 
-  private constructor(list: unknown) {
-    const entries: unknown[] = Array.isArray(list) ? list : [];
-    const domainPatterns = new Map<string, CompiledPattern>();
-    const valuePatterns = new Map<string, CompiledPattern>();
+  private constructor() {}
+
+  /** Reads entries from..to of a list being compiled. */
+  private read(entries: unknown[], from: number, to: number, reading: Reading): void {
+    const { domainPatterns, valuePatterns, lastOfDomain, sameDomain, indexed, escaped, hostKeys, hostRules } = reading;
     const { domainOf, values, copies, domains, nextOfHost } = this;
-    /** Per distinct domain its latest rule, and per rule the one before it of the same domain. */
-    const lastOfDomain: number[] = [];
-    const sameDomain: number[] = [];
-    const indexed: number[] = [];
-    const escaped: CompiledPattern[] = [];
-    const hostKeys: string[] = [];
-    const hostRules: number[] = [];
     let blocksAll = false;
-    for (let e = 0; e < entries.length; e++) {
+    for (let e = from; e < to; e++) {
       const entry = entries[e];
       if (!isActiveRule(entry)) continue;
       const source = entry.domain;
@@ -104,8 +115,49 @@ export class BlockMatcher {
       copies.push(1);
       indexed.push(id);
     }
+    if (blocksAll) reading.blocksAll = true;
+  }
+
+  /** Files rules indexed[from..to) under the gram shared by fewest rules, or with those always tested. */
+  private file(indexed: number[], from: number, to: number, hostPlanner: GramPlanner, urlPlanner: GramPlanner): void {
+    const { domainOf, values, domains } = this;
+    for (let k = from; k < to; k++) {
+      const id = indexed[k];
+      const hostCost = hostPlanner.plan(domains[domainOf[id]].branches);
+      const urlCost = urlPlanner.plan(values[id].branches);
+      if (hostCost >= 0 && (urlCost < 0 || hostCost <= urlCost)) hostPlanner.fileLast(this.hostIndex, id);
+      else if (urlCost >= 0) urlPlanner.fileLast(this.urlIndex, id);
+      else this.always.push(id);
+    }
+  }
+
+  /**
+   * The compile, a step at a time: each step reads about SLICE entries or does one later phase,
+   * so the start-up compile can leave the loop between steps. The work of a step is in plain
+   * methods: Hermes keeps a generator's locals out of registers.
+   */
+  private *build(list: unknown): Generator<void, void> {
+    const entries: unknown[] = Array.isArray(list) ? list : [];
+    const reading: Reading = {
+      domainPatterns: new Map(),
+      valuePatterns: new Map(),
+      lastOfDomain: [],
+      sameDomain: [],
+      indexed: [],
+      escaped: [],
+      hostKeys: [],
+      hostRules: [],
+      blocksAll: false,
+    };
+    for (let from = 0; from < entries.length; from += SLICE) {
+      this.read(entries, from, Math.min(from + SLICE, entries.length), reading);
+      yield;
+    }
+    const { domainOf, values, copies, domains, nextOfHost } = this;
+    const { indexed, escaped, hostKeys, hostRules, blocksAll } = reading;
     unescapePatterns(escaped);
     const keys = unescapeAll(hostKeys);
+    yield;
     for (let k = 0; k < keys.length; k++) {
       const id = hostRules[k];
       const hosts = domainOf[id] === SUFFIX_RULE ? this.suffixHosts : this.exactHosts;
@@ -126,22 +178,39 @@ export class BlockMatcher {
     // host grams counted per distinct domain: rules sharing one domain cost one domain test together
     const hostPlanner = new GramPlanner(domains.length);
     const urlPlanner = new GramPlanner(indexed.length);
-    for (let d = 0; d < domains.length; d++) hostPlanner.count(domains[d].branches);
-    for (let k = 0; k < indexed.length; k++) urlPlanner.count(values[indexed[k]].branches);
-    for (let k = 0; k < indexed.length; k++) {
-      const id = indexed[k];
-      const hostCost = hostPlanner.plan(domains[domainOf[id]].branches);
-      const urlCost = urlPlanner.plan(values[id].branches);
-      if (hostCost >= 0 && (urlCost < 0 || hostCost <= urlCost)) hostPlanner.fileLast(this.hostIndex, id);
-      else if (urlCost >= 0) urlPlanner.fileLast(this.urlIndex, id);
-      else this.always.push(id);
+    for (let from = 0; from < domains.length; from += SLICE) {
+      const to = Math.min(from + SLICE, domains.length);
+      for (let d = from; d < to; d++) hostPlanner.count(domains[d].branches);
+      yield;
+    }
+    for (let from = 0; from < indexed.length; from += SLICE) {
+      const to = Math.min(from + SLICE, indexed.length);
+      for (let k = from; k < to; k++) urlPlanner.count(values[indexed[k]].branches);
+      yield;
+    }
+    for (let from = 0; from < indexed.length; from += SLICE) {
+      this.file(indexed, from, Math.min(from + SLICE, indexed.length), hostPlanner, urlPlanner);
+      yield;
     }
     this.hostIndex.seal();
     this.urlIndex.seal();
   }
 
   static compile(list: unknown): BlockMatcher {
-    return new BlockMatcher(list);
+    const steps = BlockMatcher.compileInSteps(list);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /** compile() as steps: next() until done, which gives the matcher. */
+  static compileInSteps(list: unknown): Iterator<void, BlockMatcher> {
+    const matcher = new BlockMatcher();
+    const build = matcher.build(list);
+    return {
+      next: () => (build.next().done ? { done: true, value: matcher } : { done: false, value: undefined }),
+    };
   }
 
   /** Rules in force (on, well-formed, both expressions valid and accepted), before merging duplicates. */

@@ -15,6 +15,7 @@
 // (a field changed in place, an entry replaced or moved) must be followed by invalidateRules(list),
 // which SettingLogic.setList does for every list handed back to the cache.
 
+import { nextTurn } from '../../utils/turns';
 import { BlockMatcher } from './block_matcher';
 import { SiteRuleMatcher } from './site_rule_matcher';
 
@@ -23,6 +24,8 @@ export { patternProblem, searcherOf, type PatternProblem } from './pattern';
 
 const blockCache = new WeakMap<object, { length: number; matcher: BlockMatcher }>();
 const siteCache = new WeakMap<object, { length: number; matcher: SiteRuleMatcher }>();
+/** Compiles under way a step per turn, by list; a block test on the list finishes its compile at once. */
+const blockSteps = new WeakMap<object, { length: number; steps: Iterator<void, BlockMatcher> }>();
 const NO_BLOCK_RULES = BlockMatcher.compile([]);
 const NO_SITE_RULES = SiteRuleMatcher.compile([]);
 
@@ -31,9 +34,49 @@ export function blockMatcherFor(list: unknown): BlockMatcher {
   if (!Array.isArray(list)) return NO_BLOCK_RULES;
   const hit = blockCache.get(list);
   if (hit && hit.length === list.length) return hit.matcher;
-  const matcher = BlockMatcher.compile(list);
+  const waiting = blockSteps.get(list);
+  blockSteps.delete(list);
+  let matcher: BlockMatcher | undefined;
+  if (waiting && waiting.length === list.length) {
+    for (let step = waiting.steps.next(); ; step = waiting.steps.next()) {
+      if (step.done) {
+        matcher = step.value;
+        break;
+      }
+    }
+  } else matcher = BlockMatcher.compile(list);
   blockCache.set(list, { length: list.length, matcher });
   return matcher;
+}
+
+/**
+ * Compiles a block list ahead of its first test, a step per turn: a list of tens of thousands
+ * of rules takes longer than a frame on a phone. A test asked meanwhile finishes it at once.
+ */
+export async function compileBlockRulesInTurns(list: unknown): Promise<void> {
+  if (!Array.isArray(list)) return;
+  const hit = blockCache.get(list);
+  if (hit && hit.length === list.length) return;
+  const length = list.length;
+  const steps = BlockMatcher.compileInSteps(list);
+  blockSteps.set(list, { length, steps });
+  for (;;) {
+    // finished by a test, dropped by an edit, or the list grew: nothing more to do here
+    if (blockSteps.get(list)?.steps !== steps || list.length !== length) return;
+    let step: IteratorResult<void, BlockMatcher>;
+    try {
+      step = steps.next();
+    } catch (error) {
+      blockSteps.delete(list); // a test compiles it again, and meets the error itself
+      throw error;
+    }
+    if (step.done) {
+      blockSteps.delete(list);
+      blockCache.set(list, { length, matcher: step.value });
+      return;
+    }
+    await nextTurn();
+  }
 }
 
 /** Compiled form of a hidden-element or user-script list, rebuilt like blockMatcherFor. */
@@ -50,6 +93,7 @@ export function siteRuleMatcherFor(list: unknown): SiteRuleMatcher {
 export function invalidateRules(list: unknown): void {
   if (typeof list !== 'object' || list === null) return;
   blockCache.delete(list);
+  blockSteps.delete(list);
   siteCache.delete(list);
 }
 
