@@ -197,7 +197,11 @@ export class BlockMatcher {
   }
 
   static compile(list: unknown): BlockMatcher {
-    const steps = BlockMatcher.compileInSteps(list);
+    return BlockMatcher.finish(BlockMatcher.compileInSteps(list));
+  }
+
+  /** Runs the steps left of a compile in steps at once; gives the matcher. */
+  static finish(steps: Iterator<void, BlockMatcher>): BlockMatcher {
     for (;;) {
       const step = steps.next();
       if (step.done) return step.value;

@@ -36,15 +36,7 @@ export function blockMatcherFor(list: unknown): BlockMatcher {
   if (hit && hit.length === list.length) return hit.matcher;
   const waiting = blockSteps.get(list);
   blockSteps.delete(list);
-  let matcher: BlockMatcher | undefined;
-  if (waiting && waiting.length === list.length) {
-    for (let step = waiting.steps.next(); ; step = waiting.steps.next()) {
-      if (step.done) {
-        matcher = step.value;
-        break;
-      }
-    }
-  } else matcher = BlockMatcher.compile(list);
+  const matcher = waiting && waiting.length === list.length ? BlockMatcher.finish(waiting.steps) : BlockMatcher.compile(list);
   blockCache.set(list, { length: list.length, matcher });
   return matcher;
 }
