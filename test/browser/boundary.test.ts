@@ -94,9 +94,11 @@ beforeAll(async () => {
       script(`
         const junk = 'orvane2:' + 'a'.repeat(80) + JSON.stringify({ q: 1, t: 'call', id: 1, h: 'selector', a: ['body', 'hidden'] });
         const guard = 'orvane-xhr:' + JSON.stringify({ id: 'x', s: 1, url: 'http://a/', method: 'GET', readyState: 1, event: 'send' });
-        const flood = () => { for (let i = 0; i < 200; i++) { window.ReactNativeWebView.postMessage(junk); window.ReactNativeWebView.postMessage(guard); } };
-        flood();
-        window.flooding = setInterval(flood, 50);`),
+        const flood = (n) => { for (let i = 0; i < n; i++) { window.ReactNativeWebView.postMessage(junk); window.ReactNativeWebView.postMessage(guard); } };
+        // a burst past every cap, then twice what the check budget pays for, without end; no faster,
+        // or the test's own DevTools channel falls behind on a busy machine, which no cap can mend
+        flood(1200);
+        window.flooding = setInterval(() => flood(50), 50);`),
     ),
   });
   server = await startServer({ '/secret': { body: '{"token":"s3cret"}', type: 'application/json' } });
@@ -298,6 +300,7 @@ describe('a frame of another origin that floods the channel', () => {
     await completed(e, '/hostile-flood');
     expect(e.w.browser.tabList[0].siteColor).toBe('255,255,255');
     expect(e.h.refused).toContain('message from an unknown script');
+    expect(e.h.refused).toContain('too many messages');
     expect(effects(e)).toEqual(UNCHANGED);
     await e.h.page.evaluate(() => document.querySelector('iframe')?.remove());
     await e.h.close();
