@@ -35,7 +35,11 @@ function addLine(line: string, into: Parsed): void {
   const type = detectFilterType(line);
   if (type === FilterType.NETWORK) {
     const filter = NetworkFilter.parse(line, true);
-    if (filter) into.network.push(filter);
+    if (!filter) return;
+    // the id is a hash of the filter, kept on it: taken here, in the parse's slices, the build's
+    // attribution only reads it (for a 60,000-line list about 50 ms on Hermes in one turn otherwise)
+    filter.getId();
+    into.network.push(filter);
   } else if (type === FilterType.COSMETIC) {
     const filter = CosmeticFilter.parse(line, false);
     if (filter && hidesOnly(filter)) into.cosmetic.push(filter);
