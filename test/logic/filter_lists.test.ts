@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FiltersEngine, Request } from '@ghostery/adblocker';
-import { CONFIG, SHARD_SIZE, filterExpression } from '../../src/logic/filters/build';
+import { CONFIG, SHARD_SIZE, filterExpression, shardEnds } from '../../src/logic/filters/build';
 import { ENGINE_FILE } from '../../src/logic/filters/engine_file';
 import { FilterLists } from '../../src/logic/filters/filter_lists';
 import * as parse from '../../src/logic/filters/parse';
@@ -263,6 +263,19 @@ const flip = (bytes: Uint8Array, at: number) => {
   copy[at] ^= 0x40;
   return copy;
 };
+
+describe('shards of a build', () => {
+  it.each([
+    [0, 2500, [0]],
+    [1, 2500, [1]],
+    [600, 2500, [600]],
+    [10_000, 2500, [625, 1875, 4375, 6875, 9375, 10_000]],
+    [5, 2, [1, 2, 4, 5]],
+    [3, 1, [1, 2, 3]],
+  ])('%i filters in shards of %i end at %j: smaller first, each filter in one', (total, size, ends) => {
+    expect(shardEnds(total, size)).toEqual(ends);
+  });
+});
 
 describe('start', () => {
   async function subscribedThenRestarted(prepare?: (platform: MemoryPlatform, old: World) => void) {

@@ -83,13 +83,30 @@ function filterHash(bytes: Uint8Array, begin: number, end: number): number {
   return h.hi * 0x100000 + (h.lo & 0xfffff);
 }
 
+/**
+ * Where each shard of `total` filters ends: a quarter and a half of `shardSize` first, then
+ * `shardSize` each. A JIT engine (Node, the web preview) runs the first shards' indexing cold, at
+ * several times the cost of the later ones; on Hermes, which has no JIT, every shard costs alike.
+ */
+export function shardEnds(total: number, shardSize: number): number[] {
+  const ends: number[] = [];
+  let end = 0;
+  for (let k = 0; end < total; k++) {
+    end = Math.min(total, end + Math.max(1, k < 2 ? shardSize >> (2 - k) : shardSize));
+    ends.push(end);
+  }
+  return ends.length > 0 ? ends : [0];
+}
+
 /** Indexes the filters in shards, one per turn of the event loop, then joins them into one engine. */
 export async function buildEngine(network: readonly NetworkFilter[], cosmetic: readonly CosmeticFilter[], shardSize = SHARD_SIZE): Promise<FiltersEngine> {
   const total = network.length + cosmetic.length;
-  const count = Math.max(1, Math.ceil(total / shardSize));
-  const part = <T,>(xs: readonly T[], k: number) => xs.slice(Math.floor((xs.length * k) / count), Math.floor((xs.length * (k + 1)) / count));
+  const ends = shardEnds(total, shardSize);
+  // each shard takes network and cosmetic filters in the same proportion as the whole
+  const at = <T,>(xs: readonly T[], k: number) => (k === 0 ? 0 : Math.floor((xs.length * ends[k - 1]) / total));
+  const part = <T,>(xs: readonly T[], k: number) => xs.slice(at(xs, k), k === ends.length - 1 ? xs.length : at(xs, k + 1));
   const shards: FiltersEngine[] = [];
-  for (let k = 0; k < count; k++) {
+  for (let k = 0; k < ends.length; k++) {
     if (k > 0) await nextTurn();
     shards.push(new FiltersEngine({ networkFilters: part(network, k), cosmeticFilters: part(cosmetic, k), config: CONFIG }));
   }
