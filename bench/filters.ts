@@ -23,21 +23,36 @@ const LIST = 'https://lists.test/generated.txt';
 
 const us = (x: number) => `${x < 10 ? x.toFixed(2) : x.toFixed(1)} µs`;
 
-/** Median µs of one call per case; each case repeats for a few ms, so a whole-millisecond clock still gives fractions. */
-function perCase<T>(cases: readonly T[], run: (c: T) => unknown): number {
-  const samples: number[] = [];
-  for (const c of cases) {
-    let reps = 0;
-    let elapsed = 0;
-    const start = performance.now();
-    do {
-      run(c);
-      reps++;
-      elapsed = performance.now() - start;
-    } while (elapsed < 2);
-    samples.push((elapsed * 1000) / reps);
+/** Rounds over all cases; each case's figure is its best round. */
+const ROUNDS = 3;
+
+/**
+ * Median µs of one call per case, and the same for the slowest round. Each case repeats for a few
+ * ms, so a whole-millisecond clock still gives fractions, and counts its best of ROUNDS rounds: on
+ * a shared machine the same code runs up to twice as slow for seconds at a time (memory shared
+ * with other machines), and only ever slower, never faster.
+ */
+function perCase<T>(cases: readonly T[], run: (c: T) => unknown): { best: number; worstRound: number } {
+  const best = cases.map(() => Infinity);
+  const rounds: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const samples: number[] = [];
+    cases.forEach((c, i) => {
+      let reps = 0;
+      let elapsed = 0;
+      const start = performance.now();
+      do {
+        run(c);
+        reps++;
+        elapsed = performance.now() - start;
+      } while (elapsed < 2);
+      const us = (elapsed * 1000) / reps;
+      samples.push(us);
+      best[i] = Math.min(best[i], us);
+    });
+    rounds.push(median(samples));
   }
-  return median(samples);
+  return { best: median(best), worstRound: Math.max(...rounds) };
 }
 
 /** The longest stretch of `work` between two turns of the event loop, in ms. */
@@ -149,9 +164,9 @@ export async function benchFilters(): Promise<string[]> {
   const startTurn = Math.max(median(loads), median(steps));
 
   return [
-    `block decision through BrowserLogic, ${RULES} own rules (${Math.round((blocked / urls.length) * 100)}% of ${urls.length} addresses blocked), median per decision`,
-    `  own rules: navigation ${us(ownNavigation)}, scripted request ${us(ownRequest)}`,
-    `  with a ${LINES}-line list subscribed (${requests.length} requests, ${Math.round((refused / requests.length) * 100)}% refused): ${us(withList)}`,
+    `block decision through BrowserLogic, ${RULES} own rules (${Math.round((blocked / urls.length) * 100)}% of ${urls.length} addresses blocked), median per decision, each address its best of ${ROUNDS} rounds`,
+    `  own rules: navigation ${us(ownNavigation.best)}, scripted request ${us(ownRequest.best)} (slowest round ${us(ownNavigation.worstRound)}, ${us(ownRequest.worstRound)})`,
+    `  with a ${LINES}-line list subscribed (${requests.length} requests, ${Math.round((refused / requests.length) * 100)}% refused): ${us(withList.best)} (slowest round ${us(withList.worstRound)})`,
     `  download, read and build of the list: ${build.total.toFixed(0)} ms, longest single turn ${build.longest.toFixed(0)} ms`,
     `  engine file ${(bytes.length / 1024 / 1024).toFixed(2)} MB, loaded at start in ${median(loads).toFixed(1)} ms`,
     `  start check: own-rules compile ${median(compiles).toFixed(1)} ms in ${turns} turns (longest ${median(steps).toFixed(1)} ms), then the engine load in a turn of its own; longest turn ${startTurn.toFixed(1)} ms`,
