@@ -41,11 +41,16 @@ export function schemeOf(address: string): string {
   return /^[a-z][a-z0-9+.-]*(?=:)/i.exec(address)?.[0].toLowerCase() ?? '';
 }
 
+// A head already in lower case (nearly every address a page asks for) needs no match array and no
+// copy: one test on every navigation and scripted request. Non-ASCII goes the long way.
+const LOWER_ORIGIN = /^[a-z][a-z0-9+.-]*:(?:\/\/[^/?#\\A-Z\u0080-\uffff]*(?:[/?#\\]|$)|(?!\/\/))/;
+
 /**
  * `url` with its scheme and authority lower-cased, as a URL parser writes them, so rules
  * match "HTTPS://ADS.EXAMPLE/x" as they match "https://ads.example/x".
  */
 export function lowerOrigin(url: string): string {
+  if (LOWER_ORIGIN.test(url)) return url;
   const head = /^[a-z][a-z0-9+.-]*:(?:\/\/[^/?#\\]*)?/i.exec(url)?.[0];
   if (head === undefined) return url;
   const lower = head.toLowerCase();

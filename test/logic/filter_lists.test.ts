@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FiltersEngine, Request } from '@ghostery/adblocker';
-import { CONFIG, SHARD_SIZE, filterExpression, shardEnds } from '../../src/logic/filters/build';
+import { CONFIG, SHARD_SIZE, filterExpression, shardEnds, smallEngine } from '../../src/logic/filters/build';
 import { ENGINE_FILE } from '../../src/logic/filters/engine_file';
 import { FilterLists } from '../../src/logic/filters/filter_lists';
 import * as parse from '../../src/logic/filters/parse';
@@ -623,10 +623,11 @@ describe('the engine\'s requests', () => {
     ['one long token', `https://x.com/${'a'.repeat(3000)}`, 'xmlhttprequest', 'https://x.com/'],
   ] as const)('%s', (_name, url, type, page) => {
     const requests = new Requests();
-    const first = requests.of(url, type, page);
+    // read before the next request, which writes the same tokens array again
+    const first = facts(requests.of(url, type, page));
     // and again, from the facts kept of its origins
     expect(facts(requests.of(url, type, page))).toEqual(facts(reference(url, type, page)));
-    expect(facts(first)).toEqual(facts(reference(url, type, page)));
+    expect(first).toEqual(facts(reference(url, type, page)));
   });
 
   test('a page\'s requests one after another, pages and origins repeating (seeded)', () => {
@@ -643,6 +644,27 @@ describe('the engine\'s requests', () => {
         expect([url, page, facts(requests.of(url, type, page))]).toEqual([url, page, facts(reference(url, type, page))]);
       }
     }
+  });
+});
+
+describe('a list\'s redirect filters', () => {
+  // several redirects of one request are sorted by priority; one or none is left as found
+  test('the highest priority wins; an exception or redirect=none lets the request go; a redirect-rule needs a filter that blocks', async () => {
+    const lines = ['||red.test^$redirect=noopjs', '||red.test/two^$redirect=noop.txt:5', '||red.test/none^$redirect=none', '@@||red.test/ok^', '||rule.test^$redirect-rule=noopjs', '||rule.test/hit^'];
+    const parsed = await parse.parseList(lines.join('\n'), false);
+    const engine = smallEngine(parsed.network, parsed.cosmetic);
+    const answer = (url: string) => {
+      const r = engine.match(Request.fromRawDetails({ url, type: 'script', sourceUrl: 'https://news.test/' }));
+      return [r.match, r.filter?.toString(), r.exception?.toString(), r.redirect?.contentType];
+    };
+    expect(['https://red.test/a.js', 'https://red.test/two/a', 'https://red.test/none/a', 'https://red.test/ok/a', 'https://rule.test/a', 'https://rule.test/hit/a'].map(answer)).toEqual([
+      [true, lines[0], undefined, 'application/javascript'],
+      [true, lines[1], undefined, 'text/plain'],
+      [false, lines[0], lines[2], undefined],
+      [false, lines[0], lines[3], undefined],
+      [false, undefined, undefined, undefined],
+      [true, lines[4], undefined, 'application/javascript'],
+    ]);
   });
 });
 

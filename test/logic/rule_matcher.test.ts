@@ -1,7 +1,7 @@
 import { BlockMatcher, SiteRuleMatcher, compileBlockRulesInTurns, hiddenSelectorsFor, invalidateRules, isBlocked, userScriptsFor } from '../../src/logic/rules/rule_matcher';
-import { NO_HOST, hostAt, loadText } from '../../src/logic/rules/gram_index';
+import { NO_HOST, hostAt, hostHash, loadText } from '../../src/logic/rules/gram_index';
 import { patternLiterals } from '../../src/logic/rules/literals';
-import { hostOf } from '../../src/utils/url';
+import { hostOf, lowerOrigin } from '../../src/utils/url';
 import { naiveBlocked, naiveSiteValues } from '../support/naive_rules';
 import { prng } from '../support/prng';
 
@@ -38,6 +38,40 @@ describe('hostOf', () => {
     const n = loadText(url);
     const at = hostAt(n);
     expect(at === NO_HOST ? '' : url.slice(Math.floor(at / 0x10000), at % 0x10000).toLowerCase()).toBe(host);
+  });
+});
+
+describe('lowerOrigin', () => {
+  // the plain reading: scheme and authority through one expression, lowered
+  const plain = (url: string) => {
+    const head = /^[a-z][a-z0-9+.-]*:(?:\/\/[^/?#\\]*)?/i.exec(url)?.[0];
+    return head === undefined ? url : head.toLowerCase() + url.slice(head.length);
+  };
+  test.each([
+    ['https://ads.example/x', 'https://ads.example/x'],
+    ['HTTPS://ADS.Example/X?Y', 'https://ads.example/X?Y'],
+    ['https://user:PW@Host:8080', 'https://user:pw@host:8080'],
+    ['mailto:Someone@Example.com', 'mailto:Someone@Example.com'],
+    ['Intent://Scan/#Intent;end', 'intent://scan/#Intent;end'],
+    ['https://MÜNCHEN.de/Ä', 'https://münchen.de/Ä'],
+    ['https://İ.test/', 'https://i̇.test/'],
+    ['no scheme/At All', 'no scheme/At All'],
+    ['', ''],
+  ])('%s', (url, expected) => {
+    expect(lowerOrigin(url)).toBe(expected);
+    expect(plain(url)).toBe(expected);
+  });
+
+  test('answers as the plain reading on random addresses (seeded)', () => {
+    const rand = prng(31);
+    const pick = (xs: string[]) => xs[Math.floor(rand() * xs.length)];
+    const parts = ['http', 'HTTP', 's', ':', '//', '/', 'a', 'B', '.', '-', '+', '1', '?', '#', '\\', '@', 'é', 'Ö', '😀', '%41', 'x'];
+    for (let n = 0; n < 5000; n++) {
+      let url = pick(['https', 'Http', 'a+b.c-1', 'x', '1x', '', 'é']) + pick(['://', ':', ':/', '']);
+      const length = Math.floor(rand() * 8);
+      for (let k = 0; k < length; k++) url += parts[Math.floor(rand() * parts.length)];
+      expect([url, lowerOrigin(url)]).toEqual([url, plain(url)]);
+    }
   });
 });
 
@@ -114,7 +148,9 @@ describe('block test', () => {
     ['dot suffix with escapes of its own', [rule('(^|\\.)a\\-b\\.com$', '')], 'https://x.a-b.com/', true],
     ['dot suffix beginning with a dot', [rule('(^|\\.)\\.com$', '')], 'https://a..com/', true],
     ['dot suffix in capitals never meets a host', [rule('(^|\\.)A\\.com$', '')], 'https://A.com/', false],
+    ['dot suffix: a host in capitals', [rule('(^|\\.)a\\.com$', '')], 'https://B.A.COM/', true],
     ['exact host', [rule('^ads\\.a\\.com$', '')], 'https://ads.a.com:8080/', true],
+    ['exact host in capitals', [rule('^ads\\.a\\.com$', '')], 'https://ADS.a.Com/', true],
     ['exact host is no suffix', [rule('^a\\.com$', '')], 'https://ads.a.com/', false],
     ['domain is case-sensitive (hosts are lower case)', [rule('Example', '')], 'https://EXAMPLE.com/', false],
     ['value is case-sensitive', [rule('', '/Ads/')], 'https://a.com/ads/', false],
@@ -126,6 +162,17 @@ describe('block test', () => {
   test.each(cases)('%s', (_name, list, url, blocked) => {
     expect(isBlocked(list, url)).toBe(blocked);
     expect(naiveBlocked(list)(url)).toBe(blocked);
+  });
+
+  test('a suffix whose bit another filed host set is looked up, and not taken for it', () => {
+    // a label whose hash agrees with "a.com" in its low 16 bits: the same bit in any map this size
+    const target = hostHash('a.com') & 0xffff;
+    let label = '';
+    for (let k = 0; label === ''; k++) if ((hostHash(`q${k}`) & 0xffff) === target) label = `q${k}`;
+    for (const domain of ['(^|\\.)a\\.com$', '^a\\.com$']) {
+      const list = [rule(domain, '')];
+      expect([isBlocked(list, `https://${label}/`), isBlocked(list, `https://x.${label}/`), isBlocked(list, 'https://a.com/')]).toEqual([false, false, true]);
+    }
   });
 
   test.each([

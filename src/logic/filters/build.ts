@@ -10,7 +10,8 @@
 // RegExp where the backtracking check clears the pattern at linear cost, the linear-time engine
 // otherwise (a list's "/(a+)+b/" must not freeze a decision), and a filter whose pattern neither
 // can run is dropped when the list is read.
-import { type CosmeticFilter, FiltersEngine, NetworkFilter } from '@ghostery/adblocker';
+import { type CosmeticFilter, type FiltersEngine, NetworkFilter } from '@ghostery/adblocker';
+import { ListEngine } from './list_engine';
 import { type Searcher, linearSearcher } from '../rules/linear';
 import { patternLiterals } from '../rules/literals';
 import { checkPattern } from '../rules/pattern_check';
@@ -105,17 +106,17 @@ export async function buildEngine(network: readonly NetworkFilter[], cosmetic: r
   // each shard takes network and cosmetic filters in the same proportion as the whole
   const at = <T,>(xs: readonly T[], k: number) => (k === 0 ? 0 : Math.floor((xs.length * ends[k - 1]) / total));
   const part = <T,>(xs: readonly T[], k: number) => xs.slice(at(xs, k), k === ends.length - 1 ? xs.length : at(xs, k + 1));
-  const shards: FiltersEngine[] = [];
+  const shards: ListEngine[] = [];
   for (let k = 0; k < ends.length; k++) {
     if (k > 0) await nextTurn();
-    shards.push(new FiltersEngine({ networkFilters: part(network, k), cosmeticFilters: part(cosmetic, k), config: CONFIG }));
+    shards.push(new ListEngine({ networkFilters: part(network, k), cosmeticFilters: part(cosmetic, k), config: CONFIG }));
   }
   if (shards.length === 1) return shards[0];
   // bucket by bucket, a turn between each
-  return FiltersEngine.mergeInTurns(shards, { useBinaryMerge: true, hashFunc: filterHash, skipResources: true }, nextTurn);
+  return ListEngine.mergeInTurns(shards, { useBinaryMerge: true, hashFunc: filterHash, skipResources: true }, nextTurn);
 }
 
 /** An engine of a few filters, in one go: the user's own. */
 export function smallEngine(network: NetworkFilter[], cosmetic: CosmeticFilter[]): FiltersEngine {
-  return new FiltersEngine({ networkFilters: network, cosmeticFilters: cosmetic, config: CONFIG });
+  return new ListEngine({ networkFilters: network, cosmeticFilters: cosmetic, config: CONFIG });
 }

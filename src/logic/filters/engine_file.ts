@@ -5,7 +5,8 @@
 // short, another version's file, or (rarely) bytes changed on the disk. The header holds the
 // length and a hash of every STRIDE-th byte and of the whole tail, which finds those at a small
 // part of the cost of a CRC over 4 MB on the start path; the engine's own checksum is off.
-import { FiltersEngine } from '@ghostery/adblocker';
+import type { FiltersEngine } from '@ghostery/adblocker';
+import { ListEngine } from './list_engine';
 import { hash64 } from './hash';
 
 export const ENGINE_FILE = 'filters.engine';
@@ -96,6 +97,6 @@ export function decodeEngine(bytes: Uint8Array): { engine: FiltersEngine; lists:
   need(4);
   const length = view.getUint32(at);
   need(4 + length);
-  const engine = FiltersEngine.deserialize(aligned.subarray(at + 4, at + 4 + length));
+  const engine = ListEngine.deserialize(aligned.subarray(at + 4, at + 4 + length));
   return { engine, lists };
 }

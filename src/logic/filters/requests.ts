@@ -51,7 +51,13 @@ const MAX_TOKENS = 1024;
 // at least two long, each hashed as hash * 37 ^ code from 5011.
 const encoder = new TextEncoder();
 let bytes = new Uint8Array(4096);
-let scratch = new Uint32Array(MAX_TOKENS);
+const scratch = new Uint32Array(MAX_TOKENS);
+/**
+ * The tokens handed to a request, one array per count, written again for the next request: a
+ * request lives only through its own decision (Requests.of), and a typed array per request was
+ * garbage on every navigation and scripted request.
+ */
+const byLength: (Uint32Array | undefined)[] = [];
 /** Per ASCII byte, its lower-case code where the engine counts it as a token's, else 0. */
 const TOKEN_CODE = new Uint8Array(128);
 for (let c = 0; c < 128; c++) {
@@ -96,7 +102,10 @@ function tokensOf(url: string, from: number, source: Site, typeToken: number, ta
     }
   }
   if (start >= 0 && length - start > 1) out[n++] = hash >>> 0;
-  return out.slice(0, n);
+  let tokens = byLength[n];
+  if (tokens === undefined) byLength[n] = tokens = new Uint32Array(n);
+  for (let k = 0; k < n; k++) tokens[k] = out[k];
+  return tokens;
 }
 
 /**
@@ -153,6 +162,32 @@ export class Requests {
     return token;
   }
 
+  /** What the next request is made of: the patched Request copies both out, so they are written again each time. */
+  private readonly known: KnownParts = {
+    sourceHostnameHashes: NO_SITE.sourceHostnameHashes,
+    sourceEntityHashes: NO_SITE.sourceEntityHashes,
+    hostnameHashes: NO_SITE.hostnameHashes,
+    entityHashes: NO_SITE.entityHashes,
+    tokens: undefined,
+  };
+  private readonly init = {
+    requestId: '0',
+    tabId: 0,
+    url: '',
+    type: 'main_frame' as RequestKind,
+    hostname: '',
+    domain: '',
+    sourceUrl: '',
+    sourceHostname: '',
+    sourceDomain: '',
+    _originalRequestDetails: undefined,
+    known: this.known,
+  };
+
+  /**
+   * The engine's request for `url` asked from `page`. It serves that one decision: its tokens are
+   * an array the next request writes again.
+   */
   of(url: string, type: RequestKind, page: string): Request {
     const target = this.site(url);
     const end = this.end;
@@ -162,26 +197,19 @@ export class Requests {
       this.lastPage = page;
       this.lastSource = source;
     }
-    const known: KnownParts = {
-      sourceHostnameHashes: source.sourceHostnameHashes,
-      sourceEntityHashes: source.sourceEntityHashes,
-      hostnameHashes: target.hostnameHashes,
-      entityHashes: target.entityHashes,
-      tokens: tokensOf(url, end, source, this.typeToken(type), target),
-    };
-    const init = {
-      requestId: '0',
-      tabId: 0,
-      url,
-      type,
-      hostname: target.hostname,
-      domain: target.domain,
-      sourceUrl: page,
-      sourceHostname: source.hostname,
-      sourceDomain: source.domain || source.hostname,
-      _originalRequestDetails: undefined,
-      known,
-    };
+    const { known, init } = this;
+    known.sourceHostnameHashes = source.sourceHostnameHashes;
+    known.sourceEntityHashes = source.sourceEntityHashes;
+    known.hostnameHashes = target.hostnameHashes;
+    known.entityHashes = target.entityHashes;
+    known.tokens = tokensOf(url, end, source, this.typeToken(type), target);
+    init.url = url;
+    init.type = type;
+    init.hostname = target.hostname;
+    init.domain = target.domain;
+    init.sourceUrl = page;
+    init.sourceHostname = source.hostname;
+    init.sourceDomain = source.domain || source.hostname;
     return new Request(init);
   }
 }

@@ -7,7 +7,7 @@
 // occurs in the request, plus the few rules without a usable literal.
 
 import { MAX_HOST, isActiveRule, ruleHost, ruleText } from './entry';
-import { GramIndex, GramPlanner, NO_HOST, Stamps, hostAt, loadText, lowerBytes } from './gram_index';
+import { GramIndex, GramPlanner, NO_HOST, Stamps, hostAt, hostBits, loadText, lowerBytes, suffixHits } from './gram_index';
 import { type CompiledPattern, patternOf, unescapeAll, unescapePatterns } from './pattern';
 
 // Host-anchored domains: "(^|\.)example\.com$" is the host or a dot suffix of it, "^example\.com$"
@@ -69,8 +69,13 @@ export class BlockMatcher {
   private readonly nextOfHost: number[] = [];
   private readonly hostIndex = new GramIndex();
   private readonly urlIndex = new GramIndex();
+  /** hostBits of both maps' keys, or null when both are empty. */
+  private hostKeyBits: Int32Array | null = null;
+  /** suffixHits of the current call: a place per dot of the longest host. */
+  private readonly hits = new Int32Array(MAX_HOST + 1);
   private stamps = new Stamps(0);
-  private readonly candidates: number[] = [];
+  /** The rules to test in the current call, each once: a place per rule. */
+  private candidates = new Int32Array(0);
   private blocksAll = false;
   private inForce = -1;
 
@@ -171,7 +176,10 @@ export class BlockMatcher {
     }
     const rules = values.length;
     this.blocksAll = blocksAll;
+    const filed = this.exactHosts.size + this.suffixHosts.size;
+    if (filed > 0) this.hostKeyBits = hostBits([...this.exactHosts.keys(), ...this.suffixHosts.keys()], filed);
     this.stamps = new Stamps(rules);
+    this.candidates = new Int32Array(rules);
     this.domainEpoch = new Int32Array(domains.length);
     this.domainPass = new Uint8Array(domains.length);
 
@@ -243,45 +251,61 @@ export class BlockMatcher {
     if (this.values.length === 0) return false;
     const text = ruleText(url);
     const n = loadText(text);
-    // an address in ASCII (nearly all) has its host read from its bytes, which the host's grams
-    // are then looked up in; another has it read by hostOf and its host loaded after the URL's grams
+    // an address in ASCII (nearly all) has its host read from its bytes, where its suffixes are
+    // tested against the host maps' bits and the host's grams looked up; the host is cut out as a
+    // string only for a suffix whose bit is set or a rule whose domain must be tested (most
+    // addresses need neither). Another address has its host read by hostOf, its suffixes cut out
+    // one by one, and its host loaded after the URL's grams.
     const at = n === text.length ? hostAt(n) : -2;
     let hostFrom = 0;
     let hostTo = 0;
-    let host = '';
+    let host: string | null = null;
     if (at >= 0) {
       hostFrom = Math.floor(at / 0x10000);
       hostTo = Math.min(at % 0x10000, hostFrom + MAX_HOST);
-      host = text.slice(hostFrom, hostTo).toLowerCase();
-    } else if (at !== NO_HOST) host = ruleHost(text);
-    if (host !== '') {
-      const { exactHosts, suffixHosts } = this;
-      if (exactHosts.size > 0 && this.chainBlocks(exactHosts.get(host), text)) return true;
-      if (suffixHosts.size > 0) {
-        if (this.chainBlocks(suffixHosts.get(host), text)) return true;
+      if (this.hostKeyBits !== null) {
+        const { hits } = this;
+        const found = suffixHits(hostFrom, hostTo, this.hostKeyBits, hits);
+        for (let h = 0; h < found; h++) {
+          if (host === null) host = text.slice(hostFrom, hostTo).toLowerCase();
+          if (hits[h] === hostFrom) {
+            if (this.hostBlocks(host, text)) return true;
+          } else if (this.chainBlocks(this.suffixHosts.get(host.slice(hits[h] - hostFrom)), text)) return true;
+        }
+      }
+    } else {
+      host = at === NO_HOST ? '' : ruleHost(text);
+      if (host !== '' && this.hostKeyBits !== null) {
+        if (this.hostBlocks(host, text)) return true;
         for (let dot = host.indexOf('.'); dot >= 0; dot = host.indexOf('.', dot + 1)) {
-          if (this.chainBlocks(suffixHosts.get(host.slice(dot + 1)), text)) return true;
+          if (this.chainBlocks(this.suffixHosts.get(host.slice(dot + 1)), text)) return true;
         }
       }
     }
-    const { domains, domainOf, domainEpoch, domainPass, values, stamps, candidates } = this;
+    const { domains, domainOf, domainEpoch, domainPass, values, stamps, candidates, always } = this;
     const epoch = stamps.next();
-    candidates.length = 0;
-    for (let k = 0; k < this.always.length; k++) candidates.push(this.always[k]);
-    this.urlIndex.collect(0, n, candidates, stamps, epoch);
+    let count = 0;
+    for (; count < always.length; count++) candidates[count] = always[count];
+    count = this.urlIndex.collect(0, n, candidates, count, stamps, epoch);
     if (at >= 0) {
       lowerBytes(hostFrom, hostTo);
-      this.hostIndex.collect(hostFrom, hostTo, candidates, stamps, epoch);
-    } else this.hostIndex.collect(0, loadText(host), candidates, stamps, epoch);
-    for (let k = 0; k < candidates.length; k++) {
+      count = this.hostIndex.collect(hostFrom, hostTo, candidates, count, stamps, epoch);
+    } else count = this.hostIndex.collect(0, loadText(host!), candidates, count, stamps, epoch);
+    for (let k = 0; k < count; k++) {
       const id = candidates[k];
       const did = domainOf[id];
       if (domainEpoch[did] !== epoch) {
         domainEpoch[did] = epoch;
+        if (host === null) host = text.slice(hostFrom, hostTo).toLowerCase();
         domainPass[did] = domains[did].matches(host) ? 1 : 0;
       }
       if (domainPass[did] === 1 && values[id].matches(text)) return true;
     }
     return false;
+  }
+
+  /** Rules filed under the whole host, exact or as a suffix. */
+  private hostBlocks(host: string, text: string): boolean {
+    return this.chainBlocks(this.exactHosts.get(host), text) || this.chainBlocks(this.suffixHosts.get(host), text);
   }
 }

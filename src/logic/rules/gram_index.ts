@@ -71,6 +71,57 @@ export function lowerBytes(from: number, to: number): void {
 }
 
 /**
+ * The hash of a host or dot suffix, read from its last character to its first, as
+ * suffixHits reads the loaded host: (hash * 31 + code) kept to 28 bits, a small integer in every
+ * engine. ASCII letters count in lower case.
+ */
+export function hostHash(host: string): number {
+  let hash = 0;
+  for (let k = host.length - 1; k >= 0; k--) {
+    let c = host.charCodeAt(k);
+    if (c >= 65 && c <= 90) c += 32;
+    hash = (hash * 31 + c) & 0xfffffff;
+  }
+  return hash;
+}
+
+/**
+ * Writes into out where the loaded host from..to has a suffix, itself or a part after one of its
+ * dots, whose hostHash has its bit set in bits (a power of two of bits); gives how many, the
+ * shortest first. The host is read in bytes, so a suffix is cut out as a string and looked up
+ * only when its bit says it may be filed.
+ */
+export function suffixHits(from: number, to: number, bits: Int32Array, out: Int32Array): number {
+  const b = bytes;
+  const mask = bits.length * 32 - 1;
+  let n = 0;
+  let hash = 0;
+  for (let k = to - 1; k >= from; k--) {
+    let c = b[k];
+    if (c >= 65 && c <= 90) c += 32;
+    hash = (hash * 31 + c) & 0xfffffff;
+    if (k === from || b[k - 1] === 46 /* . */) {
+      const bit = hash & mask;
+      if ((bits[bit >>> 5] & (1 << (bit & 31))) !== 0) out[n++] = k;
+    }
+  }
+  return n;
+}
+
+/** Bits of hostHash for suffixHits, a few per key so that most hosts with none filed set none. */
+export function hostBits(keys: Iterable<string>, count: number): Int32Array {
+  let size = 1024;
+  while (size < count * 16) size <<= 1;
+  const bits = new Int32Array(size / 32);
+  const mask = size - 1;
+  for (const key of keys) {
+    const bit = hostHash(key) & mask;
+    bits[bit >>> 5] |= 1 << (bit & 31);
+  }
+  return bits;
+}
+
+/**
  * The bucket of a key. No Math.imul (a native call on Hermes costs as much as the rest of a
  * step): the product of a 32-bit key and a 16-bit factor is exact in a double in every engine.
  */
@@ -124,6 +175,13 @@ export class GramIndex {
   private lengths = 0;
   private mask = 0;
   private starts = new Int32Array(2);
+  /**
+   * A bit per high bits of a filed key's product (see collect): most grams of a text are filed
+   * under no rule, and this small table tells so without reading the bucket table, which is
+   * several times the size of a core's first cache.
+   */
+  private filed = new Int32Array(1);
+  private filedShift = 31;
   private keys = new Int32Array(0);
   private ids = new Int32Array(0);
 
@@ -151,6 +209,17 @@ export class GramIndex {
       keys[at] = pending[k];
       ids[at] = owners[k];
     }
+    // about 8 bits per key, between 1 KB and 32 KB
+    let bits = 8192;
+    while (bits < n * 8 && bits < 1 << 18) bits <<= 1;
+    const filed = new Int32Array(bits / 32);
+    const shift = 32 - Math.log2(bits);
+    for (let k = 0; k < n; k++) {
+      const bit = (pending[k] * 0x9e3b) >>> shift;
+      filed[bit >>> 5] |= 1 << (bit & 31);
+    }
+    this.filed = filed;
+    this.filedShift = shift;
     this.mask = mask;
     this.starts = starts;
     this.keys = keys;
@@ -160,11 +229,12 @@ export class GramIndex {
   }
 
   /**
-   * Appends to out every rule filed under a gram of the loaded bytes from..to, once (a gram can
-   * occur thousands of times in a long text).
+   * Writes into out from count on every rule filed under a gram of the loaded bytes from..to, once
+   * (a gram can occur thousands of times in a long text); gives the new count. Out holds a place
+   * per rule, so a decision allocates nothing.
    */
-  collect(from: number, to: number, out: number[], stamps: Stamps, epoch: number): void {
-    const { lengths, mask, starts, keys, ids } = this;
+  collect(from: number, to: number, out: Int32Array, count: number, stamps: Stamps, epoch: number): number {
+    const { lengths, mask, starts, keys, ids, filed, filedShift } = this;
     const text = bytes;
     // a tight pass per gram length filed (most lists: only four bytes), bucketOf() and the lookup
     // written out: on Hermes a call, or a loop over the lengths, per byte costs more than the lookup
@@ -175,11 +245,15 @@ export class GramIndex {
       for (let at = from; at < from + len - 1; at++) key = (key << 8) | text[at];
       for (let at = from + len - 1; at < to; at++) {
         key = ((key << 8) | text[at]) & keep;
-        const b = ((key * 0x9e3b) >>> 12) & mask;
+        const product = key * 0x9e3b;
+        const bit = product >>> filedShift;
+        if ((filed[bit >>> 5] & (1 << (bit & 31))) === 0) continue;
+        const b = (product >>> 12) & mask;
         const end = starts[b + 1];
-        for (let j = starts[b]; j < end; j++) if (keys[j] === key && stamps.first(ids[j], epoch)) out.push(ids[j]);
+        for (let j = starts[b]; j < end; j++) if (keys[j] === key && stamps.first(ids[j], epoch)) out[count++] = ids[j];
       }
     }
+    return count;
   }
 }
 

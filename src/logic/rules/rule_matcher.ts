@@ -29,16 +29,30 @@ const blockSteps = new WeakMap<object, { length: number; steps: Iterator<void, B
 const NO_BLOCK_RULES = BlockMatcher.compile([]);
 const NO_SITE_RULES = SiteRuleMatcher.compile([]);
 
+/**
+ * The list asked last and its compiled form: the block test asks for the same list on every
+ * navigation and request, and the WeakMap lookup was about 7% of the own-rules test in Node.
+ * (It keeps that one array alive until another list is asked.)
+ */
+const NO_LIST: unknown[] = [];
+let lastList: unknown[] = NO_LIST;
+let lastEntry = { length: 0, matcher: NO_BLOCK_RULES };
+
 /** Compiled form of a block list, rebuilt when the array or its length changed. */
 export function blockMatcherFor(list: unknown): BlockMatcher {
+  if (list === lastList && lastEntry.length === lastList.length) return lastEntry.matcher;
   if (!Array.isArray(list)) return NO_BLOCK_RULES;
-  const hit = blockCache.get(list);
-  if (hit && hit.length === list.length) return hit.matcher;
-  const waiting = blockSteps.get(list);
-  blockSteps.delete(list);
-  const matcher = waiting && waiting.length === list.length ? BlockMatcher.finish(waiting.steps) : BlockMatcher.compile(list);
-  blockCache.set(list, { length: list.length, matcher });
-  return matcher;
+  let entry = blockCache.get(list);
+  if (!entry || entry.length !== list.length) {
+    const waiting = blockSteps.get(list);
+    blockSteps.delete(list);
+    const matcher = waiting && waiting.length === list.length ? BlockMatcher.finish(waiting.steps) : BlockMatcher.compile(list);
+    entry = { length: list.length, matcher };
+    blockCache.set(list, entry);
+  }
+  lastList = list;
+  lastEntry = entry;
+  return entry.matcher;
 }
 
 /**
@@ -85,6 +99,7 @@ export function siteRuleMatcherFor(list: unknown): SiteRuleMatcher {
 export function invalidateRules(list: unknown): void {
   if (typeof list !== 'object' || list === null) return;
   blockCache.delete(list);
+  if (lastList === list) lastList = NO_LIST;
   blockSteps.delete(list);
   siteCache.delete(list);
 }

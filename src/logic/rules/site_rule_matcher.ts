@@ -50,9 +50,10 @@ export class SiteRuleMatcher {
     const { domains, stamps } = this;
     const epoch = stamps.next();
     const hits: number[] = [];
-    const candidates: number[] = this.always.slice();
-    this.index.collect(0, loadText(text), candidates, stamps, epoch);
-    for (const id of candidates) if (domains[id].matches(text)) hits.push(id);
+    const candidates = new Int32Array(domains.length);
+    candidates.set(this.always);
+    const count = this.index.collect(0, loadText(text), candidates, this.always.length, stamps, epoch);
+    for (let k = 0; k < count; k++) if (domains[candidates[k]].matches(text)) hits.push(candidates[k]);
     hits.sort((a, b) => a - b);
     return hits.map((id) => this.entryValues[id]);
   }
