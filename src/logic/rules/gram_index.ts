@@ -108,7 +108,7 @@ export function suffixHits(from: number, to: number, bits: Int32Array, out: Int3
   return n;
 }
 
-/** Bits of hostHash for suffixHits, a few per key so that most hosts with none filed set none. */
+/** Bits of hostHash for suffixHits, 16 or more per key, so that most hosts with nothing filed meet none. */
 export function hostBits(keys: Iterable<string>, count: number): Int32Array {
   let size = 1024;
   while (size < count * 16) size <<= 1;
@@ -177,8 +177,9 @@ export class GramIndex {
   private starts = new Int32Array(2);
   /**
    * A bit per high bits of a filed key's product (see collect): most grams of a text are filed
-   * under no rule, and this small table tells so without reading the bucket table, which is
-   * several times the size of a core's first cache.
+   * under no rule, and this small table tells so without reading the bucket table, which for
+   * thousands of rules outgrows a core's first-level cache (own rules on list addresses: 1.0 to
+   * 0.85 µs in Node; Hermes, counting steps rather than cache lines, the same).
    */
   private filed = new Int32Array(1);
   private filedShift = 31;
