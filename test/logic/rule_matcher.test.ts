@@ -165,7 +165,7 @@ describe('block test', () => {
   });
 
   test('a suffix whose bit another filed host set is looked up, and not taken for it', () => {
-    // a label whose hash agrees with "a.com" in its low 16 bits: the same bit in any map this size
+    // a label whose hash agrees with "a.com" in its low 16 bits: the same bit in any map of up to 65,536
     const target = hostHash('a.com') & 0xffff;
     let label = '';
     for (let k = 0; label === ''; k++) if ((hostHash(`q${k}`) & 0xffff) === target) label = `q${k}`;
