@@ -32,8 +32,7 @@ const ROUNDS = 3;
  * a shared machine the same code runs up to twice as slow for seconds at a time (memory shared
  * with other machines), and only ever slower, never faster.
  */
-function perCase<T>(cases: readonly T[], run: (c: T) => unknown): { best: number; worstRound: number; faults: string } {
-  const faultsBefore = pageFaults();
+function perCase<T>(cases: readonly T[], run: (c: T) => unknown): { best: number; worstRound: number } {
   const best = cases.map(() => Infinity);
   const rounds: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -53,18 +52,7 @@ function perCase<T>(cases: readonly T[], run: (c: T) => unknown): { best: number
     });
     rounds.push(median(samples));
   }
-  const faultsAfter = pageFaults();
-  const faults = faultsBefore === undefined || faultsAfter === undefined ? '' : `, ${faultsAfter - faultsBefore} page faults meanwhile`;
-  return { best: median(best), worstRound: Math.max(...rounds), faults };
-}
-
-/**
- * Page faults of this process so far (Node; the VM cannot tell). A round measured while the
- * machine reclaims memory takes hundreds, and runs slow: a row with many was measured in such a
- * time, not only on slower code.
- */
-function pageFaults(): number | undefined {
-  return (globalThis as { process?: { resourceUsage?: () => { minorPageFault: number } } }).process?.resourceUsage?.().minorPageFault;
+  return { best: median(best), worstRound: Math.max(...rounds) };
 }
 
 /** The longest stretch of `work` between two turns of the event loop, in ms. */
@@ -178,7 +166,7 @@ export async function benchFilters(): Promise<string[]> {
   return [
     `block decision through BrowserLogic, ${RULES} own rules (${Math.round((blocked / urls.length) * 100)}% of ${urls.length} addresses blocked), median per decision, each address its best of ${ROUNDS} rounds`,
     `  own rules: navigation ${us(ownNavigation.best)}, scripted request ${us(ownRequest.best)} (slowest round ${us(ownNavigation.worstRound)}, ${us(ownRequest.worstRound)})`,
-    `  with a ${LINES}-line list subscribed (${requests.length} requests, ${Math.round((refused / requests.length) * 100)}% refused): ${us(withList.best)} (slowest round ${us(withList.worstRound)}${withList.faults})`,
+    `  with a ${LINES}-line list subscribed (${requests.length} requests, ${Math.round((refused / requests.length) * 100)}% refused): ${us(withList.best)} (slowest round ${us(withList.worstRound)})`,
     `  download, read and build of the list: ${build.total.toFixed(0)} ms, longest single turn ${build.longest.toFixed(0)} ms`,
     `  engine file ${(bytes.length / 1024 / 1024).toFixed(2)} MB, loaded at start in ${median(loads).toFixed(1)} ms`,
     `  start check: own-rules compile ${median(compiles).toFixed(1)} ms in ${turns} turns (longest ${median(steps).toFixed(1)} ms), then the engine load in a turn of its own; longest turn ${startTurn.toFixed(1)} ms`,
