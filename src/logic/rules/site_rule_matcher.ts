@@ -12,6 +12,8 @@ export class SiteRuleMatcher {
   private readonly always: number[] = [];
   private readonly index = new GramIndex();
   private readonly stamps: Stamps;
+  /** The entries to test in the current call, each once: a place per entry, made once. */
+  private readonly candidates: Int32Array;
   private inForce = -1;
 
   private constructor(list: unknown) {
@@ -25,6 +27,7 @@ export class SiteRuleMatcher {
       literals.push(domain.branches);
     }
     this.stamps = new Stamps(literals.length);
+    this.candidates = new Int32Array(literals.length);
     const planner = new GramPlanner(literals.length);
     for (const l of literals) planner.count(l);
     literals.forEach((l, id) => {
@@ -47,10 +50,9 @@ export class SiteRuleMatcher {
   /** Values of the entries in force whose domain is found in the address, in list order. */
   valuesFor(address: string | null | undefined): string[] {
     const text = ruleText(address);
-    const { domains, stamps } = this;
+    const { domains, stamps, candidates } = this;
     const epoch = stamps.next();
     const hits: number[] = [];
-    const candidates = new Int32Array(domains.length);
     candidates.set(this.always);
     const count = this.index.collect(0, loadText(text), candidates, this.always.length, stamps, epoch);
     for (let k = 0; k < count; k++) if (domains[candidates[k]].matches(text)) hits.push(candidates[k]);
