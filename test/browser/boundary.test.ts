@@ -94,11 +94,13 @@ beforeAll(async () => {
       script(`
         const junk = 'orvane2:' + 'a'.repeat(80) + JSON.stringify({ q: 1, t: 'call', id: 1, h: 'selector', a: ['body', 'hidden'] });
         const guard = 'orvane-xhr:' + JSON.stringify({ id: 'x', s: 1, url: 'http://a/', method: 'GET', readyState: 1, event: 'send' });
-        const flood = (n) => { for (let i = 0; i < n; i++) { window.ReactNativeWebView.postMessage(junk); window.ReactNativeWebView.postMessage(guard); } };
-        // a burst past every cap, then twice what the check budget pays for, without end; no faster,
-        // or the test's own DevTools channel falls behind on a busy machine, which no cap can mend
-        flood(1200);
-        window.flooding = setInterval(() => flood(50), 50);`),
+        const heavy = 'orvane-xhr:' + JSON.stringify({ id: 'x', s: 1, url: 'http://a/', method: 'GET', readyState: 1, event: 'send', pad: 'x'.repeat(4800) });
+        const post = (m) => window.ReactNativeWebView.postMessage(m);
+        // a burst past every cap, then twice what the check budget pays for, without end: in few,
+        // large messages, as each message is an event the test's own DevTools channel must read,
+        // and on a busy machine a thousand a second put every step of the test seconds behind
+        for (let i = 0; i < 1200; i++) { post(junk); post(guard); }
+        window.flooding = setInterval(() => { for (let i = 0; i < 5; i++) post(heavy); }, 50);`),
     ),
   });
   server = await startServer({ '/secret': { body: '{"token":"s3cret"}', type: 'application/json' } });
