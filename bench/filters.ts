@@ -23,14 +23,21 @@ const LIST = 'https://lists.test/generated.txt';
 
 const us = (x: number) => `${x < 10 ? x.toFixed(2) : x.toFixed(1)} µs`;
 
-/** Rounds over all cases; each case's figure is its best round. */
-const ROUNDS = 3;
+/**
+ * Rounds over all cases; each case's figure is its best round. Seven, so that a case's rounds
+ * span more than the machine's slow stretches (below): with three, over about 4 s, a stretch
+ * could hold all three rounds of most cases.
+ */
+const ROUNDS = 7;
 
 /**
  * Median µs of one call per case, and the same for the slowest round. Each case repeats for a few
  * ms, so a whole-millisecond clock still gives fractions, and counts its best of ROUNDS rounds: on
- * a shared machine the same code runs up to twice as slow for seconds at a time (memory shared
- * with other machines), and only ever slower, never faster.
+ * a shared machine the same code runs up to twice as slow for seconds at a time, and only ever
+ * slower, never faster. (Measured: the list's decisions, one process and no change between
+ * windows of 0.3 s, gave a median of 2.6 µs in some and 5.0–6.0 µs in others, in stretches of
+ * 1–7 s, on two cores at once as often as on one; no collection, deoptimisation or page fault
+ * lined up with them, and the collections within them took no longer.)
  */
 function perCase<T>(cases: readonly T[], run: (c: T) => unknown): { best: number; worstRound: number } {
   const best = cases.map(() => Infinity);
