@@ -1,4 +1,5 @@
 import { parseUserScript, scriptMatches, type UserScriptMeta } from '../../src/logic/userscripts/meta';
+import { isUserScriptAddress } from '../../src/logic/userscripts/manager';
 
 // A block as authors write it: a header comment before it, CRLF line ends, tabs, repeated and
 // unknown keys, a localised name, a resource with its name.
@@ -127,5 +128,29 @@ describe('scriptMatches', () => {
     const start = Date.now();
     expect(scriptMatches(m, 'https://example.org/' + 'y'.repeat(200000) + 'z')).toBe(false);
     expect(Date.now() - start).toBeLessThan(200);
+  });
+});
+
+describe('isUserScriptAddress', () => {
+  // the install screen opens for a path ending in ".user.js", never for a host, a query or a fragment that does
+  test.each([
+    ['https://s.example/a/saver.user.js', true],
+    ['HTTP://S.example/Saver.USER.JS', true],
+    ['https://s.example/saver.user.js?v=2', true],
+    ['https://s.example/saver.user.js#top', true],
+    ['https://user:pw@s.example:8443/x.user.js', true],
+    ['https://s.example/.user.js', true],
+    ['https://saver.user.js', false],
+    ['https://saver.user.js/', false],
+    ['https://s.example/saver.user.jsx', false],
+    ['https://s.example/saver.user.js/', false],
+    ['https://s.example/?file=saver.user.js', false],
+    ['https://s.example/#saver.user.js', false],
+    ['https://s.example/a?b/saver.user.js', false],
+    ['file:///sdcard/saver.user.js', false],
+    ['ftp://s.example/saver.user.js', false],
+    ['', false],
+  ])('%s', (url, expected) => {
+    expect(isUserScriptAddress(url)).toBe(expected);
   });
 });

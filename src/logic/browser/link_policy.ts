@@ -54,16 +54,18 @@ export function userBlocks(host: Pick<BrowserHost, 'settingLogic'>, url: string)
 export function navigationDecision(host: BrowserHost, controller: WebViewController | undefined, url: string): 'allow' | 'cancel' {
   const address = lowerOrigin(url);
   if (userBlocks(host, address)) return 'cancel';
-  if (host.filters.blocks(address, 'main_frame', host.tabOf(controller))) return 'cancel';
+  // looked up once: with a page view it is a search of the open tabs
+  const tab = host.tabOf(controller);
+  if (host.filters.blocks(address, 'main_frame', tab)) return 'cancel';
   // a link to a user script opens the install screen instead of the file
-  if (host.userScripts.offerLink(url, host.tabOf(controller))) return 'cancel';
+  if (host.userScripts.offerLink(url, tab)) return 'cancel';
   const scheme = schemeOf(url);
   // the only files a page view shows are the browser's own pages, and a file is never another app's link
   if (scheme === 'file') return host.isBuiltInPage(url) ? 'allow' : 'cancel';
   if (WEB_SCHEMES.has(scheme) && !LEAVES_THE_WEB.some((text) => url.includes(text))) {
     return 'allow';
   }
-  return followDeepLink(deepLinkMode(host, host.tabOf(controller)), url, host.platform, host.texts.tr, host.tabOf(controller) === host.tab);
+  return followDeepLink(deepLinkMode(host, tab), url, host.platform, host.texts.tr, tab === host.tab);
 }
 
 /** The decision for a page's scripted request. */

@@ -170,9 +170,11 @@ export interface ScriptHost {
 }
 
 /** Whether an address is a link to a user script: http(s), its path ending in ".user.js". */
+// asked on every navigation: one test, no match array
+const USER_SCRIPT_ADDRESS = /^https?:\/\/[^/?#]*\/[^?#]*\.user\.js(?:[?#]|$)/i;
+
 export function isUserScriptAddress(url: string): boolean {
-  const m = /^https?:\/\/[^/?#]*(\/[^?#]*)?/i.exec(url);
-  return m !== null && /\.user\.js$/i.test(m[1] ?? '');
+  return USER_SCRIPT_ADDRESS.test(url);
 }
 
 export class UserScripts {
