@@ -1,4 +1,4 @@
-// Entry of the bundle run on the Hermes VM; bench/hermes.ts builds it.
+// Entry of the bundle run on the Hermes VM (bench/hermes.ts builds it) and, bundled for Node, in Node.
 import { benchEngine } from './engine';
 
 benchEngine().then(

@@ -1,8 +1,10 @@
 // Figures for the hot paths; run with `npm run bench`, or `npm run bench -- --hermes` to run the
 // engine benches in Node and then on the Hermes VM of the phones.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { benchEngine } from './engine';
+import { build } from 'esbuild';
 import { findHermes, runOnHermes } from './hermes';
 import { missingHermes } from '../test/support/hermes';
 import { median } from './lists';
@@ -22,6 +24,26 @@ async function cold(title: string, entry: string, hermes: boolean): Promise<stri
   return `${title}, cold process (median of 5): Node ${fmt(node)}${hermes ? `, Hermes ${fmt(vm)}` : ''}`;
 }
 
+/**
+ * The engine benches in Node, from one bundle of the entry the VM runs. An app's code reaches a
+ * phone or the web preview as one bundle; run from tsx, each module is loaded apart and every
+ * call into another module goes through an export getter (the list's decision about 15 % slower).
+ */
+async function nodeEngine(): Promise<string[]> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-bench-'));
+  try {
+    const file = path.join(dir, 'bench.js');
+    await build({ entryPoints: [path.join(__dirname, 'hermes_entry.ts')], bundle: true, platform: 'node', format: 'cjs', outfile: file, logLevel: 'error' });
+    const run = spawnSync(process.execPath, [file], { encoding: 'utf8', maxBuffer: 1 << 26 });
+    const lines = run.stdout.trimEnd().split('\n');
+    const failed = lines.find((line) => line.startsWith('bench failed'));
+    if (run.status !== 0 || failed) throw new Error(`the Node bench failed (${run.status}): ${failed ?? run.stderr}`);
+    return lines;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   let hermes = process.argv.includes('--hermes');
   if (hermes && !findHermes()) {
@@ -29,7 +51,7 @@ async function main() {
     hermes = false;
   }
   if (hermes) console.log('== Node ' + process.version + '\n');
-  for (const line of await benchEngine()) console.log(line);
+  for (const line of await nodeEngine()) console.log(line);
   if (hermes) {
     console.log('== Hermes\n');
     for (const line of await runOnHermes()) console.log(line);
