@@ -53,7 +53,7 @@ async function main() {
   if (hermes) console.log('== Node ' + process.version + '\n');
   for (const line of await nodeEngine()) console.log(line);
   if (hermes) {
-    console.log('== Hermes\n');
+    console.log('\n== Hermes\n');
     for (const line of await runOnHermes()) console.log(line);
   }
   console.log(await cold('compile 10000 block rules', 'compile_entry.ts', hermes));
