@@ -169,10 +169,10 @@ export interface ScriptHost {
   blocks(url: string, tab: BrowserState): boolean;
 }
 
-/** Whether an address is a link to a user script: http(s), its path ending in ".user.js". */
 // asked on every navigation: one test, no match array
 const USER_SCRIPT_ADDRESS = /^https?:\/\/[^/?#]*\/[^?#]*\.user\.js(?:[?#]|$)/i;
 
+/** Whether an address is a link to a user script: http(s), its path ending in ".user.js". */
 export function isUserScriptAddress(url: string): boolean {
   return USER_SCRIPT_ADDRESS.test(url);
 }
